@@ -1,0 +1,34 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import type { Router } from "./router";
+import type { TokenVerifier, VerifiedUser } from "./verify-token";
+
+/** What every area of the broadcaster (stations, accounts, chat, streams, ...) is given. */
+export interface AreaContext {
+  /** The public API, streams and documents. */
+  router: Router;
+  /** The studio's control API under /studio/ (tests and the studio page drive the broadcaster here). */
+  studio: Router;
+  /** This server's own base address, e.g. http://127.0.0.1:8787, for addresses it hands out. */
+  baseUrl: () => string;
+  verifyToken: TokenVerifier;
+  /** The listener behind the request's "X-Firebase-Token", or null. */
+  userOf: (req: IncomingMessage) => Promise<VerifiedUser | null>;
+  /** Claims WebSocket upgrades for a path. */
+  onUpgrade: (path: string, handler: UpgradeHandler) => void;
+  /** Deterministic randomness for seeded state. */
+  seed: number;
+  /** Called when the broadcaster closes, for timers and sockets an area holds. */
+  onClose: (cleanup: () => void | Promise<void>) => void;
+  /** Called by POST /studio/reset, so that tests start from the seeded state. */
+  onReset: (reset: () => void) => void;
+  /** Shared between areas: the account store lets chat and queue find nicknames and avatars. */
+  shared: Map<string, unknown>;
+}
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface Area {
+  name: string;
+  register(ctx: AreaContext): void | Promise<void>;
+}

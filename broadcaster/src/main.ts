@@ -1,0 +1,22 @@
+import { startBroadcaster, DEFAULT_CLIENT_ORIGINS } from "./server";
+
+const port = Number(process.env.ORVELLA_BROADCASTER_PORT ?? 8787);
+const authPort = Number(process.env.ORVELLA_AUTH_PORT ?? 9099);
+const extraOrigins = (process.env.ORVELLA_CLIENT_ORIGINS ?? "")
+  .split(",")
+  .map((o) => o.trim())
+  .filter((o) => o !== "");
+
+const broadcaster = await startBroadcaster({
+  port,
+  authEmulatorUrl: `http://127.0.0.1:${authPort}`,
+  clientOrigins: [...DEFAULT_CLIENT_ORIGINS, ...extraOrigins],
+});
+console.log(`stand-in broadcaster listening on ${broadcaster.url}`);
+
+async function shutdown(): Promise<void> {
+  await broadcaster.close();
+  process.exit(0);
+}
+process.on("SIGINT", () => void shutdown());
+process.on("SIGTERM", () => void shutdown());

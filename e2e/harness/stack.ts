@@ -1,0 +1,62 @@
+import { createServer, type ViteDevServer } from "vite";
+import { startBroadcaster, type Broadcaster } from "../../broadcaster/src/server";
+import { startAuthEmulator, type AuthEmulator } from "../../scripts/lib/auth-emulator";
+import { freePort } from "../../scripts/lib/ports";
+
+export interface Stack {
+  webUrl: string;
+  broadcasterUrl: string;
+  authEmulatorUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The whole client for real on free loopback ports: the Auth emulator, the stand-in broadcaster
+ * and the client's dev server pointed at both.
+ */
+export async function startStack(): Promise<Stack> {
+  const webPort = await freePort();
+  const webOrigin = `http://127.0.0.1:${webPort}`;
+  const emulator: AuthEmulator = await startAuthEmulator();
+  let broadcaster: Broadcaster | undefined;
+  let vite: ViteDevServer | undefined;
+  try {
+    broadcaster = await startBroadcaster({
+      port: 0,
+      authEmulatorUrl: emulator.url,
+      clientOrigins: [webOrigin],
+    });
+    const env: Record<string, string> = {
+      VITE_API_BASE_URL: broadcaster.url,
+      VITE_CHAT_SOCKET_URL: `${broadcaster.url.replace(/^http/, "ws")}/chat-ws`,
+      VITE_WEB_SITE_URL: broadcaster.url,
+      VITE_SENTRY_DSN: `http://devkey@${broadcaster.url.replace(/^http:\/\//, "")}/1`,
+      VITE_AUTH_EMULATOR_URL: emulator.url,
+      VITE_USE_EMULATORS: "true",
+    };
+    Object.assign(process.env, env);
+    vite = await createServer({
+      configFile: "vite.config.ts",
+      server: { port: webPort, host: "127.0.0.1", strictPort: true },
+      logLevel: "warn",
+    });
+    await vite.listen();
+  } catch (error) {
+    await vite?.close();
+    await broadcaster?.close();
+    await emulator.stop();
+    throw error;
+  }
+  const b = broadcaster;
+  const v = vite;
+  return {
+    webUrl: webOrigin,
+    broadcasterUrl: b.url,
+    authEmulatorUrl: emulator.url,
+    async stop() {
+      await v.close();
+      await b.close();
+      await emulator.stop();
+    },
+  };
+}

@@ -1,0 +1,15 @@
+// The browser journeys against the whole stack.
+import { spawnSync } from "node:child_process";
+
+const result = spawnSync(
+  process.execPath,
+  [
+    "node_modules/vitest/vitest.mjs",
+    "run",
+    "--config",
+    "vitest.e2e.config.ts",
+    ...process.argv.slice(2),
+  ],
+  { stdio: "inherit" },
+);
+process.exit(result.status ?? 1);

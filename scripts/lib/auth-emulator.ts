@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, writeFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createRequire } from "node:module";
+import { freePort, waitForHttp } from "./ports";
+
+export const DEMO_PROJECT_ID = "demo-orvella";
+
+export interface AuthEmulator {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the Firebase Auth emulator from firebase-tools with a demo project id: it needs no
+ * login and no network. Hub and logging ports are chosen freely so that runs never collide.
+ */
+export async function startAuthEmulator(
+  options: { port?: number; onLine?: (line: string) => void } = {},
+): Promise<AuthEmulator> {
+  const port = options.port ?? (await freePort());
+  const dir = mkdtempSync(join(tmpdir(), "orvella-auth-"));
+  const config = join(dir, "firebase.json");
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: "127.0.0.1", port },
+        hub: { host: "127.0.0.1", port: await freePort() },
+        logging: { host: "127.0.0.1", port: await freePort() },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const require = createRequire(import.meta.url);
+  const cli = require.resolve("firebase-tools/lib/bin/firebase.js");
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [cli, "emulators:start", "--only", "auth", "--project", DEMO_PROJECT_ID, "--config", config],
+    { cwd: dir, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, CI: "true" } },
+  );
+  const forward = (chunk: Buffer) => {
+    for (const line of chunk.toString().split("\n")) if (line.trim()) options.onLine?.(line);
+  };
+  child.stdout?.on("data", forward);
+  child.stderr?.on("data", forward);
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await Promise.race([
+      waitForHttp(url, 90000),
+      exited.then(() => {
+        throw new Error("the Auth emulator exited before it was ready");
+      }),
+    ]);
+  } catch (error) {
+    child.kill("SIGKILL");
+    throw error;
+  }
+  return {
+    url,
+    port,
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill("SIGINT");
+        const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The SMS codes the emulator has "sent", newest last (the emulator's verification-code endpoint). */
+export async function readVerificationCodes(
+  emulatorUrl: string,
+): Promise<{ phoneNumber: string; code: string }[]> {
+  const response = await fetch(
+    `${emulatorUrl}/emulator/v1/projects/${DEMO_PROJECT_ID}/verificationCodes`,
+  );
+  const body = (await response.json()) as {
+    verificationCodes?: { phoneNumber: string; code: string }[];
+  };
+  return body.verificationCodes ?? [];
+}

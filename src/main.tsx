@@ -1,0 +1,7 @@
+import { render } from "preact";
+
+function Root() {
+  return <main aria-label="Орвелла">Орвелла</main>;
+}
+
+render(<Root />, document.getElementById("root") as HTMLElement);

@@ -1,0 +1,28 @@
+import { defineConfig } from "vite";
+import preact from "@preact/preset-vite";
+import { readFileSync } from "node:fs";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+export default defineConfig({
+  plugins: [preact()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  server: {
+    port: Number(process.env.ORVELLA_WEB_PORT ?? 5173),
+    strictPort: true,
+    host: "127.0.0.1",
+  },
+  preview: {
+    port: Number(process.env.ORVELLA_WEB_PORT ?? 4173),
+    strictPort: true,
+    host: "127.0.0.1",
+  },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+  },
+});
