@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
+import type { AccountDirectory, StationDirectory } from "./directories";
 import type { Router } from "./router";
 import type { TokenVerifier, VerifiedUser } from "./verify-token";
 
@@ -22,8 +23,10 @@ export interface AreaContext {
   onClose: (cleanup: () => void | Promise<void>) => void;
   /** Called by POST /studio/reset, so that tests start from the seeded state. */
   onReset: (reset: () => void) => void;
-  /** Shared between areas: the account store lets chat and queue find nicknames and avatars. */
-  shared: Map<string, unknown>;
+  /** The stations, shared by the stations, streams and queue areas. */
+  stations: StationDirectory;
+  /** The listeners' accounts, shared by the accounts, chat, stories and queue areas. */
+  accounts: AccountDirectory;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;

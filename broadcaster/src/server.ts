@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { areas } from "./areas/index";
 import type { AreaContext, UpgradeHandler } from "./context";
 import { HttpError, sendJson } from "./http-utils";
+import { AccountDirectory, StationDirectory } from "./directories";
 import { Router } from "./router";
 import { emulatorTokenVerifier, type TokenVerifier } from "./verify-token";
 
@@ -19,7 +20,8 @@ export interface BroadcasterOptions {
 export interface Broadcaster {
   url: string;
   port: number;
-  shared: Map<string, unknown>;
+  stations: StationDirectory;
+  accounts: AccountDirectory;
   close(): Promise<void>;
 }
 
@@ -39,8 +41,9 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
   const studio = new Router();
   const upgrades = new Map<string, UpgradeHandler>();
   const cleanups: (() => void | Promise<void>)[] = [];
-  const shared = new Map<string, unknown>();
-  const resets: (() => void)[] = [];
+  const stations = new StationDirectory();
+  const accounts = new AccountDirectory();
+  const resets: (() => void)[] = [() => stations.reset(), () => accounts.reset()];
   const verifyToken =
     options.verifyToken ??
     emulatorTokenVerifier(options.authEmulatorUrl ?? "http://127.0.0.1:9099");
@@ -59,7 +62,8 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
     seed: options.seed ?? 20261222,
     onClose: (cleanup) => cleanups.push(cleanup),
     onReset: (reset) => resets.push(reset),
-    shared,
+    stations,
+    accounts,
   };
 
   const server = createServer((req, res) => {
@@ -142,7 +146,8 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
   return {
     url: baseUrl,
     port,
-    shared,
+    stations,
+    accounts,
     async close() {
       for (const cleanup of cleanups.reverse()) await cleanup();
       server.closeAllConnections();
