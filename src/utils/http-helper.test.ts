@@ -1,0 +1,213 @@
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { pathBuilderApi } from "../data/constants/api";
+import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
+import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
+import { setTokenSource } from "../platform/token-source";
+import { getRequest, multiPartRequest, postRequest, resetHttpClients } from "./http-helper";
+import { logger, type LogLevel } from "./logger";
+
+interface Seen {
+  method: string;
+  url: string;
+  /** Raw header pairs, so a doubled header shows up twice. */
+  rawHeaders: [string, string][];
+  body: Buffer;
+}
+
+function headerValues(seen: Seen, name: string): string[] {
+  return seen.rawHeaders.filter(([k]) => k.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+let reporter: RecordingCrashReporter;
+let lines: { level: LogLevel; message: string; data: unknown[] }[] = [];
+let restoreSinks: () => void;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const raw: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        raw.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      seen.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        rawHeaders: raw,
+        body: Buffer.concat(chunks),
+      });
+      const path = req.url ?? "";
+      if (path.includes("missing")) {
+        res.writeHead(404, { "Content-Type": "application/json" });
+        res.end('{"status_code":404,"message":"Not found","data":null}');
+      } else if (path.includes("envelope-400")) {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end('{"status_code":400,"message":"Bad request","data":null}');
+      } else if (path.includes("cp1251")) {
+        res.writeHead(200, { "Content-Type": "text/plain; charset=windows-1251" });
+        // "Эфир" in windows-1251
+        res.end(Buffer.from([0xdd, 0xf4, 0xe8, 0xf0]));
+      } else {
+        res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+        res.end('{"status_code":200,"message":"Готово","data":null}');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen = [];
+  lines = [];
+  reporter = new RecordingCrashReporter();
+  setCrashReporter(reporter);
+  resetHttpClients();
+  restoreSinks = logger.setSinks([
+    { write: (level, message, data) => lines.push({ level, message, data }) },
+  ]);
+});
+
+afterEach(() => {
+  restoreSinks();
+  setCrashReporter(silentCrashReporter);
+  setTokenSource({ getIdToken: () => Promise.resolve(null) });
+});
+
+const TOKEN = "eyJhbGciOiJub25lIn0.eyJzdWIiOiJsaXN0ZW5lciJ9.c2lnbmF0dXJl";
+
+describe("headers", () => {
+  it.each([
+    ["GET without a token", "GET", null],
+    ["GET with a token", "GET", TOKEN],
+    ["POST without a token", "POST", null],
+    ["POST with a token", "POST", TOKEN],
+  ])("%s", async (_name, method, token) => {
+    setTokenSource({ getIdToken: () => Promise.resolve(token) });
+    const url = pathBuilderApi("radio/stations/", base);
+    const response =
+      method === "GET" ? await getRequest(url) : await postRequest(url, '{"station_id":2}');
+    expect(response?.status).toBe(200);
+    expect(seen).toHaveLength(1);
+    const request = seen[0];
+    expect(request.method).toBe(method);
+    expect(headerValues(request, "x-firebase-token")).toEqual(token === null ? [] : [token]);
+    // Exactly one content type, JSON, on GET as well as POST.
+    expect(headerValues(request, "content-type")).toEqual(["application/json"]);
+    if (method === "POST") expect(request.body.toString("utf8")).toBe('{"station_id":2}');
+  });
+
+  it("sends a POST body as UTF-8", async () => {
+    await postRequest(pathBuilderApi("user/me/", base), '{"nickname":"Слушатель"}');
+    expect(seen[0].body.toString("utf8")).toBe('{"nickname":"Слушатель"}');
+  });
+
+  it("turns a failing token source into no response, and no request is sent", async () => {
+    setTokenSource({ getIdToken: () => Promise.reject(new Error("token refresh failed")) });
+    expect(await getRequest(pathBuilderApi("user/me/", base))).toBeNull();
+    expect(await postRequest(pathBuilderApi("user/me/", base), "{}")).toBeNull();
+    expect(seen).toHaveLength(0);
+  });
+
+  it("never writes the token into the log", async () => {
+    setTokenSource({ getIdToken: () => Promise.resolve(TOKEN) });
+    await getRequest(pathBuilderApi("user/me/", base));
+    await getRequest("http://127.0.0.1:1/v1/user/me/");
+    expect(JSON.stringify(lines)).not.toContain(TOKEN);
+  });
+});
+
+describe("paths", () => {
+  it.each([
+    ["radio/stations/", "/v1/radio/stations/"],
+    ["user/me/", "/v1/user/me/"],
+    ["/user/upload-avatar/", "/v1//user/upload-avatar/"],
+    ["/radio/stations/check-user-in-queue/", "/v1//radio/stations/check-user-in-queue/"],
+  ])("%s reaches the server as %s", async (path, expected) => {
+    await postRequest(pathBuilderApi(path, base), "{}");
+    await getRequest(pathBuilderApi(path, base));
+    expect(seen.map((s) => s.url)).toEqual([expected, expected]);
+  });
+});
+
+describe("responses", () => {
+  it("returns a 404 to the caller and reports it to the crash reporter", async () => {
+    const url = pathBuilderApi("missing/", base);
+    const response = await getRequest(url);
+    expect(response?.status).toBe(404);
+    expect(response?.body).toContain('"status_code":404');
+    expect(reporter.failedResponses).toEqual([{ method: "GET", url, status: 404 }]);
+    expect(reporter.breadcrumbs.map((b) => b.message)).toEqual([`GET ${url}`]);
+  });
+
+  it("returns a 200 whose envelope says 400 normally, with nothing reported", async () => {
+    const response = await postRequest(pathBuilderApi("envelope-400/", base), "{}");
+    expect(response?.status).toBe(200);
+    expect(JSON.parse(response?.body ?? "")).toMatchObject({ status_code: 400 });
+    expect(reporter.failedResponses).toEqual([]);
+    expect(reporter.breadcrumbs).toHaveLength(1);
+  });
+
+  it("decodes the body by its declared charset", async () => {
+    const response = await getRequest(`${base}/cp1251`);
+    expect(response?.body).toBe("Эфир");
+  });
+
+  it.each([
+    ["GET", () => getRequest("http://127.0.0.1:1/v1/radio/stations/")],
+    ["POST", () => postRequest("http://127.0.0.1:1/v1/radio/stations/", "{}")],
+  ])("gives no response for a refused %s", async (_m, send) => {
+    await expect(send()).resolves.toBeNull();
+  });
+});
+
+describe("multiPartRequest", () => {
+  const unreadable = {
+    name: "broken.jpg",
+    size: 10,
+    arrayBuffer: () => Promise.reject(new Error("NotReadableError")),
+  } as unknown as File;
+
+  it.each([
+    ["no file", null],
+    ["an unreadable file", unreadable],
+  ])("with %s logs ERROR, gives null and contacts nobody", async (_name, file) => {
+    const response = await multiPartRequest(pathBuilderApi("/user/upload-avatar/", base), file);
+    expect(response).toBeNull();
+    expect(seen).toHaveLength(0);
+    expect(lines.filter((l) => l.level === "error").map((l) => l.message)).toEqual(["ERROR"]);
+  });
+
+  it("sends the picked file as the part file_data with its name and size", async () => {
+    setTokenSource({ getIdToken: () => Promise.resolve(TOKEN) });
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01, 0x02, 0x03]);
+    const file = new File([bytes], "аватар.jpg", { type: "image/jpeg" });
+    const response = await multiPartRequest(pathBuilderApi("/user/upload-avatar/", base), file);
+    expect(response?.status).toBe(200);
+    const request = seen[0];
+    expect(request.url).toBe("/v1//user/upload-avatar/");
+    expect(headerValues(request, "x-firebase-token")).toEqual([TOKEN]);
+    const [contentType] = headerValues(request, "content-type");
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+
+    // Read the body back with the platform's own multipart parser.
+    const form = await new Response(request.body, {
+      headers: { "Content-Type": contentType },
+    }).formData();
+    expect([...form.keys()]).toEqual(["file_data"]);
+    const part = form.get("file_data") as File;
+    expect(part.name).toBe("аватар.jpg");
+    expect(part.size).toBe(file.size);
+    expect(part.type).toBe("application/octet-stream");
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes);
+  });
+});
