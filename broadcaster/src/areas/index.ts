@@ -1,5 +1,7 @@
 import type { Area } from "../context";
 import { healthArea } from "./health";
+import { remoteConfigArea } from "./remote-config";
+import { sentrySinkArea } from "./sentry-sink";
 
 /** Every area of the broadcaster, registered in this order. */
-export const areas: Area[] = [healthArea];
+export const areas: Area[] = [healthArea, remoteConfigArea, sentrySinkArea];
