@@ -38,6 +38,8 @@ export class StationDirectory {
 }
 
 export interface AccountProfile {
+  /** The listener's number at the broadcaster ("id" of the profile; the chat names authors by it). */
+  id: number;
   uid: string;
   phoneNumber: string | null;
   nickname: string | null;
@@ -49,9 +51,19 @@ export interface AccountProfile {
 
 export class AccountDirectory {
   private accounts = new Map<string, AccountProfile>();
+  private lastId = 0;
 
   reset(): void {
     this.accounts.clear();
+    this.lastId = 0;
+  }
+
+  list(): AccountProfile[] {
+    return [...this.accounts.values()];
+  }
+
+  byId(id: number): AccountProfile | undefined {
+    return this.list().find((a) => a.id === id);
   }
 
   get(uid: string): AccountProfile | undefined {
@@ -62,7 +74,9 @@ export class AccountDirectory {
   ensure(user: VerifiedUser): AccountProfile {
     let account = this.accounts.get(user.uid);
     if (account === undefined) {
+      this.lastId += 1;
       account = {
+        id: this.lastId,
         uid: user.uid,
         phoneNumber: user.phoneNumber,
         nickname: null,

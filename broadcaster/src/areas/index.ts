@@ -1,7 +1,8 @@
 import type { Area } from "../context";
+import { accountsArea } from "./accounts";
 import { healthArea } from "./health";
 import { remoteConfigArea } from "./remote-config";
 import { sentrySinkArea } from "./sentry-sink";
 
 /** Every area of the broadcaster, registered in this order. */
-export const areas: Area[] = [healthArea, remoteConfigArea, sentrySinkArea];
+export const areas: Area[] = [accountsArea, healthArea, remoteConfigArea, sentrySinkArea];
