@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -14,6 +15,14 @@ interface Seen {
   /** Raw header pairs, so a doubled header shows up twice. */
   rawHeaders: [string, string][];
   body: Buffer;
+}
+
+/** The one request the server saw. */
+function onlyRequest(): Seen {
+  expect(seen).toHaveLength(1);
+  const request = seen[0];
+  if (request === undefined) throw new Error("no request reached the server");
+  return request;
 }
 
 function headerValues(seen: Seen, name: string): string[] {
@@ -33,8 +42,8 @@ beforeAll(async () => {
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
       const raw: [string, string][] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2)
-        raw.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+        raw.push([req.rawHeaders[i] ?? "", req.rawHeaders[i + 1] ?? ""]);
       seen.push({
         method: req.method ?? "",
         url: req.url ?? "",
@@ -97,8 +106,7 @@ describe("headers", () => {
     const response =
       method === "GET" ? await getRequest(url) : await postRequest(url, '{"station_id":2}');
     expect(response?.status).toBe(200);
-    expect(seen).toHaveLength(1);
-    const request = seen[0];
+    const request = onlyRequest();
     expect(request.method).toBe(method);
     expect(headerValues(request, "x-firebase-token")).toEqual(token === null ? [] : [token]);
     // Exactly one content type, JSON, on GET as well as POST.
@@ -108,7 +116,7 @@ describe("headers", () => {
 
   it("sends a POST body as UTF-8", async () => {
     await postRequest(pathBuilderApi("user/me/", base), '{"nickname":"Слушатель"}');
-    expect(seen[0].body.toString("utf8")).toBe('{"nickname":"Слушатель"}');
+    expect(onlyRequest().body.toString("utf8")).toBe('{"nickname":"Слушатель"}');
   });
 
   it("turns a failing token source into no response, and no request is sent", async () => {
@@ -193,14 +201,14 @@ describe("multiPartRequest", () => {
     const file = new File([bytes], "аватар.jpg", { type: "image/jpeg" });
     const response = await multiPartRequest(pathBuilderApi("/user/upload-avatar/", base), file);
     expect(response?.status).toBe(200);
-    const request = seen[0];
+    const request = onlyRequest();
     expect(request.url).toBe("/v1//user/upload-avatar/");
     expect(headerValues(request, "x-firebase-token")).toEqual([TOKEN]);
-    const [contentType] = headerValues(request, "content-type");
+    const contentType = headerValues(request, "content-type")[0] ?? "";
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
 
     // Read the body back with the platform's own multipart parser.
-    const form = await new Response(request.body, {
+    const form = await new Response(new Uint8Array(request.body), {
       headers: { "Content-Type": contentType },
     }).formData();
     expect([...form.keys()]).toEqual(["file_data"]);
