@@ -8,7 +8,10 @@ describe("RemoteConfigModel", () => {
       text: '{"linkUrl":"https://x/","text":"Слушайте","title":"Орвелла"}',
       encoded: '{"title":"Орвелла","text":"Слушайте","linkUrl":"https://x/"}',
     },
-    { text: '{"text":"только текст"}', encoded: '{"title":null,"text":"только текст","linkUrl":null}' },
+    {
+      text: '{"text":"только текст"}',
+      encoded: '{"title":null,"text":"только текст","linkUrl":null}',
+    },
     { text: '{"title":null,"extra":5}', encoded: '{"title":null,"text":null,"linkUrl":null}' },
   ])("decodes $text and writes the keys in order", ({ text, encoded }) => {
     expect(RemoteConfigModel.fromText(text).toString()).toBe(encoded);

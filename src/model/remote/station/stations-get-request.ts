@@ -1,0 +1,27 @@
+import { opt, req, type JsonObject } from "../json-reader";
+import { StationGetModel } from "./station-get-model";
+
+/** The body of the station list. No "data" means nothing was loaded. */
+export class StationsGetRequest {
+  constructor(
+    readonly statusCode: number,
+    readonly message: string,
+    readonly data: StationGetModel[] | null,
+  ) {}
+
+  static fromJson(json: JsonObject): StationsGetRequest {
+    return new StationsGetRequest(
+      req.int(json, "status_code"),
+      req.string(json, "message"),
+      opt.list(json, "data", StationGetModel.fromJson),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      status_code: this.statusCode,
+      message: this.message,
+      data: this.data === null ? null : this.data.map((s) => s.toJson()),
+    };
+  }
+}

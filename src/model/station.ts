@@ -1,0 +1,170 @@
+import { parseDecimal, parseDurationMs } from "./broadcast-clock";
+import { asObject, JsonDecodeError, req } from "./remote/json-reader";
+import { StationPlayback } from "./station-playback";
+import { Track } from "./track";
+import { logger } from "../utils/logger";
+
+export interface StationFields {
+  id: number;
+  url: string;
+  name: string;
+  playlist: string;
+  playback: string;
+  currentArtwork: string | null;
+  nextArtwork: string | null;
+  inLive: boolean;
+  callQueuesEnabled: boolean;
+}
+
+/**
+ * A station as the player and the screens use it. The current station's object lives on across
+ * list refreshes (see copyFrom), so observers keep the same object; it loads its own playlist
+ * and playback documents.
+ */
+export class Station {
+  id: number;
+  /** The live stream the player opens. */
+  url: string;
+  name: string;
+  playlist: string;
+  playback: string;
+  currentArtwork: string | null;
+  /** Kept, not shown. */
+  nextArtwork: string | null;
+  inLive: boolean;
+  callQueuesEnabled: boolean;
+  /** The raw "tracks" array of the last loaded playlist. */
+  tracksJson: unknown[] = [];
+  /** The programmes in document order. */
+  readonly tracks: Track[] = [];
+  currentTrack: Track | null = null;
+  playbackInfo: StationPlayback | null = null;
+
+  constructor(fields: StationFields) {
+    this.id = fields.id;
+    this.url = fields.url;
+    this.name = fields.name;
+    this.playlist = fields.playlist;
+    this.playback = fields.playback;
+    this.currentArtwork = fields.currentArtwork;
+    this.nextArtwork = fields.nextArtwork;
+    this.inLive = fields.inLive;
+    this.callQueuesEnabled = fields.callQueuesEnabled;
+  }
+
+  /**
+   * Takes over what the fresh list says about the station. The name and the loaded documents
+   * stay: the selector and the schedule must not flicker on a refresh.
+   */
+  copyFrom(other: Station): void {
+    this.id = other.id;
+    this.url = other.url;
+    this.playlist = other.playlist;
+    this.playback = other.playback;
+    this.currentArtwork = other.currentArtwork;
+    this.nextArtwork = other.nextArtwork;
+    this.inLive = other.inLive;
+    this.callQueuesEnabled = other.callQueuesEnabled;
+  }
+
+  /** Loads both documents at once; a failure of either is logged and the other half stays. */
+  async loadData(): Promise<void> {
+    const results = await Promise.allSettled([this.loadPlaylist(), this.loadPlaybackInfo()]);
+    for (const result of results) {
+      if (result.status === "rejected") {
+        const error: unknown = result.reason;
+        logger.error("ERROR", error, error instanceof Error ? error.stack : undefined);
+      }
+    }
+  }
+
+  async loadPlaybackInfo(): Promise<void> {
+    this.applyPlayback(await fetchDocument(this.playback));
+  }
+
+  async loadPlaylist(): Promise<void> {
+    this.applyPlaylist(await fetchDocument(this.playlist));
+  }
+
+  /**
+   * Stores a playback document. The programme on air is stored before the position is read, so
+   * a bad "playback" object leaves the new programme beside the old position.
+   */
+  applyPlayback(document: unknown): void {
+    const data = req.object(asObject(document), "data");
+    this.currentTrack = Track.fromResponse(req.object(data, "current_track"));
+    this.playbackInfo = StationPlayback.fromResponse(req.object(data, "playback"));
+  }
+
+  /**
+   * Stores a playlist document. A programme that breaks a type rule stops the reading there:
+   * the programmes before it stay in `tracks`.
+   */
+  applyPlaylist(document: unknown): void {
+    const data = req.object(asObject(document), "data");
+    const items = data["tracks"];
+    if (items === undefined || items === null) throw new Error("Failed to get playlist");
+    if (!Array.isArray(items)) throw new JsonDecodeError("tracks", "array", items);
+    this.tracksJson = items;
+    this.tracks.length = 0;
+    for (let i = 0; i < items.length; i++) {
+      this.tracks.push(Track.fromResponse(asObject(items[i], `tracks[${i}]`)));
+    }
+  }
+
+  /**
+   * Today's schedule with the programme on air first and the programmes already past wrapped
+   * round to the end, as the day's playlist repeats. Only the first programme's own start
+   * counts; every later one starts when the one before it ends. The Track objects' times are
+   * updated in place.
+   *
+   * Without a readable playback position the document order is kept. A programme whose index is
+   * missing or not decimal travels with the programme before it (or, at the head of the list,
+   * with the first one that has an index), so one odd entry cannot stop a screen.
+   */
+  getTrackList(): Track[] {
+    const tracks = this.tracks;
+    const current = parseDecimal(this.playbackInfo?.playlistpos);
+    let ordered: Track[];
+    if (current === null) {
+      ordered = tracks.slice();
+    } else {
+      const past: (boolean | null)[] = tracks.map((t) => {
+        const index = parseDecimal(t.index);
+        return index === null ? null : index < current;
+      });
+      let carried: boolean | null = null;
+      for (let i = 0; i < past.length; i++) {
+        const known = past[i] ?? null;
+        if (known === null) past[i] = carried;
+        else carried = known;
+      }
+      const firstKnown = past.find((p) => p !== null) ?? false;
+      const after: Track[] = [];
+      const before: Track[] = [];
+      tracks.forEach((track, i) => {
+        ((past[i] ?? firstKnown) ? before : after).push(track);
+      });
+      ordered = after.concat(before);
+    }
+    let previous: Track | null = null;
+    let previousDuration = 0;
+    for (const track of ordered) {
+      const duration = parseDurationMs(track.duration);
+      if (previous !== null) track.startsAt = previous.startsAt + previousDuration;
+      track.endsAt = track.startsAt + duration;
+      previous = track;
+      previousDuration = duration;
+    }
+    return ordered;
+  }
+}
+
+/**
+ * The playlist and playback documents are public: a plain GET without the listener's token,
+ * and an error page is simply a body that does not decode.
+ */
+async function fetchDocument(url: string): Promise<unknown> {
+  const response = await fetch(url, { cache: "no-store" });
+  return JSON.parse(await response.text()) as unknown;
+}

@@ -1,0 +1,100 @@
+import {
+  broadcastNow,
+  formatUtcDateTime,
+  parseDurationMs,
+  parseStartTime,
+  startOfBroadcastDay,
+} from "./broadcast-clock";
+import { opt, req, type JsonObject } from "./remote/json-reader";
+import { trackContext } from "./track-context";
+
+/** One programme of the day, with its start and end on the broadcast clock. */
+export class Track {
+  constructor(
+    /** The title shown everywhere; "" when the document has none. */
+    readonly casttitle: string,
+    readonly artist: string | null,
+    readonly title: string | null,
+    /** "minutes:seconds"; a "–" anywhere means the length is not known. */
+    readonly duration: string,
+    /** "H:m:s" on the broadcast clock, or "". */
+    readonly starttime: string,
+    /** Decimal position in the playlist as the server writes it. */
+    readonly index: string | null,
+    readonly isLive: boolean,
+    /** Broadcast time; the schedule order recomputes it (see Station.getTrackList). */
+    public startsAt: number,
+    public endsAt: number,
+  ) {}
+
+  /**
+   * Reads one programme. Its start is today's "starttime" on the broadcast clock; without one
+   * (or with one that is not a time of day) it starts and ends at the moment it was read.
+   */
+  static fromResponse(json: JsonObject): Track {
+    const now = broadcastNow();
+    const casttitle = opt.string(json, "casttitle") ?? "";
+    const artist = opt.string(json, "artist");
+    const title = opt.string(json, "title");
+    const duration = req.string(json, "duration");
+    const starttime = opt.string(json, "starttime") ?? "";
+    const index = opt.string(json, "index");
+    const isLive = req.bool(json, "is_live");
+    opt.string(json, "filename");
+    let startsAt = now;
+    let endsAt = now;
+    const offset = starttime === "" ? null : parseStartTime(starttime);
+    if (offset !== null) {
+      startsAt = startOfBroadcastDay(now) + offset;
+      endsAt = startsAt + parseDurationMs(duration);
+    }
+    return new Track(
+      casttitle,
+      artist,
+      title,
+      duration,
+      starttime,
+      index,
+      isLive,
+      startsAt,
+      endsAt,
+    );
+  }
+
+  /** The length between start and end in whole milliseconds. */
+  getDuration(): number {
+    return Math.trunc(this.endsAt - this.startsAt);
+  }
+
+  /** The index as text, "null" when the document gave none (the reminder key keeps that form). */
+  get indexText(): string {
+    return this.index ?? "null";
+  }
+
+  /** On air now, according to the current station's last playback position. */
+  isCurrent(): boolean {
+    const station = trackContext().currentStation();
+    const playback = station?.playbackInfo ?? null;
+    return playback !== null && this.indexText === playback.playlistpos;
+  }
+
+  /** The key a reminder for this programme is remembered under. */
+  getNotifyKey(): string {
+    const station = trackContext().currentStation();
+    if (station === null) throw new Error("a reminder key needs a current station");
+    return `st_${station.id}_tr_${this.indexText}_t_${formatUtcDateTime(this.startsAt)}`;
+  }
+
+  isScheduled(): boolean {
+    const station = trackContext().currentStation();
+    return station !== null && trackContext().isReminderScheduled(this.getNotifyKey());
+  }
+
+  scheduleNotification(): Promise<void> {
+    return trackContext().scheduleReminder(this);
+  }
+
+  cancelNotification(): Promise<void> {
+    return trackContext().cancelReminder(this);
+  }
+}
