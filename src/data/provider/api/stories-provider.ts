@@ -1,0 +1,46 @@
+import { pathBuilderApi } from "../../constants/api";
+import { getRequest, postRequest, type HttpResponse } from "../../../utils/http-helper";
+import { logger } from "../../../utils/logger";
+
+/**
+ * The five story calls of the API. It checks nothing: callers judge the status codes, and a
+ * transport failure arrives as null.
+ */
+export class StoriesProvider {
+  constructor(private readonly buildPath: (path: string) => string = pathBuilderApi) {}
+
+  getStories(): Promise<HttpResponse | null> {
+    return getRequest(this.buildPath("stories/"));
+  }
+
+  getFavouriteStories(): Promise<HttpResponse | null> {
+    return getRequest(this.buildPath("stories/favourites/"));
+  }
+
+  saveStory(save: boolean, storyId: number): Promise<HttpResponse | null> {
+    const path = `stories/favourites/${save ? "save" : "remove"}/`;
+    return postRequest(this.buildPath(path), JSON.stringify({ story_id: storyId }));
+  }
+
+  likeStory(isLike: boolean, storyId: number): Promise<HttpResponse | null> {
+    return postRequest(
+      this.buildPath("stories/like/"),
+      JSON.stringify({ story_id: storyId, is_like: isLike }),
+    );
+  }
+
+  makeSlideWatched(storyId: number, slideId: number): Promise<HttpResponse | null> {
+    // The server names the story "stories_id" here, unlike the other calls.
+    const url = this.buildPath("stories/viewed/");
+    const body = JSON.stringify({ stories_id: storyId, slide_id: slideId });
+    logger.info(`${url} ${body}`);
+    return postRequest(url, body);
+  }
+}
+
+let instance: StoriesProvider | undefined;
+
+export function instanceStoriesProvider(): StoriesProvider {
+  instance ??= new StoriesProvider();
+  return instance;
+}
