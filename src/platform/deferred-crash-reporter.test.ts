@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { DeferredCrashReporter, MAX_QUEUED_REPORTS } from "./deferred-crash-reporter";
+import { RecordingCrashReporter } from "./fakes/recording-crash-reporter";
+
+describe("DeferredCrashReporter", () => {
+  it("hands early reports over in order once attached, then forwards directly", () => {
+    const deferred = new DeferredCrashReporter();
+    const early = new Error("early");
+    deferred.setUserId("u-1");
+    deferred.addBreadcrumb({ category: "http", message: "GET /v1/radio/stations/" });
+    deferred.captureException(early);
+    deferred.captureFailedResponse("GET", "/v1/radio/stations/", 500);
+    const real = new RecordingCrashReporter();
+    deferred.attach(real);
+    const late = new Error("late");
+    deferred.captureException(late);
+    expect(real.userIds).toEqual(["u-1"]);
+    expect(real.breadcrumbs.map((b) => b.message)).toEqual(["GET /v1/radio/stations/"]);
+    expect(real.exceptions).toEqual([early, late]);
+    expect(real.failedResponses).toEqual([
+      { method: "GET", url: "/v1/radio/stations/", status: 500 },
+    ]);
+    expect(deferred.queuedCount).toBe(0);
+  });
+
+  it("keeps only the newest reports while waiting", () => {
+    const deferred = new DeferredCrashReporter();
+    for (let i = 0; i < MAX_QUEUED_REPORTS + 5; i++) deferred.captureException(i);
+    const real = new RecordingCrashReporter();
+    deferred.attach(real);
+    expect(real.exceptions).toHaveLength(MAX_QUEUED_REPORTS);
+    expect(real.exceptions[0]).toBe(5);
+  });
+
+  it("drops everything once abandoned", () => {
+    const deferred = new DeferredCrashReporter();
+    deferred.captureException(new Error("a"));
+    deferred.abandon();
+    deferred.captureException(new Error("b"));
+    expect(deferred.queuedCount).toBe(0);
+  });
+});

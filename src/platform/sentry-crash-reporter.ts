@@ -1,0 +1,74 @@
+import {
+  addBreadcrumb,
+  browserTracingIntegration,
+  captureException,
+  captureMessage,
+  init,
+  setUser,
+  type Breadcrumb as SentryBreadcrumb,
+  type ErrorEvent,
+} from "@sentry/browser";
+import { scrubSecrets } from "../utils/logger";
+import type { Breadcrumb, CrashReporter } from "./crash-reporter";
+
+/** The crash-report options of the client. */
+export const CRASH_REPORT_OPTIONS = {
+  tracesSampleRate: 1.0,
+  debug: false,
+  /** Only matters with debug output on: the library then writes errors alone. */
+  diagnosticLevel: "error",
+} as const;
+
+/**
+ * Everything leaving for the crash-report service passes through here once more: an ID token
+ * must never reach a report, whatever a breadcrumb or an error message happened to carry.
+ */
+export function scrubDeep<T>(value: T, depth = 0): T {
+  if (typeof value === "string") return scrubSecrets(value) as T;
+  if (depth > 12 || value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map((item: unknown) => scrubDeep(item, depth + 1)) as T;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    out[key] =
+      /token/i.test(key) && typeof item === "string" ? "[redacted]" : scrubDeep(item, depth + 1);
+  }
+  return out as T;
+}
+
+/** Starts the Sentry library with the client's options and wraps it as the CrashReporter. */
+export function startSentryCrashReporter(dsn: string, release: string): CrashReporter {
+  init({
+    dsn,
+    release,
+    tracesSampleRate: CRASH_REPORT_OPTIONS.tracesSampleRate,
+    debug: CRASH_REPORT_OPTIONS.debug,
+    // The broadcaster's CORS allows no trace headers, so no request of ours carries them.
+    tracePropagationTargets: [],
+    // Uncaught errors are reported by the client's own guarded zone, which logs them first;
+    // Sentry's global handlers would report each one twice.
+    integrations: (defaults) => [
+      ...defaults.filter((integration) => integration.name !== "GlobalHandlers"),
+      browserTracingIntegration(),
+    ],
+    beforeSend: (event: ErrorEvent) => scrubDeep(event),
+    beforeBreadcrumb: (crumb: SentryBreadcrumb) => scrubDeep(crumb),
+  });
+  return {
+    addBreadcrumb(crumb: Breadcrumb) {
+      addBreadcrumb({ ...crumb, level: crumb.level ?? "info" });
+    },
+    captureException(error: unknown) {
+      captureException(error);
+    },
+    captureFailedResponse(method: string, url: string, status: number) {
+      captureMessage(`HTTP Client Error with status code: ${status}`, {
+        level: "error",
+        tags: { "http.method": method, "http.status_code": String(status) },
+        extra: { url },
+      });
+    },
+    setUserId(id: string) {
+      setUser({ id });
+    },
+  };
+}
