@@ -3,6 +3,13 @@ import { accountsArea } from "./accounts";
 import { healthArea } from "./health";
 import { remoteConfigArea } from "./remote-config";
 import { sentrySinkArea } from "./sentry-sink";
+import { streamsArea } from "./streams";
 
 /** Every area of the broadcaster, registered in this order. */
-export const areas: Area[] = [accountsArea, healthArea, remoteConfigArea, sentrySinkArea];
+export const areas: Area[] = [
+  accountsArea,
+  healthArea,
+  remoteConfigArea,
+  sentrySinkArea,
+  streamsArea,
+];
