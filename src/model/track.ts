@@ -40,7 +40,6 @@ export class Track {
     const starttime = opt.string(json, "starttime") ?? "";
     const index = opt.string(json, "index");
     const isLive = req.bool(json, "is_live");
-    opt.string(json, "filename");
     let startsAt = now;
     let endsAt = now;
     const offset = starttime === "" ? null : parseStartTime(starttime);
