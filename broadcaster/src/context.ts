@@ -19,6 +19,8 @@ export interface AreaContext {
   onUpgrade: (path: string, handler: UpgradeHandler) => void;
   /** Deterministic randomness for seeded state. */
   seed: number;
+  /** The broadcaster's clock in UTC milliseconds (real time unless a test pins it). */
+  now: () => number;
   /** Called when the broadcaster closes, for timers and sockets an area holds. */
   onClose: (cleanup: () => void | Promise<void>) => void;
   /** Called by POST /studio/reset, so that tests start from the seeded state. */

@@ -15,6 +15,8 @@ export interface BroadcasterOptions {
   clientOrigins?: string[];
   seed?: number;
   verifyToken?: TokenVerifier;
+  /** The broadcaster's clock (UTC milliseconds); tests pin it for exact schedules. */
+  now?: () => number;
 }
 
 export interface Broadcaster {
@@ -60,6 +62,7 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
     },
     onUpgrade: (path, handler) => upgrades.set(path, handler),
     seed: options.seed ?? 20261222,
+    now: options.now ?? (() => Date.now()),
     onClose: (cleanup) => cleanups.push(cleanup),
     onReset: (reset) => resets.push(reset),
     stations,
