@@ -1,0 +1,51 @@
+import type { RouteKind, ScreenComponent } from "./navigation/route";
+
+/**
+ * The named routes and the screen each one shows. Screens load lazily, so a route's code is
+ * fetched only when it is first opened and the first screen stays small.
+ *
+ * To put a real screen in place of a placeholder, point `load` at it; the module's default
+ * export (or the named export picked in `load`) is the screen component, taking ScreenProps.
+ */
+export interface RouteDefinition {
+  readonly kind: RouteKind;
+  readonly load: () => Promise<ScreenComponent>;
+  /** False for routes whose screen is created without the route's name and arguments. */
+  readonly withSettings: boolean;
+  /** Turns the pushed arguments into what the screen gets, where absent means something. */
+  readonly normalizeArgs?: (args: unknown) => unknown;
+}
+
+const placeholder =
+  (section: string, isHome = false) =>
+  async (): Promise<ScreenComponent> => {
+    const { placeholderScreen } = await import("./screens/placeholder/placeholder-screen");
+    return placeholderScreen(section, isHome);
+  };
+
+export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
+  splash: { kind: "standard", withSettings: true, load: placeholder("Заставка") },
+  home: { kind: "standard", withSettings: true, load: placeholder("Главная", true) },
+  "home/call_to_stream": {
+    kind: "standard",
+    withSettings: true,
+    load: placeholder("Звонок в эфир"),
+  },
+  home_error: { kind: "standard", withSettings: true, load: placeholder("Проверка подключения") },
+  authorization: { kind: "standard", withSettings: true, load: placeholder("Вход по номеру") },
+  otp: { kind: "sliding", withSettings: true, load: placeholder("Код из SMS") },
+  profile_register: {
+    kind: "sliding",
+    withSettings: true,
+    normalizeArgs: (args) => args === true,
+    load: placeholder("Профиль"),
+  },
+  stories: { kind: "overlay", withSettings: true, load: placeholder("Истории") },
+  savedStories: { kind: "standard", withSettings: true, load: placeholder("Сохранённые истории") },
+  settings: { kind: "sliding", withSettings: false, load: placeholder("Настройки") },
+  "settings/themechange": {
+    kind: "sliding",
+    withSettings: false,
+    load: placeholder("Настройки темы"),
+  },
+});

@@ -1,0 +1,48 @@
+import {
+  type AppTextStyle,
+  AppTextStyles,
+  type AppTextStyleName,
+  TEXT_THEME_SLOTS,
+  type TextThemeSlot,
+  darkTextTheme,
+  lightTextTheme,
+} from "../../data/constants/app-textstyles";
+import { toCssColor } from "../../utils/argb";
+
+/**
+ * The text styles as CSS classes, written from the one table in data/constants/app-textstyles.ts
+ * so the two can never disagree: `t-black20w700` for a named style, `t-text17w400` for a slot
+ * of the active colour set's text theme. Sizes follow the layout unit.
+ */
+export function textStyleClass(name: AppTextStyleName | TextThemeSlot): string {
+  return `t-${name}`;
+}
+
+function declarations(style: AppTextStyle): string {
+  return `color:${toCssColor(style.color)};font-size:calc(${style.size} * var(--u));font-weight:${style.weight};`;
+}
+
+export function textStylesCss(): string {
+  const rules: string[] = [];
+  for (const [name, style] of Object.entries(AppTextStyles)) {
+    rules.push(`.${textStyleClass(name as AppTextStyleName)}{${declarations(style)}}`);
+  }
+  for (const slot of TEXT_THEME_SLOTS) {
+    rules.push(`.${textStyleClass(slot)}{${declarations(lightTextTheme[slot])}}`);
+    rules.push(
+      `[data-theme="dark"] .${textStyleClass(slot)}{${declarations(darkTextTheme[slot])}}`,
+    );
+  }
+  return rules.join("\n");
+}
+
+const STYLE_ID = "app-text-styles";
+
+/** Puts the text-style classes into the document once. */
+export function installTextStyles(doc: Document = document): void {
+  if (doc.getElementById(STYLE_ID) !== null) return;
+  const element = doc.createElement("style");
+  element.id = STYLE_ID;
+  element.textContent = textStylesCss();
+  doc.head.appendChild(element);
+}
