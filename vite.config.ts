@@ -1,13 +1,14 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { readFileSync } from "node:fs";
+import { serviceWorker } from "./scripts/vite-service-worker";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), serviceWorker({ entry: "src/sw/service-worker.ts", url: "/sw.js" })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BROADCAST_OFFSET_MS } from "../model/broadcast-clock";
+import { Station } from "../model/station";
+import { Track } from "../model/track";
+import { setTrackContext } from "../model/track-context";
+import { BoxStore } from "../platform/box-store";
+import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
+import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
+import { Notifications, REMINDER_TITLE } from "./notifications";
+import {
+  DENIED_TEXT,
+  ProgrammeReminders,
+  STARTED_TEXT,
+  STARTED_TITLE,
+} from "./programme-reminders";
+import { Storage } from "./storage";
+
+// 11:00:00 UTC is 14:00:00 on the broadcast clock.
+const DEVICE_NOW = Date.UTC(2026, 11, 22, 11, 0, 0);
+const BROADCAST_NOW = DEVICE_NOW + BROADCAST_OFFSET_MS;
+
+const station = new Station({
+  id: 2,
+  url: "",
+  name: "Орвелла FM",
+  playlist: "",
+  playback: "",
+  currentArtwork: null,
+  nextArtwork: null,
+  inLive: false,
+  callQueuesEnabled: false,
+});
+
+function programme(index: string, startsAt: number, casttitle = `Передача ${index}`): Track {
+  return new Track(casttitle, null, null, "30:00", "", index, false, startsAt, startsAt + 1800_000);
+}
+
+async function setup() {
+  const service = new FakeLocalNotifications();
+  const storage = new Storage(new BoxStore(() => new MemoryBoxBackend()));
+  await storage.init();
+  const notifications = new Notifications(service);
+  await notifications.init();
+  const alerts: [string, string][] = [];
+  const toasts: string[] = [];
+  const reminders = new ProgrammeReminders({
+    notifications,
+    store: storage,
+    currentStation: () => station,
+    broadcastNow: () => Date.now() + BROADCAST_OFFSET_MS,
+    alert: (title, text) => alerts.push([title, text]),
+    toast: (text) => toasts.push(text),
+  });
+  const restore = setTrackContext({
+    currentStation: () => station,
+    isReminderScheduled: (key) => reminders.isScheduled(key),
+    scheduleReminder: (track) => reminders.schedule(track),
+    cancelReminder: (track) => reminders.cancel(track),
+  });
+  return { service, storage, reminders, alerts, toasts, restore };
+}
+
+describe("programme reminders", () => {
+  let t: Awaited<ReturnType<typeof setup>>;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(DEVICE_NOW);
+    t = await setup();
+  });
+  afterEach(() => {
+    t.restore();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["5 minutes ahead", 300_000],
+    ["1 ms ahead", 1],
+    ["tomorrow morning", 18 * 3600_000],
+  ])("fires a programme starting %s at its start on the device clock", async (_name, ahead) => {
+    const track = programme("7", BROADCAST_NOW + ahead);
+    await track.scheduleNotification();
+    const firing = DEVICE_NOW + ahead;
+    const id = Math.trunc(firing / 1000);
+    expect([...t.service.scheduled.values()]).toEqual([
+      { id, title: REMINDER_TITLE, body: track.casttitle, payload: "Орвелла FM", at: firing },
+    ]);
+    expect(t.storage.reminderId(track.getNotifyKey())).toBe(id);
+    expect(track.isScheduled()).toBe(true);
+    expect(t.alerts).toEqual([]);
+  });
+
+  it.each([
+    ["on air now", 0],
+    ["already started", -60_000],
+  ])("answers a programme %s with the dialog and stores nothing", async (_name, ahead) => {
+    const track = programme("3", BROADCAST_NOW + ahead);
+    await track.scheduleNotification();
+    expect(t.alerts).toEqual([[STARTED_TITLE, STARTED_TEXT]]);
+    expect(t.service.scheduled.size).toBe(0);
+    expect(track.isScheduled()).toBe(false);
+  });
+
+  it("keys reminders by station, index and start", async () => {
+    const track = programme("7", Date.UTC(2026, 11, 22, 14, 5, 0));
+    await track.scheduleNotification();
+    expect(t.storage.remindersBox?.keys()).toEqual(["st_2_tr_7_t_2026-12-22 14:05:00.000Z"]);
+  });
+
+  it("gives reminders of the same second one id, the later replacing the earlier", async () => {
+    const first = programme("1", BROADCAST_NOW + 10_200, "Утро");
+    const second = programme("2", BROADCAST_NOW + 10_700, "День");
+    await first.scheduleNotification();
+    await second.scheduleNotification();
+    const id = Math.trunc((DEVICE_NOW + 10_200) / 1000);
+    expect([...t.service.scheduled.keys()]).toEqual([id]);
+    expect(t.service.scheduled.get(id)?.body).toBe("День");
+    expect(t.storage.reminderId(first.getNotifyKey())).toBe(id);
+    expect(t.storage.reminderId(second.getNotifyKey())).toBe(id);
+  });
+
+  it("cancelling leaves neither an entry nor a pending notification", async () => {
+    const track = programme("4", BROADCAST_NOW + 60_000);
+    await track.scheduleNotification();
+    await track.cancelNotification();
+    expect(await t.service.pending()).toEqual([]);
+    expect(t.storage.remindersBox?.keys()).toEqual([]);
+    expect(track.isScheduled()).toBe(false);
+  });
+
+  it("cancels a reminder that has already fired and forgets it", async () => {
+    const track = programme("4", BROADCAST_NOW + 60_000);
+    await track.scheduleNotification();
+    const id = t.storage.reminderId(track.getNotifyKey())!;
+    t.service.scheduled.delete(id); // delivered
+    expect(track.isScheduled()).toBe(true);
+    await track.cancelNotification();
+    expect(t.service.cancelled).toEqual([id]);
+    expect(track.isScheduled()).toBe(false);
+  });
+
+  it("does nothing when cancelling a programme without a reminder", async () => {
+    await programme("9", BROADCAST_NOW + 60_000).cancelNotification();
+    expect(t.service.cancelled).toEqual([]);
+  });
+
+  it.each([
+    ["undecided, then allowed", "default", "granted", 1, true],
+    ["undecided, then refused", "default", "denied", 1, false],
+    ["undecided, then dismissed", "default", "default", 1, false],
+    ["refused before", "denied", "granted", 0, false],
+    ["allowed before", "granted", "denied", 0, true],
+  ] as const)("with permission %s", async (_name, before, answer, asked, stored) => {
+    t.service.permissionState = before;
+    t.service.answer = answer;
+    const track = programme("5", BROADCAST_NOW + 60_000);
+    await track.scheduleNotification();
+    expect(t.service.permissionRequests).toBe(asked);
+    expect(track.isScheduled()).toBe(stored);
+    expect(t.service.scheduled.size).toBe(stored ? 1 : 0);
+    expect(t.toasts).toEqual(stored ? [] : [DENIED_TEXT]);
+  });
+
+  it("passes a failure of the notification service to the caller", async () => {
+    t.service.schedule = () => Promise.reject(new Error("quota"));
+    const track = programme("6", BROADCAST_NOW + 60_000);
+    await expect(track.scheduleNotification()).rejects.toThrow("quota");
+    expect(track.isScheduled()).toBe(false);
+  });
+});
