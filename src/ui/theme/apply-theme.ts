@@ -3,7 +3,7 @@ import { CustomAppThemeData } from "../../utils/theme";
 
 /** What the look needs of the theme holder: whether dark is on, and news of a change. */
 export interface ThemeSource {
-  readonly isDark: boolean;
+  readonly isDarkMode: boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -14,7 +14,7 @@ export interface ThemeSource {
  */
 export function applyThemeLive(source: ThemeSource, doc: Document = document): () => void {
   const apply = () => {
-    const set = CustomAppThemeData.of(source.isDark);
+    const set = CustomAppThemeData.of(source.isDarkMode);
     const root = doc.documentElement;
     root.dataset.theme = set.isDark ? "dark" : "light";
     let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
