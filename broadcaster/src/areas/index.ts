@@ -3,10 +3,13 @@ import { accountsArea } from "./accounts";
 import { healthArea } from "./health";
 import { remoteConfigArea } from "./remote-config";
 import { sentrySinkArea } from "./sentry-sink";
+import { stationsArea } from "./stations";
 import { streamsArea } from "./streams";
 
 /** Every area of the broadcaster, registered in this order. */
 export const areas: Area[] = [
+  // First: it seeds the station directory that later areas read.
+  stationsArea,
   accountsArea,
   healthArea,
   remoteConfigArea,
