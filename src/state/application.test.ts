@@ -1,0 +1,515 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BoxStore } from "../platform/box-store";
+import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
+import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
+import { MemoryPreferences } from "../platform/fakes/memory-preferences";
+import type { AudioCustomEvent } from "../platform/audio-service";
+import type { HttpResponse } from "../utils/http-helper";
+import { logger } from "../utils/logger";
+import { BroadcastStream } from "../utils/observable";
+import { Application, type ApplicationDependencies } from "./application";
+import type { ChatService, PlayerService } from "./application-services";
+import { Notifications } from "./notifications";
+import { Storage } from "./storage";
+
+// ---- fixtures -----------------------------------------------------------------------------
+
+function stationJson(id: number, qualities: Record<string, [string, string]> = {}) {
+  const sound_quality: Record<string, { bit: string; name: string }> = {};
+  for (const [key, [bit, name]] of Object.entries(qualities)) sound_quality[key] = { bit, name };
+  return {
+    id,
+    name: `Станция ${id}`,
+    stream_hls: "",
+    stream_128: `http://radio.test/${id}.mp3`,
+    playlist: `http://radio.test/${id}/playlist`,
+    playback: `http://radio.test/${id}/playback`,
+    sort_order: String(id),
+    sound_quality,
+    in_live: false,
+    call_queues_enabled: false,
+    current_artwork: null,
+    next_artwork: null,
+  };
+}
+
+const TWO_QUALITIES = { low: ["64", "Экономно"], high: ["128", "Лучше"] } as Record<
+  string,
+  [string, string]
+>;
+const LIST = {
+  status_code: 200,
+  message: "OK",
+  data: [stationJson(1, TWO_QUALITIES), stationJson(2)],
+};
+
+function ok(body: unknown, status = 200): HttpResponse {
+  return {
+    status,
+    reasonPhrase: "",
+    headers: new Headers(),
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  };
+}
+
+class Harness {
+  answers: (HttpResponse | null)[] = [];
+  settings = new MemoryBoxBackend();
+  prefs = new MemoryPreferences();
+  audio = {
+    customEvents: new BroadcastStream<AudioCustomEvent>(),
+    disconnect: vi.fn(() => Promise.resolve()),
+  };
+  player = {
+    stopService: vi.fn(() => Promise.resolve()),
+    setSleepTimer: vi.fn((_end: Date) => Promise.resolve()),
+    cancelSleepTimer: vi.fn(() => Promise.resolve()),
+  } satisfies PlayerService;
+  chats: { connectToSocket: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] = [];
+  signedIn: boolean | Error = false;
+  now = 1_700_000_000_000;
+  opened: unknown[] = [];
+  stationsCalls = 0;
+  storyAnswer: HttpResponse | null = null;
+
+  build(): Application {
+    const backends = new Map<string, MemoryBoxBackend>([["settings", this.settings]]);
+    const deps: ApplicationDependencies = {
+      stationProvider: {
+        getStations: () => {
+          this.stationsCalls += 1;
+          return Promise.resolve(
+            this.answers.length > 1 ? (this.answers.shift() ?? null) : (this.answers[0] ?? null),
+          );
+        },
+        getInOutQueue: () => Promise.resolve(null),
+        checkUserInQueue: () => Promise.resolve(null),
+      },
+      authProfileProvider: {
+        me: () => Promise.resolve(null),
+        updateCommunication: () => Promise.resolve(null),
+      },
+      storiesProvider: {
+        getStories: () => Promise.resolve(this.storyAnswer),
+        getFavouriteStories: () => Promise.resolve(null),
+        saveStory: () => Promise.resolve(null),
+        makeSlideWatched: () => Promise.resolve(null),
+      },
+      authentication: {
+        isAlreadyAuthenticated: () =>
+          this.signedIn instanceof Error
+            ? Promise.reject(this.signedIn)
+            : Promise.resolve(this.signedIn),
+      },
+      storage: new Storage(
+        new BoxStore((name) => {
+          let backend = backends.get(name);
+          if (backend === undefined) backends.set(name, (backend = new MemoryBoxBackend()));
+          return backend;
+        }),
+      ),
+      openPreferences: () => Promise.resolve(this.prefs),
+      notifications: new Notifications(new FakeLocalNotifications()),
+      createPlayer: () => this.player,
+      audio: this.audio,
+      createChat: (): ChatService => {
+        const chat = { connectToSocket: vi.fn(() => Promise.resolve()), dispose: vi.fn() };
+        this.chats.push(chat);
+        return chat;
+      },
+      imagePicker: { pickImage: () => Promise.resolve(null) },
+      openStory: (story) => this.opened.push(story.id),
+      now: () => this.now,
+    };
+    return new Application(deps);
+  }
+}
+
+let h: Harness;
+let restoreLog: () => void;
+let errors: string[];
+beforeEach(() => {
+  h = new Harness();
+  errors = [];
+  restoreLog = logger.setSinks([
+    { write: (level, message) => level === "error" && errors.push(message) },
+  ]);
+  // The current station's documents are not the subject here; their fetch must not leave loopback.
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => Promise.reject(new Error("offline"))),
+  );
+});
+afterEach(() => {
+  restoreLog();
+  vi.unstubAllGlobals();
+});
+
+async function loaded(settings: Record<string, unknown> = {}, list: unknown = LIST) {
+  for (const [key, value] of Object.entries(settings)) h.settings.stored.set(key, value);
+  h.answers = [ok(list)];
+  const app = h.build();
+  const events: boolean[] = [];
+  app.dataLoadedStream.listen((e) => events.push(e));
+  await app.init();
+  return { app, events };
+}
+
+// ---- init -------------------------------------------------------------------------------------
+
+describe("Application.init", () => {
+  it("loads the stations, restores choices, announces the load, then connects the chat", async () => {
+    h.signedIn = true;
+    const { app, events } = await loaded();
+    expect(app.dataLoaded).toBe(true);
+    expect(events).toEqual([true]);
+    expect(app.stations.map((s) => s.id)).toEqual([1, 2]);
+    expect(app.currentStation.value?.id).toBe(1);
+    expect(app.isAuthorized).toBe(true);
+    expect(app.prefs).toBe(h.prefs);
+    expect(h.chats).toHaveLength(1);
+    expect(h.chats[0]?.connectToSocket).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { name: "no response (network down)", answer: null },
+    { name: "HTTP 500", answer: ok({ status_code: 500, message: "boom", data: null }, 500) },
+    { name: "a body that is not JSON", answer: ok("<html>Bad gateway</html>") },
+    {
+      name: 'an envelope "status_code" 400',
+      answer: ok({ status_code: 400, message: "no", data: [] }),
+    },
+    { name: "no data", answer: ok({ status_code: 200, message: "OK", data: null }) },
+    { name: "an empty list", answer: ok({ status_code: 200, message: "OK", data: [] }) },
+    {
+      name: "a station the strict reader refuses",
+      answer: ok({ status_code: 200, message: "OK", data: [{ ...stationJson(1), id: "1" }] }),
+    },
+  ])(
+    "treats $name as a failed load: no event, nothing current, no chat connection",
+    async ({ answer }) => {
+      h.answers = [answer];
+      const app = h.build();
+      const events: boolean[] = [];
+      app.dataLoadedStream.listen((e) => events.push(e));
+      await expect(app.init()).resolves.toBeUndefined();
+      expect(app.dataLoaded).toBe(false);
+      expect(events).toEqual([]);
+      expect(app.currentStation.value).toBeNull();
+      expect(h.chats.every((c) => c.connectToSocket.mock.calls.length === 0)).toBe(true);
+    },
+  );
+
+  it("succeeds on a reload after a failed load, replacing the unused chat", async () => {
+    h.answers = [ok("not json"), ok(LIST)];
+    const app = h.build();
+    await app.init();
+    expect(app.dataLoaded).toBe(false);
+    await app.init();
+    expect(app.dataLoaded).toBe(true);
+    expect(h.chats).toHaveLength(1);
+    await app.init();
+    expect(h.chats).toHaveLength(2);
+    expect(h.chats[0]?.dispose).toHaveBeenCalledOnce();
+  });
+
+  it("still connects the chat when the sign-in check fails offline", async () => {
+    h.signedIn = new Error("network-request-failed");
+    const { app } = await loaded();
+    expect(app.isAuthorized).toBe(false);
+    expect(h.chats[0]?.connectToSocket).toHaveBeenCalledOnce();
+  });
+});
+
+// ---- stored choices -----------------------------------------------------------------------
+
+describe("restoring the stored choices", () => {
+  it.each([
+    { stored: {}, station: 1, name: "nothing stored: the first station" },
+    { stored: { station: 2 }, station: 2, name: "a stored station that is offered" },
+    { stored: { station: 99 }, station: 1, name: "a stored station no longer offered" },
+    { stored: { station: "2" }, station: 1, name: "a stored value of the wrong type" },
+  ])("station: $name", async ({ stored, station }) => {
+    const { app } = await loaded(stored);
+    expect(app.currentStation.value?.id).toBe(station);
+    expect(app.currentStation.value).toBe(app.stations.find((s) => s.id === station));
+  });
+
+  it.each([
+    { stored: {}, preset: "По умолчанию" },
+    { stored: { equalizer: 3 }, preset: "Под телевизор" },
+    { stored: { equalizer: 5 }, preset: "Под колонки" },
+    { stored: { equalizer: 42 }, preset: "По умолчанию" },
+  ])("equalizer $stored gives $preset", async ({ stored, preset }) => {
+    const { app } = await loaded(stored);
+    expect(app.currentEqualizerPreset.name).toBe(preset);
+  });
+
+  it.each([
+    { name: "nothing stored", stored: {}, current: "64", written: [] },
+    {
+      name: "a stored quality that is offered",
+      stored: { quality: "128" },
+      current: "128",
+      written: [],
+    },
+    {
+      name: "a stored quality not offered: the first is used and stored",
+      stored: { quality: "320" },
+      current: "64",
+      written: [["quality", "64"]],
+    },
+  ])("quality: $name", async ({ stored, current, written }) => {
+    const { app } = await loaded(stored);
+    expect(app.qualityOptions.map((q) => [q.value, q.label])).toEqual([
+      ["64", "Экономно"],
+      ["128", "Лучше"],
+    ]);
+    expect(app.currentQuality?.value).toBe(current);
+    expect(h.settings.writes).toEqual(written);
+  });
+
+  it("leaves no quality for a station without qualities, and keeps the stored choice", async () => {
+    const { app } = await loaded({ station: 2, quality: "128" });
+    expect(app.qualityOptions).toEqual([]);
+    expect(app.currentQuality).toBeNull();
+    expect(h.settings.stored.get("quality")).toBe("128");
+  });
+
+  it("checkQualityList on a station change stores the new station's first quality", async () => {
+    const other = {
+      ...LIST,
+      data: [stationJson(1, TWO_QUALITIES), stationJson(3, { a: ["32", "Мало"] })],
+    };
+    const { app } = await loaded({ quality: "128" }, other);
+    app.currentStation.value = app.stations[1] ?? null;
+    app.checkQualityList();
+    expect(app.currentQuality?.value).toBe("32");
+    expect(h.settings.stored.get("quality")).toBe("32");
+  });
+});
+
+// ---- refresh ---------------------------------------------------------------------------------
+
+describe("Application.getStations", () => {
+  it("refreshes the current station in place without notifying, keeping its name", async () => {
+    const { app } = await loaded();
+    const current = app.currentStation.value;
+    const notified = vi.fn();
+    app.currentStation.subscribe(notified);
+    const list = app.stations;
+    h.answers = [
+      ok({
+        ...LIST,
+        data: [
+          { ...stationJson(1, TWO_QUALITIES), name: "Новое имя", in_live: true },
+          stationJson(2),
+        ],
+      }),
+    ];
+    await app.getStations();
+    expect(app.currentStation.value).toBe(current);
+    expect(current?.inLive).toBe(true);
+    expect(current?.name).toBe("Станция 1");
+    expect(app.stations).toBe(list);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: "no response", answer: null },
+    { name: "a body that is not JSON", answer: ok("oops") },
+    { name: "an empty list", answer: ok({ status_code: 200, message: "OK", data: [] }) },
+    {
+      name: 'envelope "status_code" 500',
+      answer: ok({ status_code: 500, message: "x", data: [] }),
+    },
+  ])("changes nothing on $name", async ({ answer }) => {
+    const { app } = await loaded();
+    const before = app.stations.slice();
+    h.answers = [answer];
+    await expect(app.getStations()).resolves.toBeUndefined();
+    expect(app.stations).toEqual(before);
+  });
+});
+
+// ---- sleep timer -----------------------------------------------------------------------------
+
+describe("the sleep timer", () => {
+  it("counts down from the chosen option and switches itself off when the end has passed", async () => {
+    const app = h.build();
+    const fiveMinutes = app.sleepTimerOptions[1];
+    if (fiveMinutes === undefined) throw new Error("missing option");
+    await app.setSleepTimer(fiveMinutes);
+    expect(h.player.setSleepTimer).toHaveBeenCalledWith(new Date(h.now + 5 * 60_000));
+    h.now += 1;
+    expect(app.getSleepTimerRest()).toBe(5 * 60_000 - 1);
+    h.now += 5 * 60_000 - 1;
+    expect(app.getSleepTimerRest()).toBe(0);
+    expect(app.sleepTimer.label).toBe("Выключить");
+    expect(app.sleepTimerEnd).toBeNull();
+  });
+
+  it("cancels the task's timer when switched off", async () => {
+    const app = h.build();
+    await app.setSleepTimer(app.sleepTimerOptions[4] ?? app.sleepTimer);
+    await app.setSleepTimer(app.sleepTimerOptions[0] ?? app.sleepTimer);
+    expect(h.player.cancelSleepTimer).toHaveBeenCalledOnce();
+    expect(app.getSleepTimerRest()).toBe(0);
+    expect(app.sleepTimer.label).toBe("Выключить");
+  });
+
+  it("has the fixed option tables", () => {
+    const app = h.build();
+    expect(app.sleepTimerOptions.map((o) => [o.durationMs / 60_000, o.label])).toEqual([
+      [0, "Выключить"],
+      [5, "На 5 минут"],
+      [10, "На 10 минут"],
+      [15, "На 15 минут"],
+      [30, "На 30 минут"],
+      [45, "На 45 минут"],
+    ]);
+    expect(app.equalizerOptions.map((o) => `${o.id} ${o.name}`)).toEqual([
+      "1 По умолчанию",
+      "2 Под наушники",
+      "3 Под телевизор",
+      "4 Под саундбар",
+      "5 Под колонки",
+    ]);
+  });
+});
+
+// ---- custom events -------------------------------------------------------------------------
+
+describe("custom events of the playback task", () => {
+  it.each([
+    { event: { Waveform: [1, -2], fft: [3] }, waves: [[1, -2], [3]] },
+    { event: { fft: new Int8Array([-128, 127]) }, waves: [[-128, 127]] },
+    { event: { sessionId: 7 }, waves: [] },
+    { event: { pitch: 1 }, waves: [] },
+  ])("$event puts $waves on the sound-level stream", async ({ event, waves }) => {
+    const { app } = await loaded();
+    const seen: number[][] = [];
+    app.soundLevelStream.listen((bytes) => seen.push([...bytes]));
+    h.audio.customEvents.add(event);
+    expect(seen).toEqual(waves);
+  });
+
+  it("routes each event once after a reload re-subscribed", async () => {
+    h.answers = [ok(LIST)];
+    const app = h.build();
+    await app.init();
+    await app.init();
+    const seen: number[][] = [];
+    app.soundLevelStream.listen((bytes) => seen.push([...bytes]));
+    h.audio.customEvents.add({ fft: [9] });
+    expect(seen).toEqual([[9]]);
+  });
+});
+
+// ---- deep links ------------------------------------------------------------------------------
+
+describe("Application.setInitialUri", () => {
+  const STORIES = {
+    status_code: 200,
+    message: "OK",
+    data: [12, 13].map((id) => ({
+      id,
+      title: `История ${id}`,
+      published_at: "2026-12-22 10:00:00",
+      preview: "p.png",
+      full_viewed: false,
+      is_favourite: false,
+      is_liked: false,
+      likes_count: 0,
+      slides: [],
+    })),
+  };
+
+  it("keeps a link that arrives before loading, a later one replacing it", () => {
+    const app = h.build();
+    app.setInitialUri(new URL("https://o.example/story/5"));
+    app.setInitialUri(new URL("https://o.example/story/12"));
+    expect(app.pendingUri?.href).toBe("https://o.example/story/12");
+    expect(h.opened).toEqual([]);
+  });
+
+  it("opens the kept story link after the stories load and forgets it", async () => {
+    const app = h.build();
+    app.setInitialUri(new URL("https://o.example/story/12"));
+    h.answers = [ok(LIST)];
+    await app.init();
+    expect(app.pendingUri?.href).toBe("https://o.example/story/12");
+    h.storyAnswer = ok(STORIES);
+    await app.stories.getStories();
+    if (app.stories.storyList.length === 0) throw new Error("the story fixture did not decode");
+    expect(h.opened).toEqual([12]);
+    expect(app.pendingUri).toBeNull();
+  });
+
+  it.each([
+    { link: "https://o.example/story/13", opened: [13] },
+    { link: "https://o.example/stories/13", opened: [] },
+    { link: "https://o.example/a/story-of/13", opened: [13] },
+    { link: "https://o.example/settings", opened: [] },
+  ])("after loading, $link opens $opened and nothing is kept", async ({ link, opened }) => {
+    const { app } = await loaded();
+    h.storyAnswer = ok(STORIES);
+    await app.stories.getStories();
+    app.setInitialUri(new URL(link));
+    expect(h.opened).toEqual(opened);
+    expect(app.pendingUri).toBeNull();
+  });
+});
+
+// ---- the rest ---------------------------------------------------------------------------------
+
+describe("the rest of the state", () => {
+  it("gives the shipped pictures' folder", () => {
+    expect(h.build().getAssetsFolder("error_icon.svg")).toBe("assets/general/error_icon.svg");
+  });
+
+  it("dispose stops playback, the chat and the audio connection", async () => {
+    const { app } = await loaded();
+    app.dispose();
+    expect(h.player.stopService).toHaveBeenCalledOnce();
+    expect(h.chats[0]?.dispose).toHaveBeenCalledOnce();
+    expect(h.audio.disconnect).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { name: "signed out", signedIn: false, answer: null, user: null, calls: 0 },
+    {
+      name: "a profile",
+      signedIn: true,
+      answer: ok({
+        status_code: 200,
+        message: "OK",
+        data: {
+          id: 4,
+          phone: "+70000000000",
+          username: "Ира",
+          avatar: null,
+          allowed_communications: {},
+        },
+      }),
+      user: "Ира",
+      calls: 1,
+    },
+    {
+      name: "a profile that does not decode",
+      signedIn: true,
+      answer: ok({ status_code: 200 }),
+      user: null,
+      calls: 1,
+    },
+  ])("getProfile with $name", async ({ signedIn, answer, user }) => {
+    h.signedIn = signedIn;
+    const app = h.build();
+    const me = vi.fn(() => Promise.resolve(answer));
+    (app as unknown as { deps: ApplicationDependencies }).deps.authProfileProvider.me = me;
+    await app.getProfile();
+    expect(app.user.value?.username ?? null).toBe(user);
+    expect(me).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    if (answer !== null && user === null) expect(errors).toContain("USER ERROR ");
+  });
+});

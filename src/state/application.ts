@@ -1,0 +1,384 @@
+import type { AuthProfileProvider } from "../data/provider/api/auth-profile-provider";
+import type { StationProvider } from "../data/provider/api/station-provider";
+import type { StoriesProvider } from "../data/provider/api/stories-provider";
+import { EqualizerOption } from "../model/equalizer-option";
+import { QualityOption } from "../model/quality-option";
+import { parseObject } from "../model/remote/json-reader";
+import type { StationGetModel } from "../model/remote/station/station-get-model";
+import type { StationQueueModel } from "../model/remote/station/station-queue-model";
+import { StationsGetRequest } from "../model/remote/station/stations-get-request";
+import type { StoryModel } from "../model/remote/stories/story-model";
+import { PhoneUserPostResponse } from "../model/remote/user-model/phone-user-post-response";
+import type { UserModel } from "../model/remote/user-model/user-model";
+import { SleepTimerOption } from "../model/sleep-timer-option";
+import type { Station } from "../model/station";
+import { crashReporter } from "../platform/crash-reporter";
+import type { Preferences } from "../platform/preferences";
+import { logger } from "../utils/logger";
+import { BroadcastStream, ObservableValue, type Unsubscribe } from "../utils/observable";
+import { Theme } from "../utils/theme";
+import type { AudioCustomEvent, AudioService } from "../platform/audio-service";
+import type {
+  AuthenticationCheck,
+  ChatService,
+  ImagePicker,
+  PlayerService,
+} from "./application-services";
+import { CallQueue } from "./call-queue";
+import type { Notifications } from "./notifications";
+import { defaultApplicationDependencies } from "./default-dependencies";
+import { Stories } from "./stories";
+import type { Storage } from "./storage";
+
+const FIRST_FAILED_STATUS = 300;
+const MINUTE_MS = 60_000;
+
+/** The sleep-timer choices, "off" first. */
+export const SLEEP_TIMER_OPTIONS: readonly SleepTimerOption[] = Object.freeze([
+  new SleepTimerOption(0, "Выключить"),
+  new SleepTimerOption(5 * MINUTE_MS, "На 5 минут"),
+  new SleepTimerOption(10 * MINUTE_MS, "На 10 минут"),
+  new SleepTimerOption(15 * MINUTE_MS, "На 15 минут"),
+  new SleepTimerOption(30 * MINUTE_MS, "На 30 минут"),
+  new SleepTimerOption(45 * MINUTE_MS, "На 45 минут"),
+]);
+
+/** The equalizer presets; the id is what the setting "equalizer" and the playback task use. */
+export const EQUALIZER_OPTIONS: readonly EqualizerOption[] = Object.freeze([
+  new EqualizerOption(1, "По умолчанию"),
+  new EqualizerOption(2, "Под наушники"),
+  new EqualizerOption(3, "Под телевизор"),
+  new EqualizerOption(4, "Под саундбар"),
+  new EqualizerOption(5, "Под колонки"),
+]);
+
+/** Everything the application state is built from; tests hand in fakes. */
+export interface ApplicationDependencies {
+  stationProvider: Pick<StationProvider, "getStations" | "getInOutQueue" | "checkUserInQueue">;
+  authProfileProvider: Pick<AuthProfileProvider, "me" | "updateCommunication">;
+  storiesProvider: ConstructorParameters<typeof Stories>[0]["provider"];
+  authentication: AuthenticationCheck;
+  storage: Storage;
+  openPreferences: () => Promise<Preferences>;
+  notifications: Notifications;
+  /** The player controller; it reads the current station and preset from the state. */
+  createPlayer: (app: Application) => PlayerService;
+  /** The background audio service: custom events come back through it. */
+  audio: Pick<AudioService, "customEvents" | "disconnect">;
+  /** A new chat session; the application state keeps one and replaces it on each load. */
+  createChat: (app: Application) => ChatService;
+  imagePicker: ImagePicker;
+  /** Opens the story viewer (the navigation is the screens' business). */
+  openStory: (story: StoryModel, list: StoryModel[], favourites: boolean) => void;
+  now?: () => number;
+}
+
+/**
+ * The client's central state: the stations and the current one, the option lists and the
+ * listener's choices, the profile, and the long-lived services. Screens read its members
+ * directly and listen to its observables and streams.
+ */
+export class Application {
+  readonly stations: Station[] = [];
+  stationModels: StationGetModel[] = [];
+  readonly sleepTimerOptions = SLEEP_TIMER_OPTIONS;
+  readonly equalizerOptions = EQUALIZER_OPTIONS;
+  readonly qualityOptions: QualityOption[] = [];
+  readonly theme = new Theme();
+  readonly currentStation = new ObservableValue<Station | null>(null);
+  readonly queueState = new ObservableValue<StationQueueModel | null>(null);
+  currentEqualizerPreset: EqualizerOption = EQUALIZER_OPTIONS[0] as EqualizerOption;
+  currentQuality: QualityOption | null = null;
+  sleepTimer: SleepTimerOption = SLEEP_TIMER_OPTIONS[0] as SleepTimerOption;
+  readonly user = new ObservableValue<UserModel | null>(null);
+  isAuthorized = false;
+  readonly storage: Storage;
+  prefs: Preferences | null = null;
+  readonly notifications: Notifications;
+  readonly player: PlayerService;
+  readonly stories: Stories;
+  readonly callQueue: CallQueue;
+  /** Announces a completed station load (current listeners only; read `dataLoaded` too). */
+  readonly dataLoadedController = new BroadcastStream<boolean>();
+  dataLoaded = false;
+  /**
+   * Visualiser bytes for the player screen. One stream for the life of the process: a reload
+   * re-subscribes to the playback task's events but keeps this object, so nobody listening to
+   * it is left on a dead stream.
+   */
+  readonly soundLevelStreamController = new BroadcastStream<Int8Array>();
+  chat: ChatService | null = null;
+  sleepTimerEnd: Date | null = null;
+  readonly imagePicker: ImagePicker;
+  pendingUri: URL | null = null;
+
+  private readonly deps: ApplicationDependencies;
+  private readonly now: () => number;
+  private customEvents: Unsubscribe | null = null;
+
+  constructor(deps: ApplicationDependencies) {
+    this.deps = deps;
+    this.now = deps.now ?? Date.now;
+    this.storage = deps.storage;
+    this.notifications = deps.notifications;
+    this.player = deps.createPlayer(this);
+    this.imagePicker = deps.imagePicker;
+    this.stories = new Stories({
+      provider: deps.storiesProvider,
+      isAuthorized: () => this.isAuthorized,
+      checkAuthorization: () => this.checkAuthorization(),
+      handBackPendingLink: () => {
+        if (this.pendingUri !== null) this.setInitialUri(this.pendingUri);
+      },
+      openStory: deps.openStory,
+    });
+    this.callQueue = new CallQueue({
+      stationProvider: deps.stationProvider,
+      authProfileProvider: deps.authProfileProvider,
+      currentStation: this.currentStation,
+      queueState: this.queueState,
+      user: this.user,
+      isAuthorized: () => this.isAuthorized,
+    });
+  }
+
+  get dataLoadedStream(): BroadcastStream<boolean> {
+    return this.dataLoadedController;
+  }
+
+  get soundLevelStream(): BroadcastStream<Int8Array> {
+    return this.soundLevelStreamController;
+  }
+
+  /**
+   * Loads the stations and restores the listener's choices; the splash screen and the error
+   * screen's reload wait for it. It never throws: a list that cannot be loaded, decoded or is
+   * empty leaves `dataLoaded` false, which the error screen turns into its reload panel.
+   */
+  async init(): Promise<void> {
+    let loaded = false;
+    try {
+      this.prefs ??= await this.deps.openPreferences();
+      const response = await this.deps.stationProvider.getStations();
+      if (response === null || response.status >= FIRST_FAILED_STATUS) return;
+      const decoded = StationsGetRequest.fromJson(parseObject(response.body));
+      if (decoded.statusCode >= FIRST_FAILED_STATUS) return;
+      // A reload replaces the session; the old one must not keep reconnecting beside it.
+      this.chat?.dispose();
+      this.chat = this.deps.createChat(this);
+      this.stations.length = 0;
+      // An empty list has no station to make current: nothing was loaded.
+      if (decoded.data === null || decoded.data.length === 0) return;
+      this.fillStations(decoded.data);
+      this.dataLoaded = true;
+      loaded = true;
+      await this.setConfigs();
+      void this.currentStation.value?.loadData();
+    } catch (error) {
+      logger.error("ERROR", error, error instanceof Error ? error.stack : undefined);
+      crashReporter().captureException(error);
+      // Past the list, a failing step (a store that will not open) still leaves stations to show.
+      if (!loaded) return;
+    }
+    this.dataLoadedController.add(true);
+    try {
+      await this.checkAuthorization();
+    } catch (error) {
+      // Offline, the token cannot be renewed; the chat still connects as a guest.
+      logger.error("ERROR", error);
+    }
+    void this.chat?.connectToSocket();
+  }
+
+  /** Opens the stores and restores the stored station, equalizer preset and quality. */
+  async setConfigs(): Promise<void> {
+    await this.storage.init();
+    await this.notifications.init();
+
+    const storedStation = this.storage.station;
+    this.currentStation.value =
+      this.stations.find((s) => s.id === storedStation) ?? this.stations[0] ?? null;
+
+    const storedEqualizer = this.storage.equalizer;
+    if (storedEqualizer !== null) {
+      this.currentEqualizerPreset =
+        this.equalizerOptions.find((o) => o.id === storedEqualizer) ??
+        (this.equalizerOptions[0] as EqualizerOption);
+    }
+
+    const storedQuality = this.storage.quality;
+    this.checkQualityList();
+    const offered = this.qualityOptions.find((o) => o.value === storedQuality);
+    this.currentQuality = offered ?? this.qualityOptions[0] ?? null;
+    // A remembered quality this station does not offer is replaced by the one now in use.
+    if (offered === undefined && storedQuality !== null && this.currentQuality !== null) {
+      this.storage.setQuality(this.currentQuality.value);
+    }
+
+    this.customEvents?.();
+    this.customEvents = this.deps.audio.customEvents.listen((event) => this.onCustomEvent(event));
+  }
+
+  /** Refreshes the list (every 5 s from home); the current station is updated in place. */
+  async getStations(): Promise<void> {
+    let data: StationGetModel[];
+    try {
+      const response = await this.deps.stationProvider.getStations();
+      if (response === null || response.status >= FIRST_FAILED_STATUS) return;
+      const decoded = StationsGetRequest.fromJson(parseObject(response.body));
+      if (decoded.statusCode >= FIRST_FAILED_STATUS || decoded.data === null) return;
+      if (decoded.data.length === 0) return;
+      data = decoded.data;
+    } catch (error) {
+      // A broken answer is a rejected one: nothing changes, and the next tick tries again.
+      logger.error("ERROR", error);
+      return;
+    }
+    this.stations.length = 0;
+    this.fillStations(data);
+    const current = this.currentStation.value;
+    if (current === null) return;
+    const record = data.find((s) => s.id === current.id);
+    if (record === undefined) return;
+    current.copyFrom(record.station);
+    if (record.callQueuesEnabled) void this.getQueueInfo();
+  }
+
+  /** Refills the quality options from the current station's record. */
+  checkQualityList(): void {
+    this.qualityOptions.length = 0;
+    const id = this.currentStation.value?.id;
+    const record = this.stationModels.find((s) => s.id === id);
+    if (record !== undefined) {
+      for (const quality of record.soundQuality.values()) {
+        this.qualityOptions.push(new QualityOption(quality.bit, quality.name));
+      }
+    }
+    const first = this.qualityOptions[0] ?? null;
+    // A station without qualities leaves the choice empty; the screens show no selector then.
+    this.currentQuality ??= first;
+    const current = this.currentQuality;
+    if (first !== null && !this.qualityOptions.some((o) => o.value === current?.value)) {
+      this.currentQuality = first;
+      this.storage.setQuality(first.value);
+    }
+  }
+
+  /** Milliseconds until the sleep timer pauses playback; zero (and the timer off) when passed. */
+  getSleepTimerRest(): number {
+    if (this.sleepTimerEnd === null) return 0;
+    const rest = Math.trunc(this.sleepTimerEnd.getTime() - this.now());
+    if (rest > 0) return rest;
+    this.sleepTimerEnd = null;
+    this.sleepTimer = this.sleepTimerOptions[0] as SleepTimerOption;
+    return 0;
+  }
+
+  async setSleepTimer(option: SleepTimerOption): Promise<void> {
+    this.sleepTimer = option;
+    if (option.durationMs === 0) {
+      this.sleepTimerEnd = null;
+      await this.player.cancelSleepTimer();
+    } else {
+      this.sleepTimerEnd = new Date(this.now() + option.durationMs);
+      await this.player.setSleepTimer(this.sleepTimerEnd);
+    }
+  }
+
+  async getProfile(): Promise<void> {
+    if (!this.isAuthorized) {
+      await this.checkAuthorization();
+      if (!this.isAuthorized) return;
+    }
+    const response = await this.deps.authProfileProvider.me();
+    logger.info("PROFILE", response?.body ?? null);
+    if (response === null || response.status >= FIRST_FAILED_STATUS) return;
+    try {
+      logger.info("PROFILE RESPONSE ", response.body);
+      const decoded = PhoneUserPostResponse.fromBody(response.body);
+      logger.info(
+        "ALLOWED COMMUNICATIONS ",
+        JSON.stringify(decoded.data?.allowedCommunications.toJson() ?? null),
+      );
+      if (decoded.statusCode < FIRST_FAILED_STATUS) this.user.value = decoded.data;
+    } catch (error) {
+      logger.error("USER ERROR ", error);
+    }
+  }
+
+  async checkAuthorization(): Promise<void> {
+    this.isAuthorized = await this.deps.authentication.isAlreadyAuthenticated();
+  }
+
+  /**
+   * Takes a deep link. Once stations and stories are loaded a story link opens its story and
+   * any other link is dropped; before that the link is kept (a later one replaces it) and the
+   * stories hand it back after their next successful load.
+   */
+  setInitialUri(uri: URL): void {
+    if (this.dataLoaded && this.stories.storyList.length > 0) {
+      this.pendingUri = null;
+      if (!uri.pathname.includes("story")) return;
+      const segments = uri.pathname.split("/");
+      this.stories.openStoryByLink(segments[segments.length - 1] ?? "");
+      return;
+    }
+    this.pendingUri = uri;
+  }
+
+  /** The address of a picture shipped with the client. */
+  getAssetsFolder(fileName: string): string {
+    return `assets/general/${fileName}`;
+  }
+
+  /** Stops playback and the chat when the home screen goes away; the members stay. */
+  dispose(): void {
+    this.player.stopService().catch((error: unknown) => logger.error("ERROR", error));
+    this.chat?.dispose();
+    this.deps.audio.disconnect().catch((error: unknown) => logger.error("ERROR", error));
+  }
+
+  /** Puts visualiser bytes on `soundLevelStream`. */
+  _addWave(bytes: Int8Array): void {
+    this.soundLevelStreamController.add(bytes);
+  }
+
+  getQueueInfo(): Promise<void> {
+    return this.callQueue.getQueueInfo();
+  }
+
+  getInQueue(join: boolean): Promise<boolean> {
+    return this.callQueue.getInQueue(join);
+  }
+
+  updateCommunications(): Promise<boolean> {
+    return this.callQueue.updateCommunications();
+  }
+
+  private fillStations(data: StationGetModel[]): void {
+    this.stationModels = data;
+    for (const record of data) this.stations.push(record.station);
+  }
+
+  private onCustomEvent(event: AudioCustomEvent): void {
+    if ("pitch" in event) logger.info("PITCH stream from APP ", event);
+    const waveform = toBytes(event["Waveform"]);
+    if (waveform !== null) this._addWave(waveform);
+    const fft = toBytes(event["fft"]);
+    if (fft !== null) this._addWave(fft);
+  }
+}
+
+/** The one application state of the client, created with the real services. */
+export const app = new Application(defaultApplicationDependencies());
+
+/** The task sends signed bytes; across the message channel they may come as a plain list. */
+function toBytes(value: unknown): Int8Array | null {
+  if (value instanceof Int8Array) return value;
+  if (value instanceof Uint8Array)
+    return new Int8Array(value.buffer, value.byteOffset, value.length);
+  if (Array.isArray(value) && value.every((v) => typeof v === "number")) {
+    return Int8Array.from(value as number[]);
+  }
+  return null;
+}
