@@ -1,0 +1,72 @@
+/// <reference types="node" />
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StationProvider } from "./station-provider";
+
+const seen: { method: string; url: string; contentType: string; body: string }[] = [];
+let server: Server;
+let provider: StationProvider;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (c: Buffer) => (body += c.toString("utf8")));
+    req.on("end", () => {
+      seen.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        contentType: req.headers["content-type"] ?? "",
+        body,
+      });
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end('{"status_code":200,"message":"OK","data":null}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  // The API address is a build setting, read when the settings module loads.
+  vi.stubEnv("VITE_API_BASE_URL", `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const module = await import("./station-provider");
+  provider = module.instanceStationProvider();
+  expect(module.instanceStationProvider()).toBe(provider);
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+});
+
+describe("StationProvider", () => {
+  it.each([
+    ["the list", () => provider.getStations(), "GET", "/v1/radio/stations/", ""],
+    [
+      "entering the queue",
+      () => provider.getInOutQueue(3, true),
+      "POST",
+      "/v1//radio/stations/get-in-queue/",
+      '{"station_id":3}',
+    ],
+    [
+      "leaving the queue",
+      () => provider.getInOutQueue(3, false),
+      "POST",
+      "/v1//radio/stations/get-out-queue/",
+      '{"station_id":3}',
+    ],
+    [
+      "the queue check",
+      () => provider.checkUserInQueue(12),
+      "POST",
+      "/v1//radio/stations/check-user-in-queue/",
+      '{"station_id":12}',
+    ],
+  ])("sends %s exactly", async (_name, call, method, url, body) => {
+    const response = await call();
+    expect(response?.status).toBe(200);
+    expect(seen).toEqual([{ method, url, contentType: "application/json", body }]);
+  });
+});
