@@ -1,6 +1,5 @@
 import type { AuthProfileProvider } from "../data/provider/api/auth-profile-provider";
 import type { StationProvider } from "../data/provider/api/station-provider";
-import type { StoriesProvider } from "../data/provider/api/stories-provider";
 import { EqualizerOption } from "../model/equalizer-option";
 import { QualityOption } from "../model/quality-option";
 import { parseObject } from "../model/remote/json-reader";
