@@ -17,6 +17,11 @@ export interface AreaContext {
   userOf: (req: IncomingMessage) => Promise<VerifiedUser | null>;
   /** Claims WebSocket upgrades for a path. */
   onUpgrade: (path: string, handler: UpgradeHandler) => void;
+  /**
+   * Whether a browser page of this origin may use the server: the client's own origins and this
+   * server's. A request without an Origin header does not come from a page and passes.
+   */
+  isAllowedOrigin: (origin: string | undefined) => boolean;
   /** Deterministic randomness for seeded state. */
   seed: number;
   /** The broadcaster's clock in UTC milliseconds (real time unless a test pins it). */
