@@ -1,0 +1,93 @@
+/**
+ * The boundary between the screens' `Player` and the background playback task. The two sides
+ * never share objects: everything that crosses is plain data, so the task could just as well run
+ * in a separate execution context or behind a native audio service.
+ */
+import type { BroadcastStream, ObservableValue } from "../utils/observable";
+
+/** Processing states as the audio service reports them to the screens. */
+export type AudioProcessingState =
+  "none" | "connecting" | "buffering" | "ready" | "completed" | "error";
+
+export type MediaControl = "play" | "pause";
+
+export interface AudioPlaybackState {
+  controls: MediaControl[];
+  playing: boolean;
+  processingState: AudioProcessingState;
+}
+
+export const IDLE_PLAYBACK_STATE: AudioPlaybackState = {
+  controls: [],
+  playing: false,
+  processingState: "none",
+};
+
+/** What the media notification and lock screen show. */
+export interface MediaItem {
+  id: string;
+  album: string;
+  title: string;
+  playable: boolean;
+}
+
+/** One custom event of the task: a map with one entry, e.g. {"fft": Int8Array}. */
+export type AudioCustomEvent = Record<string, unknown>;
+
+export type StartParameters = Record<string, string>;
+
+/** The task side as the audio service drives it. */
+export interface BackgroundAudioTask {
+  onStart(params: StartParameters): Promise<void>;
+  onPlay(): Promise<void>;
+  onPause(): Promise<void>;
+  onStop(): Promise<void>;
+  onCustomAction(name: string, argument: unknown): Promise<unknown>;
+}
+
+/** What the audio service gives the task to talk back with. */
+export interface AudioTaskHost {
+  setPlaybackState(state: AudioPlaybackState): void;
+  setMediaItem(item: MediaItem): void;
+  sendCustomEvent(event: AudioCustomEvent): void;
+}
+
+/** Builds the task on its own side of the boundary (may load it lazily). */
+export type AudioTaskEntryPoint = (host: AudioTaskHost) => Promise<BackgroundAudioTask>;
+
+export interface AudioServiceStartOptions {
+  entryPoint: AudioTaskEntryPoint;
+  params: StartParameters;
+  /** ARGB accent of the media notification. */
+  accentColor: number;
+}
+
+export interface AudioService {
+  /** Whether the task runs: it may end on its own, e.g. when the platform dismisses it. */
+  readonly running: boolean;
+  readonly connected: boolean;
+  /** Starts the task and settles when its start handler has finished or failed. */
+  start(options: AudioServiceStartOptions): Promise<void>;
+  stop(): Promise<void>;
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Settles when the task's handler for the action has finished or failed. */
+  customAction(name: string, argument?: unknown): Promise<void>;
+  readonly playbackState: ObservableValue<AudioPlaybackState>;
+  readonly mediaItem: ObservableValue<MediaItem | null>;
+  readonly customEvents: BroadcastStream<AudioCustomEvent>;
+  /**
+   * Artwork for a media item id (a stream address). The task's media item carries no artwork,
+   * so the screens' side tells the service which picture belongs to which stream.
+   */
+  setArtwork(mediaId: string, artworkUrl: string | null): void;
+}
+
+export class AudioServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AudioServiceError";
+  }
+}

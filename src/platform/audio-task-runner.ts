@@ -1,0 +1,94 @@
+import type {
+  AudioCustomEvent,
+  AudioPlaybackState,
+  AudioTaskEntryPoint,
+  BackgroundAudioTask,
+  MediaItem,
+  StartParameters,
+} from "./audio-service";
+
+export type ServiceToTask =
+  | { id: number; op: "start"; params: StartParameters }
+  | { id: number; op: "play" }
+  | { id: number; op: "pause" }
+  | { id: number; op: "stop" }
+  | { id: number; op: "custom"; name: string; argument: unknown };
+
+export type TaskToService =
+  | { kind: "reply"; id: number; ok: true }
+  | { kind: "reply"; id: number; ok: false; error: string }
+  | { kind: "state"; state: AudioPlaybackState }
+  | { kind: "media"; item: MediaItem }
+  | { kind: "event"; event: AudioCustomEvent }
+  | { kind: "ended" };
+
+/**
+ * The task's side of the channel: builds the task through its entry point and hands it every
+ * request. Handlers run as requests arrive and may interleave, as the task expects; each request
+ * is answered when its handler settles.
+ */
+export function runAudioTask(port: MessagePort, entryPoint: AudioTaskEntryPoint): void {
+  const send = (message: TaskToService) => port.postMessage(message);
+  const task: Promise<BackgroundAudioTask> = entryPoint({
+    setPlaybackState: (state) => send({ kind: "state", state }),
+    setMediaItem: (item) => send({ kind: "media", item }),
+    sendCustomEvent: (event) => send({ kind: "event", event }),
+  });
+  let ended = false;
+
+  const handle = async (message: ServiceToTask): Promise<void> => {
+    const t = await task;
+    switch (message.op) {
+      case "start":
+        await t.onStart(message.params);
+        return;
+      case "play":
+        await t.onPlay();
+        return;
+      case "pause":
+        await t.onPause();
+        return;
+      case "stop":
+        await t.onStop();
+        return;
+      case "custom":
+        await t.onCustomAction(message.name, message.argument);
+        return;
+    }
+  };
+
+  port.onmessage = (e: MessageEvent<ServiceToTask>) => {
+    const message = e.data;
+    if (ended) return;
+    handle(message).then(
+      () => {
+        send({ kind: "reply", id: message.id, ok: true });
+        if (message.op === "stop") finish();
+      },
+      (error: unknown) => {
+        send({ kind: "reply", id: message.id, ok: false, error: errorText(error) });
+        if (message.op === "start" || message.op === "stop") void stopAfterFailure();
+      },
+    );
+  };
+
+  const finish = () => {
+    ended = true;
+    send({ kind: "ended" });
+    port.close();
+  };
+
+  // A task that could not start (or stop) cleanly is stopped, so that it holds no stream.
+  const stopAfterFailure = async () => {
+    try {
+      await (await task).onStop();
+    } catch {
+      // Nothing more to release.
+    }
+    finish();
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

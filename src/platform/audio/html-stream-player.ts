@@ -1,0 +1,344 @@
+import type Hls from "hls.js";
+import type { ErrorData, Events } from "hls.js";
+
+// The enum lives in the lazily loaded library; its value is this plain text.
+const HLS_ERROR = "hlsError" as unknown as Events.ERROR;
+import { logger } from "../../utils/logger";
+import { ObservableValue } from "../../utils/observable";
+import type { StreamPlayer, StreamPlayerState } from "../stream-player";
+import { hlsLoader, type HlsLoader } from "./hls-loader";
+import { ReconnectPolicy } from "./reconnect-policy";
+import { AnalyserVisualiser, GraphEqualizer, WebAudioGraph } from "./web-audio-graph";
+
+export interface HtmlStreamPlayerOptions {
+  /** Use hls.js even where the browser plays HLS itself. */
+  forceHlsJs?: boolean;
+  /** Play through the element alone (WebKit: the graph reads live streams as silence). */
+  elementAlone?: boolean;
+  hlsLoader?: HlsLoader;
+  createElement?: () => HTMLAudioElement;
+  makeContext?: () => AudioContext;
+  policy?: ReconnectPolicy;
+  /** How long a stream may take to open before it counts as unreachable. */
+  openTimeoutMs?: number;
+  /** How long playback may wait for data before the stream counts as broken. */
+  stallTimeoutMs?: number;
+}
+
+/** WebKit engines (Safari and every iOS browser): live streams through Web Audio go silent. */
+export function isWebKit(userAgent: string): boolean {
+  if (/iPhone|iPad|iPod/.test(userAgent)) return true;
+  return /AppleWebKit/.test(userAgent) && !/Chrome|Chromium|CriOS|Edg|OPR|Android/.test(userAgent);
+}
+
+function isHls(url: string): boolean {
+  try {
+    return new URL(url, "http://x.invalid").pathname.endsWith(".m3u8");
+  } catch {
+    return false;
+  }
+}
+
+interface Opened {
+  element: HTMLAudioElement;
+  hls: Hls | null;
+  unwatch?: () => void;
+}
+
+/**
+ * Plays live streams through one audio element: MP3 directly, HLS natively where the browser
+ * can, otherwise through hls.js. The element normally feeds the Web Audio graph (equalizer and
+ * visualiser); a stream served without CORS would play as silence there, so such a stream plays
+ * through a second, plain element instead.
+ */
+export class HtmlStreamPlayer implements StreamPlayer {
+  readonly state = new ObservableValue<StreamPlayerState>({
+    playing: false,
+    processingState: "idle",
+  });
+  readonly equalizer: GraphEqualizer | null = null;
+  readonly visualiser: AnalyserVisualiser | null = null;
+  readonly graph: WebAudioGraph | null = null;
+
+  private readonly graphElement: HTMLAudioElement | null = null;
+  private plainElement: HTMLAudioElement | null = null;
+  private readonly corsless = new Set<string>();
+  private readonly policy: ReconnectPolicy;
+  private readonly loader: HlsLoader;
+  private url: string | undefined;
+  private wantPlaying = false;
+  private opened: Opened | null = null;
+  private generation = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private volume = 1;
+
+  constructor(private readonly options: HtmlStreamPlayerOptions = {}) {
+    this.policy = options.policy ?? new ReconnectPolicy();
+    this.loader = options.hlsLoader ?? hlsLoader;
+    if (options.elementAlone !== true) {
+      const element = this.newElement(true);
+      this.graphElement = element;
+      this.graph = new WebAudioGraph(element, options.makeContext);
+      this.equalizer = new GraphEqualizer(this.graph.filters);
+      this.visualiser = new AnalyserVisualiser(this.graph.analyser);
+      this.visualiser.silent = () => this.opened?.element !== this.graphElement;
+    }
+  }
+
+  async setUrl(url: string): Promise<void> {
+    this.url = url;
+    this.policy.reset();
+    this.cancelTimers();
+    this.release();
+    this.setState("loading");
+    try {
+      await this.openWithFallback(url, ++this.generation);
+    } catch (error) {
+      this.setState("idle");
+      throw error;
+    }
+  }
+
+  play(): Promise<void> {
+    this.wantPlaying = true;
+    this.setState(this.state.value.processingState);
+    if (this.opened === null && this.url !== undefined && this.reconnectTimer === undefined) {
+      const url = this.url;
+      this.setState("loading");
+      this.openWithFallback(url, ++this.generation).catch((error: unknown) => {
+        logger.error("ERROR", error);
+        this.broken();
+      });
+    } else if (this.opened !== null) {
+      this.startElement(this.opened.element);
+    }
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.wantPlaying = false;
+    this.cancelTimers();
+    this.policy.reset();
+    this.generation++;
+    this.release();
+    this.setState("idle");
+    this.graph?.sleepSoon();
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.volume = Math.min(1, Math.max(0, volume));
+    for (const el of [this.graphElement, this.plainElement])
+      if (el !== null) el.volume = this.volume;
+    return Promise.resolve();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this.visualiser?.stop();
+    await this.graph?.close();
+  }
+
+  private newElement(throughGraph: boolean): HTMLAudioElement {
+    const element = this.options.createElement?.() ?? new Audio();
+    element.preload = "auto";
+    if (throughGraph) element.crossOrigin = "anonymous";
+    element.volume = this.volume;
+    return element;
+  }
+
+  private async openWithFallback(url: string, generation: number): Promise<void> {
+    const origin = new URL(url, location.href).origin;
+    if (this.graphElement === null || this.corsless.has(origin)) {
+      await this.open(this.plain(), url, generation);
+      return;
+    }
+    try {
+      await this.open(this.graphElement, url, generation);
+    } catch (error) {
+      if (generation !== this.generation || origin === location.origin) throw error;
+      // Without CORS the graph hears silence: try the element alone before giving up.
+      await this.open(this.plain(), url, generation);
+      this.corsless.add(origin);
+      logger.info("STREAM WITHOUT CORS, PLAYING WITHOUT EQUALIZER AND VISUALISER ", origin);
+    }
+  }
+
+  private plain(): HTMLAudioElement {
+    this.plainElement ??= this.newElement(false);
+    return this.plainElement;
+  }
+
+  private async open(element: HTMLAudioElement, url: string, generation: number): Promise<void> {
+    this.release();
+    let hls: Hls | null = null;
+    const native = element.canPlayType("application/vnd.apple.mpegurl") !== "";
+    if (isHls(url) && (this.options.forceHlsJs === true || !native)) {
+      const HlsClass = await this.loader.get();
+      if (generation !== this.generation) throw new Error("Superseded");
+      hls = new HlsClass({
+        // Start close to the live edge with little buffering: a radio should sound at once.
+        liveSyncDurationCount: 2,
+        maxBufferLength: 12,
+        backBufferLength: 0,
+        enableWorker: true,
+        startFragPrefetch: true,
+        manifestLoadingMaxRetry: 1,
+        fragLoadingMaxRetry: 2,
+      });
+      hls.attachMedia(element);
+      hls.loadSource(url);
+    } else {
+      element.src = url;
+    }
+    const opened: Opened = { element, hls };
+    this.opened = opened;
+    try {
+      await this.waitUntilOpen(opened, generation);
+    } catch (error) {
+      if (this.opened === opened) this.release();
+      throw error;
+    }
+    if (generation !== this.generation) return;
+    this.watch(opened, generation);
+    this.setState("ready");
+    if (this.wantPlaying) this.startElement(element);
+  }
+
+  private waitUntilOpen(opened: Opened, generation: number): Promise<void> {
+    const { element, hls } = opened;
+    return new Promise<void>((resolve, reject) => {
+      const done = (error?: Error) => {
+        clearTimeout(timer);
+        element.removeEventListener("canplay", onReady);
+        element.removeEventListener("error", onError);
+        hls?.off(HLS_ERROR, onHlsError);
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const onReady = () => done();
+      const onError = () =>
+        done(new Error(`Stream cannot be opened: ${element.error?.message ?? "media error"}`));
+      const onHlsError = (_e: Events.ERROR, data: ErrorData) => {
+        if (data.fatal) done(new Error(`Stream cannot be opened: ${data.details}`));
+      };
+      const timer = setTimeout(
+        () => done(new Error("Stream did not open in time")),
+        this.options.openTimeoutMs ?? 12000,
+      );
+      if (generation !== this.generation) {
+        done(new Error("Superseded"));
+        return;
+      }
+      element.addEventListener("canplay", onReady);
+      element.addEventListener("error", onError);
+      hls?.on(HLS_ERROR, onHlsError);
+    });
+  }
+
+  /** Follows an open stream: buffering, playing again, or broken. */
+  private watch(opened: Opened, generation: number): void {
+    const { element, hls } = opened;
+    const current = () => generation === this.generation && this.opened === opened;
+    const onWaiting = () => {
+      if (!current()) return;
+      this.setState("buffering");
+      this.armStallTimer();
+    };
+    const onPlaying = () => {
+      if (!current()) return;
+      clearTimeout(this.stallTimer);
+      this.policy.reset();
+      this.setState("ready");
+    };
+    const onBroken = () => {
+      if (current()) this.broken();
+    };
+    element.addEventListener("waiting", onWaiting);
+    element.addEventListener("playing", onPlaying);
+    element.addEventListener("ended", onBroken);
+    element.addEventListener("error", onBroken);
+    hls?.on(HLS_ERROR, (_e: Events.ERROR, data: ErrorData) => {
+      if (data.fatal) onBroken();
+    });
+    opened.unwatch = () => {
+      element.removeEventListener("waiting", onWaiting);
+      element.removeEventListener("playing", onPlaying);
+      element.removeEventListener("ended", onBroken);
+      element.removeEventListener("error", onBroken);
+    };
+  }
+
+  private armStallTimer(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(() => {
+      if (this.wantPlaying && this.state.value.processingState === "buffering") this.broken();
+    }, this.options.stallTimeoutMs ?? 10000);
+  }
+
+  /** The open stream broke while playing: reconnect with a growing delay, then give up. */
+  private broken(): void {
+    this.release();
+    clearTimeout(this.stallTimer);
+    if (!this.wantPlaying || this.url === undefined) {
+      this.setState("idle");
+      return;
+    }
+    const delay = this.policy.nextDelay();
+    if (delay === null) {
+      logger.error("STREAM LOST ", this.url);
+      this.wantPlaying = false;
+      this.setState("error");
+      this.graph?.sleepSoon();
+      return;
+    }
+    logger.info("STREAM BROKEN, RECONNECTING IN ", delay);
+    this.setState("buffering");
+    const url = this.url;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      const generation = ++this.generation;
+      this.openWithFallback(url, generation).catch(() => {
+        if (generation === this.generation) this.broken();
+      });
+    }, delay);
+  }
+
+  private startElement(element: HTMLAudioElement): void {
+    if (element === this.graphElement) {
+      this.graph?.wake().catch((error: unknown) => logger.error("ERROR", error));
+    }
+    element.play().catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === "AbortError") return;
+      logger.error("ERROR", error);
+    });
+  }
+
+  private release(): void {
+    const opened = this.opened;
+    this.opened = null;
+    if (opened === null) return;
+    opened.unwatch?.();
+    opened.hls?.destroy();
+    const { element } = opened;
+    element.pause();
+    // Dropping the source and reloading closes the connection; a live stream must not linger.
+    element.removeAttribute("src");
+    element.load();
+  }
+
+  private cancelTimers(): void {
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private setState(processingState: StreamPlayerState["processingState"]): void {
+    const playing = this.wantPlaying;
+    const prev = this.state.value;
+    if (prev.playing === playing && prev.processingState === processingState) return;
+    this.state.value = { playing, processingState };
+  }
+}

@@ -1,0 +1,204 @@
+import type {
+  Equalizer,
+  EqualizerParameters,
+  Visualiser,
+  VisualiserOptions,
+} from "../stream-player";
+
+/** A phone's five-band equalizer: lower band edges and centres in hertz, levels in millibels. */
+export const EQUALIZER_BANDS = [
+  { lowerFrequency: 30, centerFrequency: 60 },
+  { lowerFrequency: 120, centerFrequency: 230 },
+  { lowerFrequency: 460, centerFrequency: 910 },
+  { lowerFrequency: 1800, centerFrequency: 3600 },
+  { lowerFrequency: 7000, centerFrequency: 14000 },
+];
+export const MIN_LEVEL_MB = -1500;
+export const MAX_LEVEL_MB = 1500;
+/** Bytes in one capture, as a phone visualiser's default capture size. */
+export const CAPTURE_SIZE = 1024;
+/** A running context keeps the audio hardware awake: let it sleep soon after a pause. */
+export const SUSPEND_AFTER_PAUSE_MS = 4000;
+
+/**
+ * Spectrum magnitudes (0..255 per bin, as AnalyserNode gives them) in the phone visualiser's
+ * layout: byte 0 the DC term, byte 1 the Nyquist term, then real and imaginary parts per bin.
+ * Web Audio gives no phase, so each bin's magnitude goes into its real part.
+ */
+export function toVisualiserFft(magnitudes: Uint8Array, out: Int8Array): Int8Array {
+  const bins = out.length / 2;
+  out[0] = (magnitudes[0] ?? 0) >> 1;
+  out[1] = (magnitudes[bins] ?? magnitudes[bins - 1] ?? 0) >> 1;
+  for (let k = 1; k < bins; k++) {
+    out[2 * k] = (magnitudes[k] ?? 0) >> 1;
+    out[2 * k + 1] = 0;
+  }
+  return out;
+}
+
+/** Time-domain bytes (128 = silence) as the visualiser's signed waveform. */
+export function toVisualiserWaveform(samples: Uint8Array, out: Int8Array): Int8Array {
+  for (let i = 0; i < out.length; i++) out[i] = (samples[i] ?? 128) - 128;
+  return out;
+}
+
+/**
+ * The audio pipeline: element → five peaking filters → analyser → speakers. The filters are
+ * the equalizer; the analyser feeds the visualiser.
+ */
+export class WebAudioGraph {
+  readonly context: AudioContext;
+  readonly filters: BiquadFilterNode[];
+  readonly analyser: AnalyserNode;
+  private suspendTimer: ReturnType<typeof setTimeout> | undefined;
+  private wantRunning = false;
+
+  constructor(
+    element: HTMLMediaElement,
+    makeContext: () => AudioContext = () => new AudioContext(),
+  ) {
+    this.context = makeContext();
+    const source = this.context.createMediaElementSource(element);
+    this.filters = EQUALIZER_BANDS.map((band) => {
+      const filter = this.context.createBiquadFilter();
+      filter.type = "peaking";
+      filter.frequency.value = band.centerFrequency;
+      // About two octaves wide, like the bands of a phone's equalizer.
+      filter.Q.value = 0.7;
+      filter.gain.value = 0;
+      return filter;
+    });
+    this.analyser = this.context.createAnalyser();
+    this.analyser.fftSize = CAPTURE_SIZE;
+    this.analyser.smoothingTimeConstant = 0.3;
+    let node: AudioNode = source;
+    for (const filter of this.filters) {
+      node.connect(filter);
+      node = filter;
+    }
+    node.connect(this.analyser);
+    this.analyser.connect(this.context.destination);
+    // Some browsers suspend the graph on their own (hidden page, interruption): keep playing.
+    this.context.addEventListener("statechange", () => {
+      if (this.wantRunning && this.context.state !== "running" && this.context.state !== "closed") {
+        void this.context.resume().catch(() => undefined);
+      }
+    });
+  }
+
+  /** Playing: the context runs. */
+  async wake(): Promise<void> {
+    this.wantRunning = true;
+    if (this.suspendTimer !== undefined) clearTimeout(this.suspendTimer);
+    this.suspendTimer = undefined;
+    if (this.context.state !== "running") await this.context.resume();
+  }
+
+  /** Paused: the context sleeps a little later (a quick resume does not wake the hardware). */
+  sleepSoon(): void {
+    this.wantRunning = false;
+    if (this.suspendTimer !== undefined) clearTimeout(this.suspendTimer);
+    this.suspendTimer = setTimeout(() => {
+      this.suspendTimer = undefined;
+      if (!this.wantRunning && this.context.state === "running") void this.context.suspend();
+    }, SUSPEND_AFTER_PAUSE_MS);
+  }
+
+  async close(): Promise<void> {
+    this.wantRunning = false;
+    if (this.suspendTimer !== undefined) clearTimeout(this.suspendTimer);
+    await this.context.close();
+  }
+}
+
+export class GraphEqualizer implements Equalizer {
+  enabled = false;
+  private levels = EQUALIZER_BANDS.map(() => 0);
+
+  constructor(private readonly filters: BiquadFilterNode[]) {}
+
+  setEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+    this.filters.forEach((f, i) => (f.gain.value = enabled ? (this.levels[i] ?? 0) / 100 : 0));
+    return Promise.resolve();
+  }
+
+  parameters(): Promise<EqualizerParameters> {
+    return Promise.resolve({
+      minLevel: MIN_LEVEL_MB,
+      maxLevel: MAX_LEVEL_MB,
+      bands: EQUALIZER_BANDS.map((b) => ({ ...b })),
+    });
+  }
+
+  setBandLevel(band: number, millibels: number): Promise<void> {
+    const filter = this.filters[band];
+    if (filter === undefined) return Promise.reject(new Error(`No band ${band}`));
+    const level = Math.min(MAX_LEVEL_MB, Math.max(MIN_LEVEL_MB, millibels));
+    this.levels[band] = level;
+    if (this.enabled) filter.gain.value = level / 100;
+    return Promise.resolve();
+  }
+
+  /** Band levels in millibels, as last set. */
+  get bandLevels(): number[] {
+    return [...this.levels];
+  }
+}
+
+export class AnalyserVisualiser implements Visualiser {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private fftListeners = new Set<(capture: Int8Array) => void>();
+  private waveListeners = new Set<(capture: Int8Array) => void>();
+  private readonly magnitudes: Uint8Array<ArrayBuffer>;
+  private readonly samples: Uint8Array<ArrayBuffer>;
+  private options: VisualiserOptions | null = null;
+  /** True while the sound bypasses the graph: captures would only show silence. */
+  silent: () => boolean = () => false;
+
+  constructor(private readonly analyser: AnalyserNode) {
+    this.magnitudes = new Uint8Array(analyser.frequencyBinCount);
+    this.samples = new Uint8Array(analyser.fftSize);
+  }
+
+  start(options: VisualiserOptions): void {
+    if (this.timer !== undefined) return;
+    this.options = options;
+    const intervalMs = 1000 / (options.captureRateMilliHz / 1000);
+    this.timer = setInterval(() => this.capture(), intervalMs);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  onFft(listener: (capture: Int8Array) => void): () => void {
+    this.fftListeners.add(listener);
+    return () => this.fftListeners.delete(listener);
+  }
+
+  onWaveform(listener: (capture: Int8Array) => void): () => void {
+    this.waveListeners.add(listener);
+    return () => this.waveListeners.delete(listener);
+  }
+
+  private capture(): void {
+    if (this.silent()) return;
+    if (this.options?.fft === true && this.fftListeners.size > 0) {
+      this.analyser.getByteFrequencyData(this.magnitudes);
+      // Each capture is a new array: it is handed across the boundary and kept by the receiver.
+      const capture = toVisualiserFft(this.magnitudes, new Int8Array(CAPTURE_SIZE));
+      for (const l of this.fftListeners) l(capture);
+    }
+    if (this.options?.waveform === true && this.waveListeners.size > 0) {
+      this.analyser.getByteTimeDomainData(this.samples);
+      const capture = toVisualiserWaveform(this.samples, new Int8Array(CAPTURE_SIZE));
+      for (const l of this.waveListeners) l(capture);
+    }
+  }
+}

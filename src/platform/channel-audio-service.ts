@@ -1,0 +1,167 @@
+import { logger } from "../utils/logger";
+import { BroadcastStream, ObservableValue } from "../utils/observable";
+import {
+  AudioServiceError,
+  IDLE_PLAYBACK_STATE,
+  type AudioCustomEvent,
+  type AudioPlaybackState,
+  type AudioService,
+  type AudioServiceStartOptions,
+  type MediaItem,
+} from "./audio-service";
+import { runAudioTask, type ServiceToTask, type TaskToService } from "./audio-task-runner";
+import type { MediaSessionPort } from "./media-session";
+
+/**
+ * The web's audio service: the task runs behind a MessageChannel, so the two sides exchange
+ * structured clones only, as they would across a real process boundary. The service also keeps
+ * the Media Session (the system's media controls) in step with what the task publishes.
+ */
+export class ChannelAudioService implements AudioService {
+  readonly playbackState = new ObservableValue<AudioPlaybackState>(IDLE_PLAYBACK_STATE);
+  readonly mediaItem = new ObservableValue<MediaItem | null>(null);
+  readonly customEvents = new BroadcastStream<AudioCustomEvent>();
+
+  private port: MessagePort | null = null;
+  private nextId = 1;
+  private pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  private artwork = new Map<string, string | null>();
+  private _connected = false;
+
+  constructor(private readonly session: MediaSessionPort | null) {
+    session?.setActionHandler("play", () => void this.play().catch(logFailure));
+    session?.setActionHandler("pause", () => void this.pause().catch(logFailure));
+  }
+
+  get running(): boolean {
+    return this.port !== null;
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  async start(options: AudioServiceStartOptions): Promise<void> {
+    if (this.port !== null) return;
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    channel.port1.onmessage = (e: MessageEvent<TaskToService>) => this.receive(e.data);
+    runAudioTask(channel.port2, options.entryPoint);
+    try {
+      await this.call({ op: "start", params: { ...options.params } });
+    } catch (error) {
+      // A task whose start failed is gone; the next start builds a new one.
+      this.end();
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.port === null) return;
+    try {
+      await this.call({ op: "stop" });
+    } finally {
+      this.end();
+    }
+  }
+
+  connect(): Promise<void> {
+    this._connected = true;
+    return Promise.resolve();
+  }
+
+  disconnect(): Promise<void> {
+    this._connected = false;
+    return Promise.resolve();
+  }
+
+  play(): Promise<void> {
+    return this.port === null ? Promise.resolve() : this.call({ op: "play" });
+  }
+
+  pause(): Promise<void> {
+    return this.port === null ? Promise.resolve() : this.call({ op: "pause" });
+  }
+
+  customAction(name: string, argument?: unknown): Promise<void> {
+    // Like a native service, an action with no task to take it is dropped.
+    if (this.port === null) return Promise.resolve();
+    return this.call({ op: "custom", name, argument });
+  }
+
+  setArtwork(mediaId: string, artworkUrl: string | null): void {
+    this.artwork.set(mediaId, artworkUrl);
+    const item = this.mediaItem.value;
+    if (item?.id === mediaId) this.showMetadata(item);
+  }
+
+  private call(message: DistributiveOmit<ServiceToTask, "id">): Promise<void> {
+    const port = this.port;
+    if (port === null)
+      return Promise.reject(new AudioServiceError("The playback task is not running"));
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      port.postMessage({ ...message, id } as ServiceToTask);
+    });
+  }
+
+  private receive(message: TaskToService): void {
+    switch (message.kind) {
+      case "reply": {
+        const waiter = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        if (message.ok) waiter?.resolve();
+        else waiter?.reject(new AudioServiceError(message.error));
+        break;
+      }
+      case "state":
+        this.playbackState.value = message.state;
+        this.session?.setPlaybackState(
+          message.state.playing
+            ? "playing"
+            : message.state.processingState === "none"
+              ? "none"
+              : "paused",
+        );
+        break;
+      case "media":
+        this.mediaItem.value = message.item;
+        this.showMetadata(message.item);
+        break;
+      case "event":
+        this.customEvents.add(message.event);
+        break;
+      case "ended":
+        this.end();
+        break;
+    }
+  }
+
+  private showMetadata(item: MediaItem): void {
+    const art = this.artwork.get(item.id);
+    this.session?.setMetadata({
+      title: item.title,
+      artist: "",
+      album: item.album,
+      artwork: art === undefined || art === null ? [] : [{ src: art }],
+    });
+  }
+
+  private end(): void {
+    this.port?.close();
+    this.port = null;
+    for (const waiter of this.pending.values()) {
+      waiter.reject(new AudioServiceError("The playback task has ended"));
+    }
+    this.pending.clear();
+    this.playbackState.value = IDLE_PLAYBACK_STATE;
+    this.session?.setPlaybackState("none");
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+function logFailure(error: unknown): void {
+  logger.error("ERROR", error);
+}

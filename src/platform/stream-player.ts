@@ -1,0 +1,62 @@
+/**
+ * The task's stream player: plays one live stream at a time, with an optional equalizer and
+ * visualiser on its audio pipeline.
+ */
+import type { ObservableValue } from "../utils/observable";
+
+export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed" | "error";
+
+export interface StreamPlayerState {
+  playing: boolean;
+  processingState: ProcessingState;
+}
+
+export interface EqualizerBand {
+  /** Lower edge of the band in hertz. */
+  lowerFrequency: number;
+  centerFrequency: number;
+}
+
+export interface EqualizerParameters {
+  /** Lowest and highest band level in millibels. */
+  minLevel: number;
+  maxLevel: number;
+  bands: EqualizerBand[];
+}
+
+export interface Equalizer {
+  setEnabled(enabled: boolean): Promise<void>;
+  parameters(): Promise<EqualizerParameters>;
+  /** Sets one band's level in millibels. */
+  setBandLevel(band: number, millibels: number): Promise<void>;
+}
+
+export interface VisualiserOptions {
+  waveform: boolean;
+  fft: boolean;
+  /** Captures per second times 1000. */
+  captureRateMilliHz: number;
+}
+
+export interface Visualiser {
+  start(options: VisualiserOptions): void;
+  stop(): void;
+  /** Spectrum captures: signed bytes in the phone visualiser's layout. */
+  onFft(listener: (capture: Int8Array) => void): () => void;
+  onWaveform(listener: (capture: Int8Array) => void): () => void;
+}
+
+export interface StreamPlayer {
+  readonly state: ObservableValue<StreamPlayerState>;
+  /** Present where the pipeline can shape the sound; null where the element plays alone. */
+  readonly equalizer: Equalizer | null;
+  readonly visualiser: Visualiser | null;
+  /** Opens a stream and settles once it plays or failed to open; plays it if playing is asked. */
+  setUrl(url: string): Promise<void>;
+  /** Asks to play; returns without waiting for sound. */
+  play(): Promise<void>;
+  /** Stops and releases the stream connection; the next play reopens it at the live point. */
+  stop(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  dispose(): Promise<void>;
+}

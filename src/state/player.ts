@@ -1,0 +1,165 @@
+import type { EqualizerOption } from "../model/equalizer-option";
+import type { AudioService, AudioTaskEntryPoint } from "../platform/audio-service";
+import { logger } from "../utils/logger";
+
+/** What the player needs of a station: the stream, the name and the picture for the media controls. */
+export interface PlayableStation {
+  readonly name: string;
+  readonly url: string;
+  readonly artwork?: string | null;
+}
+
+export interface PlayerDependencies {
+  audioService: AudioService;
+  /** The application state's current station, read at every request. */
+  currentStation: () => PlayableStation | null;
+  /** The application state's chosen equalizer preset. */
+  currentEqualizerPreset: () => EqualizerOption;
+  /** The application state's preset table; the task takes presets from it by id. */
+  equalizerOptions: readonly EqualizerOption[];
+  /** Plain settings for the task's stream player (the build settings decide by default). */
+  taskOptions?: { forceHlsJs?: boolean };
+}
+
+export const PLAYER_ERROR_TEXT = "Не удается подключиться к вещанию";
+
+export class PlayerRequestExeption extends Error {
+  constructor(message = PLAYER_ERROR_TEXT) {
+    super(message);
+    this.name = "PlayerRequestExeption";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const ACCENT_COLOR = 0xff2196f3;
+
+/** The local date-time text the task parses, e.g. "2026-12-22 18:05:00.000". */
+export function localDateTimeText(date: Date, microseconds = 0): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  const fraction =
+    microseconds === 0
+      ? p(date.getMilliseconds(), 3)
+      : p(date.getMilliseconds() * 1000 + microseconds, 6);
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${fraction}`
+  );
+}
+
+/**
+ * The screens' side of playback: starts the background task, forwards play, pause and the
+ * custom actions to it, and keeps the flags the play button reads while a request runs.
+ */
+export class Player {
+  serviceStarted = false;
+  isPlaying = false;
+  isLoading = false;
+  volume = 1.0;
+
+  private readonly audioService: AudioService;
+
+  constructor(private readonly deps: PlayerDependencies) {
+    this.audioService = deps.audioService;
+  }
+
+  async startService(): Promise<void> {
+    if (this.serviceStarted) return;
+    this.serviceStarted = true;
+    const station = this.station();
+    this.audioService.setArtwork(station.url, station.artwork ?? null);
+    await this.audioService.start({
+      entryPoint: this._entryPoint,
+      params: { name: station.name, url: station.url },
+      accentColor: ACCENT_COLOR,
+    });
+  }
+
+  async stopService(): Promise<void> {
+    await this.audioService.stop();
+    this.serviceStarted = false;
+  }
+
+  async play(): Promise<void> {
+    this.isPlaying = true;
+    this.isLoading = true;
+    try {
+      await this.audioService.connect();
+      if (this.audioService.running) {
+        await this.setStation();
+        void this.audioService.play().catch((error: unknown) => logger.error("ERROR", error));
+      } else {
+        // The task may have ended on its own (or failed to start) while the flag still says it
+        // runs: start it afresh rather than leave the listener with a dead play button.
+        this.serviceStarted = false;
+        await this.startService();
+      }
+      this.setVolume(1.0);
+      this.isLoading = false;
+      this.setEqualizer(this.deps.currentEqualizerPreset());
+    } catch (error) {
+      logger.error("ERROR", error);
+      try {
+        await this.audioService.disconnect();
+      } catch (disconnectError) {
+        logger.error("ERROR", disconnectError);
+      }
+      this.isPlaying = false;
+      this.isLoading = false;
+      throw new PlayerRequestExeption();
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.isPlaying = false;
+    await this.audioService.pause();
+  }
+
+  async setStation(): Promise<void> {
+    const station = this.station();
+    this.audioService.setArtwork(station.url, station.artwork ?? null);
+    await this.audioService.customAction("setStation", station.url);
+    await this.audioService.customAction("setStationName", station.name);
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    void this.audioService
+      .customAction("setVolume", volume)
+      .catch((error: unknown) => logger.error("ERROR", error));
+  }
+
+  setEqualizer(option: EqualizerOption): void {
+    void this.audioService
+      .customAction("setEqualizer", option.id)
+      .catch((error: unknown) => logger.error("ERROR", error));
+  }
+
+  async setSleepTimer(end: Date): Promise<void> {
+    await this.audioService.customAction("setSleepTimer", localDateTimeText(end));
+  }
+
+  async cancelSleepTimer(): Promise<void> {
+    await this.audioService.customAction("cancelSleepTimer");
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  /** Runs on the task's side: the heavy playback code loads only when playback first starts. */
+  readonly _entryPoint: AudioTaskEntryPoint = async (host) => {
+    const { createBrowserPlaybackTask } = await import("./player-task-entry");
+    return createBrowserPlaybackTask(host, this.deps.equalizerOptions, {
+      ...this.deps.taskOptions,
+    });
+  };
+
+  private station(): PlayableStation {
+    const station = this.deps.currentStation();
+    if (station === null) throw new Error("No current station");
+    return station;
+  }
+}
