@@ -1,10 +1,12 @@
 import type { Area } from "../context";
 import { accountsArea } from "./accounts";
+import { callQueueArea } from "./call-queue";
 import { chatArea } from "./chat";
 import { healthArea } from "./health";
 import { remoteConfigArea } from "./remote-config";
 import { sentrySinkArea } from "./sentry-sink";
 import { stationsArea } from "./stations";
+import { storiesArea } from "./stories";
 import { streamsArea } from "./streams";
 
 /** Every area of the broadcaster, registered in this order. */
@@ -16,5 +18,7 @@ export const areas: Area[] = [
   remoteConfigArea,
   sentrySinkArea,
   streamsArea,
+  storiesArea,
+  callQueueArea,
   chatArea,
 ];
