@@ -3,7 +3,6 @@
 // schedule. Compared with JSON.parse of the same bytes alone, the cost of strict reading and
 // the schedule arithmetic. Goal: at most 3 times JSON.parse.
 import { performance } from "node:perf_hooks";
-import { parseObject } from "../src/model/remote/json-reader";
 import { StationsGetRequest } from "../src/model/remote/station/stations-get-request";
 import { planDay, type PlanEntry } from "../broadcaster/src/stations/programme-plan";
 import { STATION_CATALOG } from "../broadcaster/src/stations/station-catalog";
@@ -48,7 +47,7 @@ const bytes = listText.length + playlistText.length + playbackText.length;
 let sink = 0;
 
 function refresh(): void {
-  const list = StationsGetRequest.fromJson(parseObject(listText));
+  const list = StationsGetRequest.fromText(listText);
   const current = list.data?.[0]?.station;
   if (current === undefined) throw new Error("no station decoded");
   current.applyPlaylist(JSON.parse(playlistText));

@@ -1,4 +1,5 @@
 import { asObject, opt, req, type JsonObject } from "../json-reader";
+import { memberKeys, withMemberOrder } from "../member-order";
 import { Station } from "../../station";
 import { SoundQualityModel } from "./sound-quality-model";
 
@@ -13,7 +14,10 @@ export class StationGetModel {
     readonly playback: string,
     /** Carried only: the client keeps the server's order of stations. */
     readonly sortOrder: string,
-    /** In the document's member order, which is the order the quality selector shows. */
+    /**
+     * In the document's member order, which is the order the quality selector shows. Names like
+     * "128" keep it only when the text was parsed with parseKeepingOrder (see fromText).
+     */
     readonly soundQuality: ReadonlyMap<string, SoundQualityModel>,
     readonly inLive: boolean,
     readonly callQueuesEnabled: boolean,
@@ -24,7 +28,7 @@ export class StationGetModel {
   static fromJson(json: JsonObject): StationGetModel {
     const qualities = req.object(json, "sound_quality");
     const soundQuality = new Map<string, SoundQualityModel>();
-    for (const key of Object.keys(qualities)) {
+    for (const key of memberKeys(qualities)) {
       soundQuality.set(
         key,
         SoundQualityModel.fromJson(asObject(qualities[key], `sound_quality.${key}`)),
@@ -49,6 +53,7 @@ export class StationGetModel {
   toJson(): JsonObject {
     const qualities: JsonObject = {};
     for (const [key, quality] of this.soundQuality) qualities[key] = quality.toJson();
+    withMemberOrder(qualities, [...this.soundQuality.keys()]);
     return {
       id: this.id,
       name: this.name,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { JsonDecodeError, parseObject, type JsonObject } from "../json-reader";
+import { stringifyKeepingOrder } from "../member-order";
 import { StationCheckUserInQueueModel } from "./station-check-user-in-queue-model";
 import { StationGetModel } from "./station-get-model";
 import { StationsGetRequest } from "./stations-get-request";
@@ -191,5 +192,25 @@ describe("StationCheckUserInQueueModel", () => {
     const read = () =>
       StationCheckUserInQueueModel.fromJson({ status_code: 200, message: "OK", data });
     expect(read).toThrow(`"${key}"`);
+  });
+});
+
+describe("quality names that look like numbers", () => {
+  const text = JSON.stringify({ status_code: 200, message: "OK", data: [stationJson()] }).replace(
+    /"standard"|"economy"|"high"/g,
+    (name) => ({ '"standard"': '"128"', '"economy"': '"64"', '"high"': '"256"' })[name] ?? name,
+  );
+
+  it("keep the station's order when the list is read from its text", () => {
+    const station = StationsGetRequest.fromText(text).data?.[0];
+    expect([...(station?.soundQuality.keys() ?? [])]).toEqual(["128", "64", "256"]);
+    // JSON.parse alone would have sorted them.
+    const sorted = StationsGetRequest.fromJson(parseObject(text)).data?.[0];
+    expect([...(sorted?.soundQuality.keys() ?? [])]).toEqual(["64", "128", "256"]);
+  });
+
+  it("round-trip through the order-keeping writer", () => {
+    const list = StationsGetRequest.fromText(text);
+    expect(stringifyKeepingOrder(list.toJson())).toBe(text);
   });
 });

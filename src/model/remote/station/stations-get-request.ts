@@ -1,4 +1,5 @@
-import { opt, req, type JsonObject } from "../json-reader";
+import { asObject, opt, req, type JsonObject } from "../json-reader";
+import { parseKeepingOrder } from "../member-order";
 import { StationGetModel } from "./station-get-model";
 
 /** The body of the station list. No "data" means nothing was loaded. */
@@ -15,6 +16,14 @@ export class StationsGetRequest {
       req.string(json, "message"),
       opt.list(json, "data", StationGetModel.fromJson),
     );
+  }
+
+  /**
+   * Decodes the list body. Use this rather than JSON.parse + fromJson: quality names such as
+   * "128" and "64" would otherwise come back sorted, not in the station's order.
+   */
+  static fromText(text: string): StationsGetRequest {
+    return StationsGetRequest.fromJson(asObject(parseKeepingOrder(text)));
   }
 
   toJson(): JsonObject {
