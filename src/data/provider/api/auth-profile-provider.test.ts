@@ -194,11 +194,11 @@ describe("failures", () => {
     const { port } = server.address() as AddressInfo;
     await new Promise<void>((resolve) => server.close(() => resolve()));
     routeTo(`http://127.0.0.1:${port}`);
-    expect(await provider.me()).toBeNull();
-    expect(await provider.auth("+79990000001")).toBeNull();
     const lines: string[] = [];
     const restore = logger.setSinks([{ write: (_level, message) => lines.push(message) }]);
     try {
+      expect(await provider.me()).toBeNull();
+      expect(await provider.auth("+79990000001")).toBeNull();
       expect(await provider.uploadAvatar(null)).toBeNull();
     } finally {
       restore();
