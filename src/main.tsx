@@ -1,7 +1,60 @@
 import { render } from "preact";
+import { initFirebaseApp } from "./data/provider/firebase-app";
+import { initUniLinks, setUriHandler } from "./data/services/deep-link-service";
+import { crashReporter } from "./platform/crash-reporter";
+import { BrowserLinkSource } from "./platform/link-source";
+import { messaging, setMessaging } from "./platform/messaging";
+import { setRemoteConfig } from "./platform/remote-config";
+import { app } from "./state/application";
+import { THEME_KEY } from "./state/storage";
+import { installDeferredCrashReporter, loadCrashReportingLater } from "./startup/crash-reporting";
+import { initFirebase } from "./startup/firebase-init";
+import { installGuardedZone } from "./startup/guarded-zone";
+import { remoteConfigInit } from "./startup/remote-config-init";
+import { createMessaging, createRemoteConfig } from "./startup/firebase-services";
+import { MyApp } from "./ui/my-app";
+import { AppThemeNotifier } from "./utils/app-theme-notifier";
+import { logger } from "./utils/logger";
 
-function Root() {
-  return <main aria-label="Орвелла">Орвелла</main>;
+export const ROOT_MOUNTED_MARK = "orvella:root-mounted";
+
+/**
+ * A step before the root is mounted that fails is logged and reported, and start-up goes on
+ * without that service: a listener on a blocked network must reach the reload panel.
+ */
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    logger.error("ERROR", `${name} FAILED`, error);
+    crashReporter().captureException(error);
+  }
 }
 
-render(<Root />, document.getElementById("root") as HTMLElement);
+export async function main(): Promise<void> {
+  const deferred = installDeferredCrashReporter();
+  installGuardedZone();
+
+  await step("FIREBASE", async () => {
+    const service = await createMessaging();
+    if (service !== null) setMessaging(service);
+    await initFirebase({ initApp: initFirebaseApp, messaging });
+  });
+  await step("REMOTE CONFIG", async () => {
+    const config = await createRemoteConfig();
+    setRemoteConfig(config);
+    await remoteConfigInit(config);
+  });
+
+  setUriHandler((uri) => app.setInitialUri(uri));
+  void initUniLinks(new BrowserLinkSource());
+
+  const root = document.getElementById("root");
+  if (root === null) throw new Error("the page has no #root");
+  render(<MyApp themeNotifier={new AppThemeNotifier(THEME_KEY, app.storage)} />, root);
+  performance.mark(ROOT_MOUNTED_MARK);
+
+  void loadCrashReportingLater(deferred);
+}
+
+void main();

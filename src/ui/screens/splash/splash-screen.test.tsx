@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences } from "../../../platform/fakes/memory-preferences";
+import { BOOT_SPLASH_ID, SPLASH_HOLD_MS, SplashScreen } from "./splash-screen";
+
+let host: HTMLElement;
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement("div");
+  document.body.appendChild(host);
+});
+afterEach(async () => {
+  await act(() => render(null, host));
+  host.remove();
+  vi.useRealTimers();
+});
+
+function setup(stored: Record<string, unknown>) {
+  const prefs = new MemoryPreferences();
+  for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
+  let finishInit: () => void = () => {};
+  const app = {
+    prefs: null as MemoryPreferences | null,
+    init: vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finishInit = () => {
+            app.prefs = prefs;
+            resolve();
+          };
+        }),
+    ),
+  };
+  const navigation = {
+    toAuth: vi.fn(() => Promise.resolve()),
+    toHomeError: vi.fn(() => Promise.resolve()),
+  };
+  const microphone = { query: vi.fn(() => Promise.resolve("prompt" as const)) };
+  return { prefs, app, navigation, microphone, finishInit: () => finishInit() };
+}
+
+describe("SplashScreen", () => {
+  it.each([
+    { name: "first start (nothing stored)", stored: {}, route: "toAuth" },
+    { name: "first start (stored true)", stored: { isFirst: true }, route: "toAuth" },
+    { name: "a later start", stored: { isFirst: false }, route: "toHomeError" },
+  ] as const)(
+    "$name: two seconds after loading goes to $route and remembers",
+    async ({ stored, route }) => {
+      const s = setup(stored);
+      await act(() => {
+        render(
+          <SplashScreen app={s.app} navigation={s.navigation} microphone={s.microphone} />,
+          host,
+        );
+      });
+      expect(s.app.init).toHaveBeenCalledOnce();
+      expect(s.microphone.query).toHaveBeenCalledOnce();
+      // Loading takes its time; the hold only starts once it is over.
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(s.navigation.toAuth).not.toHaveBeenCalled();
+      expect(s.navigation.toHomeError).not.toHaveBeenCalled();
+      await act(async () => s.finishInit());
+      await act(() => vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 1));
+      expect(s.navigation[route]).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(s.navigation[route]).toHaveBeenCalledOnce();
+      expect(
+        s.navigation.toAuth.mock.calls.length + s.navigation.toHomeError.mock.calls.length,
+      ).toBe(1);
+      expect(s.prefs.values.get("isFirst")).toBe(false);
+    },
+  );
+
+  it("does not navigate once it has been removed", async () => {
+    const s = setup({ isFirst: false });
+    await act(() => {
+      render(
+        <SplashScreen app={s.app} navigation={s.navigation} microphone={s.microphone} />,
+        host,
+      );
+    });
+    await act(async () => s.finishInit());
+    await act(() => render(null, host));
+    await vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS * 2);
+    expect(s.navigation.toHomeError).not.toHaveBeenCalled();
+  });
+
+  it("takes over from the page's own splash and names the logo", async () => {
+    const boot = document.createElement("div");
+    boot.id = BOOT_SPLASH_ID;
+    document.body.appendChild(boot);
+    const s = setup({});
+    await act(() => {
+      render(
+        <SplashScreen app={s.app} navigation={s.navigation} microphone={s.microphone} />,
+        host,
+      );
+    });
+    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
+    expect(host.querySelector("img")?.getAttribute("alt")).toBe("Орвелла");
+  });
+});

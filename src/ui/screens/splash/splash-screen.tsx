@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import {
+  browserMicrophonePermission,
+  type MicrophonePermission,
+} from "../../../platform/microphone-permission";
+import { PreferenceKey } from "../../../platform/preferences";
+import { app as defaultApp, type Application } from "../../../state/application";
+import { assetPath } from "../../../utils/asset-path";
+import { logger } from "../../../utils/logger";
+import { AppNavigation } from "../../app-navigation";
+import styles from "./splash-screen.module.css";
+
+/** How long the splash stays after loading has finished. */
+export const SPLASH_HOLD_MS = 2000;
+/** Set when `Application.init` has finished, for the cold-start measurement. */
+export const INIT_DONE_MARK = "orvella:init-done";
+export const BOOT_SPLASH_ID = "boot-splash";
+
+/** The animations of the page's own splash (index.html), continued here without a restart. */
+const FADE = "orvella-splash-fade 1s linear";
+const GROW = "orvella-splash-grow 1s linear";
+const PULSE = "orvella-splash-pulse 1s linear";
+
+export interface SplashScreenProps {
+  app?: Pick<Application, "init" | "prefs">;
+  microphone?: MicrophonePermission;
+  navigation?: Pick<typeof AppNavigation, "toAuth" | "toHomeError">;
+  holdMs?: number;
+}
+
+/** How far the page's splash has played, so the mounted one can pick up at the same point. */
+function bootSplashElapsed(): number {
+  const boot = document.getElementById(BOOT_SPLASH_ID);
+  const animation = boot?.querySelector("img")?.getAnimations?.()[0];
+  const time = animation?.currentTime;
+  return typeof time === "number" ? time : 0;
+}
+
+function animationFrom(elapsed: number): string {
+  return [
+    `${FADE} ${100 - elapsed}ms both`,
+    `${GROW} ${-elapsed}ms both`,
+    `${PULSE} ${1000 - elapsed}ms infinite alternate`,
+  ].join(", ");
+}
+
+/**
+ * The first route: shows the logo while the application state loads, holds two seconds more,
+ * then sends a first-time listener to sign-in and everybody else to the loading gate.
+ */
+export function SplashScreen({
+  app = defaultApp,
+  microphone = browserMicrophonePermission,
+  navigation = AppNavigation,
+  holdMs = SPLASH_HOLD_MS,
+}: SplashScreenProps) {
+  const elapsed = useRef<number | null>(null);
+  elapsed.current ??= bootSplashElapsed();
+
+  // The page's splash goes only once this one is in the document, so nothing flashes between.
+  useLayoutEffect(() => {
+    document.getElementById(BOOT_SPLASH_ID)?.remove();
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    let hold: ReturnType<typeof setTimeout> | undefined;
+    microphone
+      .query()
+      .then((state) => logger.info("MICROPHONE PERMISSION ", state))
+      .catch(() => {});
+    void app.init().then(() => {
+      performance.mark(INIT_DONE_MARK);
+      hold = setTimeout(() => {
+        if (!alive) return;
+        const isFirst = app.prefs?.getBool(PreferenceKey.isFirst) ?? true;
+        const go = isFirst ? navigation.toAuth() : navigation.toHomeError();
+        go.catch((error: unknown) => logger.error("ERROR", error));
+        app.prefs?.setBool(PreferenceKey.isFirst, false);
+      }, holdMs);
+    });
+    return () => {
+      alive = false;
+      clearTimeout(hold);
+    };
+  }, [app, microphone, navigation, holdMs]);
+
+  return (
+    <div class={styles.screen} data-screen="splash">
+      <img
+        class={styles.logo}
+        style={{ animation: animationFrom(elapsed.current) }}
+        src={assetPath("assets/logo_text.svg")}
+        alt="Орвелла"
+        width={160}
+        height={40}
+      />
+    </div>
+  );
+}
+
+export default SplashScreen;
