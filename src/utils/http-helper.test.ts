@@ -51,7 +51,11 @@ beforeAll(async () => {
         body: Buffer.concat(chunks),
       });
       const path = req.url ?? "";
-      if (path.includes("missing")) {
+      const status = /\/status\/(\d+)/.exec(path)?.[1];
+      if (status !== undefined) {
+        res.writeHead(Number(status), { "Content-Type": "application/json" });
+        res.end("{}");
+      } else if (path.includes("missing")) {
         res.writeHead(404, { "Content-Type": "application/json" });
         res.end('{"status_code":404,"message":"Not found","data":null}');
       } else if (path.includes("envelope-400")) {
@@ -165,6 +169,19 @@ describe("responses", () => {
     expect(reporter.breadcrumbs).toHaveLength(1);
   });
 
+  it.each([
+    [200, false],
+    [299, false],
+    [300, true],
+    [404, true],
+    [500, true],
+    [599, true],
+  ])("passes a %i through and reports it: %s", async (status, reported) => {
+    const url = `${base}/status/${status}`;
+    expect((await getRequest(url))?.status).toBe(status);
+    expect(reporter.failedResponses).toEqual(reported ? [{ method: "GET", url, status }] : []);
+  });
+
   it("decodes the body by its declared charset", async () => {
     const response = await getRequest(`${base}/cp1251`);
     expect(response?.body).toBe("Эфир");
@@ -193,6 +210,13 @@ describe("multiPartRequest", () => {
     expect(response).toBeNull();
     expect(seen).toHaveLength(0);
     expect(lines.filter((l) => l.level === "error").map((l) => l.message)).toEqual(["ERROR"]);
+  });
+
+  it("lets a sending error reach the caller once the file was read", async () => {
+    const file = new File([new Uint8Array([1, 2, 3])], "a.png");
+    await expect(
+      multiPartRequest("http://127.0.0.1:1/v1//user/upload-avatar/", file),
+    ).rejects.toThrow();
   });
 
   it("sends the picked file as the part file_data with its name and size", async () => {
