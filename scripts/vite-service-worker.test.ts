@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build, createServer } from "vite";
+import { freePort } from "./lib/ports";
+import { serviceWorker } from "./vite-service-worker";
+
+// A tiny project whose worker imports a module that the page imports too: the worker must
+// still come out as one file at the same address, with nothing shared with the page.
+let root: string;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), "orvella-sw-"));
+  mkdirSync(join(root, "src"));
+  writeFileSync(join(root, "index.html"), '<script type="module" src="/src/page.ts"></script>');
+  writeFileSync(join(root, "src/shared.ts"), 'export const MESSAGE = "shared-marker";\n');
+  writeFileSync(
+    join(root, "src/page.ts"),
+    'import { MESSAGE } from "./shared";\nconsole.log(MESSAGE);\n',
+  );
+  writeFileSync(
+    join(root, "src/worker.ts"),
+    'import { MESSAGE } from "./shared";\nconst tag: string = MESSAGE;\nself.addEventListener("install", () => console.log(tag));\n',
+  );
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const plugin = () => serviceWorker({ entry: "src/worker.ts", url: "/sw.js" });
+
+describe("the service worker's address", () => {
+  it("is served compiled by the development server", async () => {
+    const port = await freePort();
+    const server = await createServer({
+      root,
+      configFile: false,
+      logLevel: "silent",
+      plugins: [plugin()],
+      server: { port, host: "127.0.0.1", strictPort: true },
+    });
+    await server.listen();
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/sw.js`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toMatch(/^text\/javascript/);
+      expect(response.headers.get("service-worker-allowed")).toBe("/");
+      const code = await response.text();
+      expect(code).toContain("addEventListener");
+      expect(code).not.toContain("tag: string");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("is one self-contained file at the same address in the build", async () => {
+    const outDir = join(root, "dist");
+    await build({
+      root,
+      configFile: false,
+      logLevel: "silent",
+      plugins: [plugin()],
+      build: { outDir, emptyOutDir: true },
+    });
+    const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+    expect(worker).toContain("shared-marker");
+    expect(worker).not.toMatch(/^\s*import\s/m);
+    const pageFiles = readdirSync(join(outDir, "assets"));
+    expect(pageFiles.some((name) => name.startsWith("sw"))).toBe(false);
+  });
+});
