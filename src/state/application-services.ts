@@ -1,24 +1,7 @@
 /**
- * The services the application state owns whose full classes are built by other areas (the
- * player, the chat, the reminders, the audio service). Application talks to them only through
- * these small interfaces, so it can be tested with fakes and each class satisfies its interface
- * when it lands.
+ * Small interfaces for services the application state holds whose implementations live
+ * elsewhere (the Firebase sign-in, the image picker), so it can be tested with fakes.
  */
-
-/** The screens' side of playback (the player controller). */
-export interface PlayerService {
-  /** Stops the background playback task. */
-  stopService(): Promise<void>;
-  /** Pauses playback at the given local time. */
-  setSleepTimer(end: Date): Promise<void>;
-  cancelSleepTimer(): Promise<void>;
-}
-
-/** The live-chat session. */
-export interface ChatService {
-  connectToSocket(): Promise<void>;
-  dispose(): void;
-}
 
 /** The signed-in state as Firebase knows it (the Firebase sign-in provider). */
 export interface AuthenticationCheck {

@@ -8,7 +8,8 @@ import type { HttpResponse } from "../utils/http-helper";
 import { logger } from "../utils/logger";
 import { BroadcastStream } from "../utils/observable";
 import { Application, type ApplicationDependencies } from "./application";
-import type { ChatService, PlayerService } from "./application-services";
+import type { Chat } from "./chat";
+import type { Player } from "./player";
 import { Notifications } from "./notifications";
 import { Storage } from "./storage";
 
@@ -64,7 +65,7 @@ class Harness {
     stopService: vi.fn(() => Promise.resolve()),
     setSleepTimer: vi.fn((_end: Date) => Promise.resolve()),
     cancelSleepTimer: vi.fn(() => Promise.resolve()),
-  } satisfies PlayerService;
+  };
   chats: { connectToSocket: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] = [];
   signedIn: boolean | Error = false;
   now = 1_700_000_000_000;
@@ -110,12 +111,12 @@ class Harness {
       ),
       openPreferences: () => Promise.resolve(this.prefs),
       notifications: new Notifications(new FakeLocalNotifications()),
-      createPlayer: () => this.player,
+      createPlayer: () => this.player as unknown as Player,
       audio: this.audio,
-      createChat: (): ChatService => {
+      createChat: () => {
         const chat = { connectToSocket: vi.fn(() => Promise.resolve()), dispose: vi.fn() };
         this.chats.push(chat);
-        return chat;
+        return chat as unknown as Chat;
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
       openStory: (story) => this.opened.push(story.id),

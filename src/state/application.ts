@@ -17,14 +17,11 @@ import { logger } from "../utils/logger";
 import { BroadcastStream, ObservableValue, type Unsubscribe } from "../utils/observable";
 import { Theme } from "../utils/theme";
 import type { AudioCustomEvent, AudioService } from "../platform/audio-service";
-import type {
-  AuthenticationCheck,
-  ChatService,
-  ImagePicker,
-  PlayerService,
-} from "./application-services";
+import type { AuthenticationCheck, ImagePicker } from "./application-services";
 import { CallQueue } from "./call-queue";
+import type { Chat } from "./chat";
 import type { Notifications } from "./notifications";
+import type { Player } from "./player";
 import { defaultApplicationDependencies } from "./default-dependencies";
 import { Stories } from "./stories";
 import type { Storage } from "./storage";
@@ -61,11 +58,11 @@ export interface ApplicationDependencies {
   openPreferences: () => Promise<Preferences>;
   notifications: Notifications;
   /** The player controller; it reads the current station and preset from the state. */
-  createPlayer: (app: Application) => PlayerService;
+  createPlayer: (app: Application) => Player;
   /** The background audio service: custom events come back through it. */
   audio: Pick<AudioService, "customEvents" | "disconnect">;
   /** A new chat session; the application state keeps one and replaces it on each load. */
-  createChat: (app: Application) => ChatService;
+  createChat: (app: Application) => Chat;
   imagePicker: ImagePicker;
   /** Opens the story viewer (the navigation is the screens' business). */
   openStory: (story: StoryModel, list: StoryModel[], favourites: boolean) => void;
@@ -94,7 +91,7 @@ export class Application {
   readonly storage: Storage;
   prefs: Preferences | null = null;
   readonly notifications: Notifications;
-  readonly player: PlayerService;
+  readonly player: Player;
   readonly stories: Stories;
   readonly callQueue: CallQueue;
   /** Announces a completed station load (current listeners only; read `dataLoaded` too). */
@@ -106,7 +103,7 @@ export class Application {
    * it is left on a dead stream.
    */
   readonly soundLevelStreamController = new BroadcastStream<Int8Array>();
-  chat: ChatService | null = null;
+  chat: Chat | null = null;
   sleepTimerEnd: Date | null = null;
   readonly imagePicker: ImagePicker;
   pendingUri: URL | null = null;

@@ -1,41 +1,62 @@
+import { buildSettings } from "../data/constants/build-settings";
 import { instanceAuthProfileProvider } from "../data/provider/api/auth-profile-provider";
 import { instanceStationProvider } from "../data/provider/api/station-provider";
 import { instanceStoriesProvider } from "../data/provider/api/stories-provider";
 import { BrowserLocalNotifications } from "../platform/browser-local-notifications";
+import { ChannelAudioService } from "../platform/channel-audio-service";
+import { FileInputImagePicker } from "../platform/file-input-image-picker";
 import { openPreferences } from "../platform/local-storage-preferences";
+import { browserMediaSession } from "../platform/media-session";
+import { browserChatSocketFactory } from "../platform/web-socket-chat-socket";
 import { AppNavigation } from "../ui/app-navigation";
-import { BroadcastStream } from "../utils/observable";
 import { logger } from "../utils/logger";
 import type { ApplicationDependencies } from "./application";
+import type { AuthenticationCheck } from "./application-services";
+import { Chat } from "./chat";
 import { Notifications } from "./notifications";
-import {
-  pendingAuthentication,
-  pendingChat,
-  pendingImagePicker,
-  pendingPlayer,
-} from "./pending-services";
+import { Player } from "./player";
 import { Storage } from "./storage";
 
-/** No audio service yet: no events come back, and there is nothing to disconnect. */
-const pendingAudio = {
-  customEvents: new BroadcastStream<never>(),
-  disconnect: () => Promise.resolve(),
+/**
+ * Firebase Authentication is too big for the start path: the sign-in provider (and with it
+ * firebase/auth) loads on the first check, which comes after the first screen.
+ */
+const lazyAuthentication: AuthenticationCheck = {
+  async isAlreadyAuthenticated() {
+    const { instanceFirebaseAuthProvider } =
+      await import("../data/provider/firebase-auth-provider");
+    return instanceFirebaseAuthProvider().isAlreadyAuthenticated();
+  },
 };
 
 /** The real services of the running client. */
 export function defaultApplicationDependencies(): ApplicationDependencies {
+  const audio = new ChannelAudioService(browserMediaSession());
   return {
     stationProvider: instanceStationProvider(),
     authProfileProvider: instanceAuthProfileProvider(),
     storiesProvider: instanceStoriesProvider(),
-    authentication: pendingAuthentication,
+    authentication: lazyAuthentication,
     storage: new Storage(),
     openPreferences,
     notifications: new Notifications(new BrowserLocalNotifications()),
-    createPlayer: () => pendingPlayer,
-    audio: pendingAudio,
-    createChat: pendingChat,
-    imagePicker: pendingImagePicker,
+    createPlayer: (app) =>
+      new Player({
+        audioService: audio,
+        currentStation: () => app.currentStation.value,
+        currentEqualizerPreset: () => app.currentEqualizerPreset,
+        equalizerOptions: app.equalizerOptions,
+      }),
+    audio,
+    createChat: (app) =>
+      new Chat({
+        socketFactory: browserChatSocketFactory,
+        socketUrl: () => buildSettings.chatSocketUrl,
+        isAuthorized: () => app.isAuthorized,
+        prefs: () => app.prefs,
+      }),
+    // Made on use: the picker needs the page's document, which tests in Node do not have.
+    imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },
     openStory: (story, _list, favourites) => {
       AppNavigation.toStories(story, favourites).catch((error: unknown) =>
         logger.error("ERROR", error),

@@ -59,13 +59,19 @@ describe("SplashScreen", () => {
       expect(s.app.init).toHaveBeenCalledOnce();
       expect(s.microphone.query).toHaveBeenCalledOnce();
       // Loading takes its time; the hold only starts once it is over.
-      await act(() => vi.advanceTimersByTimeAsync(5000));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(5000);
+      });
       expect(s.navigation.toAuth).not.toHaveBeenCalled();
       expect(s.navigation.toHomeError).not.toHaveBeenCalled();
       await act(async () => s.finishInit());
-      await act(() => vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 1));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 1);
+      });
       expect(s.navigation[route]).not.toHaveBeenCalled();
-      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
       expect(s.navigation[route]).toHaveBeenCalledOnce();
       expect(
         s.navigation.toAuth.mock.calls.length + s.navigation.toHomeError.mock.calls.length,
