@@ -237,7 +237,10 @@ describe("history and messages", () => {
     { name: "no commandType", frame: '{"data":{}}' },
     {
       name: "one bad element in a history",
-      frame: history(message("n"), { ...message("m"), id: 5 }),
+      frame: {
+        commandType: "client_latest_messages",
+        data: [message("n"), { ...message("m"), id: 5 }],
+      },
     },
     { name: "a fractional userId", frame: incoming({ ...message("n"), userId: 1.5 }) },
     {
