@@ -28,7 +28,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   constructor(
     private readonly store: UseStore = createStore("orvella-scheduled-notifications", "pending"),
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async init(onSelect: (payload: string) => void): Promise<void> {

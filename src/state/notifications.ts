@@ -19,7 +19,7 @@ export class NotificationsDeniedError extends Error {
 export class Notifications {
   constructor(
     private readonly service: LocalNotifications,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async init(): Promise<void> {
