@@ -158,7 +158,7 @@ describe("the live streams", () => {
   });
 
   it("lists a sliding window of timestamped packed-MP3 segments", async () => {
-    const res = await fetch(`${b.url}/streams/second/live.m3u8`);
+    const res = await fetch(`${b.url}/streams/second/live-packed.m3u8`);
     expect(res.headers.get("content-type")).toBe("application/vnd.apple.mpegurl");
     const text = await res.text();
     expect(text.startsWith("#EXTM3U\n")).toBe(true);
@@ -182,6 +182,42 @@ describe("the live streams", () => {
     expect(splitFrames(seg.subarray(tagSize))).toHaveLength(SEGMENT_FRAMES);
 
     expect((await fetch(`${b.url}/streams/second/seg-${last + 5}.mp3`)).status).toBe(404);
+  });
+
+  it("serves the live playlist as MPEG-TS segments of the same frames, timestamped", async () => {
+    const text = await (await fetch(`${b.url}/streams/second/live.m3u8`)).text();
+    const names = text.split("\n").filter((l) => l.startsWith("seg-"));
+    expect(names).toHaveLength(WINDOW_SEGMENTS);
+    const name = names.at(-1) ?? "";
+    expect(name).toMatch(/^seg-\d+\.ts$/);
+    const index = Number(/\d+/.exec(name)?.[0]);
+    const res = await fetch(`${b.url}/streams/second/${name}`);
+    expect(res.headers.get("content-type")).toBe("video/mp2t");
+    const ts = Buffer.from(await res.arrayBuffer());
+    expect(ts.length % 188).toBe(0);
+    const payloads: Buffer[] = [];
+    let firstPts = -1;
+    for (let at = 0; at < ts.length; at += 188) {
+      expect(ts[at]).toBe(0x47);
+      const pid = ts.readUInt16BE(at + 1) & 0x1fff;
+      if (pid !== 0x101) continue;
+      const hasField = (ts.readUInt8(at + 3) & 0x20) !== 0;
+      let payload = ts.subarray(at + 4 + (hasField ? 1 + ts.readUInt8(at + 4) : 0), at + 188);
+      if ((ts.readUInt8(at + 1) & 0x40) !== 0) {
+        expect(payload.readUIntBE(0, 3)).toBe(1); // PES start code
+        if (firstPts < 0) {
+          const p = payload.subarray(9, 14);
+          firstPts =
+            ((p.readUInt8(0) >> 1) & 7) * 2 ** 30 +
+            (p.readUInt16BE(1) >> 1) * 2 ** 15 +
+            (p.readUInt16BE(3) >> 1);
+        }
+        payload = payload.subarray(14);
+      }
+      payloads.push(payload);
+    }
+    expect(firstPts).toBe(Math.round((index * SEGMENT_FRAMES * 1152 * 90000) / 44100) % 2 ** 33);
+    expect(splitFrames(Buffer.concat(payloads))).toHaveLength(SEGMENT_FRAMES);
   });
 
   it("ends open streams when the broadcaster closes", async () => {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Area } from "../context";
 import type { StationRecord } from "../directories";
 import { HttpError, readJson, sendJson, sendText } from "../http-utils";
-import { livePlaylist, segment } from "../streams/hls-packager";
+import { livePlaylist, segment, tsSegment } from "../streams/hls-packager";
 import { FRAME_SECONDS, LiveClock, WINDOW_SEGMENTS } from "../streams/live-clock";
 import { Mp3LoopCache, nearestBitrate } from "../streams/mp3-loop";
 
@@ -19,7 +19,8 @@ interface StreamFault {
 
 /**
  * Live audio of every station: "/streams/<slug>/<kbps>.mp3" is an endless MP3 stream paced in
- * real time, "/streams/<slug>/live.m3u8" a live HLS playlist of packed-MP3 segments. The studio
+ * real time, "/streams/<slug>/live.m3u8" a live HLS playlist of MPEG-TS segments (which native HLS players
+ * and hls.js both read; "live-packed.m3u8" lists the same audio as packed MP3). The studio
  * can break a stream for a while or make it unreachable, so the client's recovery can be tried.
  */
 export const streamsArea: Area = {
@@ -110,27 +111,34 @@ export const streamsArea: Area = {
       });
     });
 
-    ctx.router.get(/^\/streams\/([^/]+)\/live\.m3u8$/, (req, res, { params }) => {
+    ctx.router.get(/^\/streams\/([^/]+)\/live(-packed)?\.m3u8$/, (req, res, { params }) => {
       const slug = params[0] ?? "";
       stationOf(slug);
       if (!passFaults(slug, req, res)) return;
       streamHeaders(req, res, "application/vnd.apple.mpegurl");
       res.statusCode = 200;
-      res.end(livePlaylist(clock.lastCompleteSegment()));
+      res.end(
+        livePlaylist(
+          clock.lastCompleteSegment(),
+          params[1] === undefined || params[1] === "" ? "ts" : "mp3",
+        ),
+      );
     });
 
-    ctx.router.get(/^\/streams\/([^/]+)\/seg-(\d+)\.mp3$/, (req, res, { params }) => {
+    ctx.router.get(/^\/streams\/([^/]+)\/seg-(\d+)\.(ts|mp3)$/, (req, res, { params }) => {
       const slug = params[0] ?? "";
-      const indexText = params[1] ?? "";
+      const index = Number(params[1]);
       const station = stationOf(slug);
       if (!passFaults(slug, req, res)) return;
-      const index = Number(indexText);
       const last = clock.lastCompleteSegment();
       // Segments just out of the window stay fetchable a little while for slow players.
-      if (index > last || index < last - 2 * WINDOW_SEGMENTS)
+      if (index > last || index < last - 2 * WINDOW_SEGMENTS) {
         throw new HttpError(404, "No such segment");
-      const body = segment(loops.get(station.id, 128), index);
-      streamHeaders(req, res, "audio/mpeg");
+      }
+      const frames = loops.get(station.id, 128);
+      const packed = params[2] === "mp3";
+      const body = packed ? segment(frames, index) : tsSegment(frames, index);
+      streamHeaders(req, res, packed ? "audio/mpeg" : "video/mp2t");
       res.setHeader("Content-Length", String(body.length));
       res.statusCode = 200;
       res.end(req.method === "HEAD" ? undefined : body);
@@ -171,9 +179,10 @@ export const streamsArea: Area = {
       sendJson(res, 200, { ok: true });
     });
 
-    /** Open MP3 connections per station, so tests can see that a stop released its stream. */
+    /** Open MP3 connections of every station, so tests can see that a stop released its stream. */
     ctx.studio.get("/studio/streams/listeners", (_req, res) => {
       const counts: Record<string, number> = {};
+      for (const station of ctx.stations.list()) counts[station.slug] = 0;
       for (const [slug, set] of listeners) counts[slug] = set.size;
       sendJson(res, 200, counts);
     });

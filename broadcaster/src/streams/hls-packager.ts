@@ -1,3 +1,4 @@
+import { muxMp3 } from "./mpeg-ts";
 import { FRAME_SAMPLES, SAMPLE_RATE } from "./tone-synth";
 import { SEGMENT_FRAMES, SEGMENT_SECONDS, WINDOW_SEGMENTS } from "./live-clock";
 
@@ -27,7 +28,18 @@ function syncSafe(n: number): Buffer {
   return Buffer.from([(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f]);
 }
 
-/** Segment `index` of a looping programme: its frames after the timestamp tag. */
+/** Segment `index` of a looping programme as a transport stream. */
+export function tsSegment(frames: Buffer[], index: number): Buffer {
+  const picked: Buffer[] = [];
+  for (let i = 0; i < SEGMENT_FRAMES; i++) {
+    picked.push(frames[(index * SEGMENT_FRAMES + i) % frames.length] as Buffer);
+  }
+  const framePts = (FRAME_SAMPLES * 90000) / SAMPLE_RATE;
+  // Continuity counters run on across segments, as a live multiplex's would.
+  return muxMp3(picked, index * SEGMENT_FRAMES * framePts, framePts, (index * 64) & 0x0f);
+}
+
+/** Segment `index` of a looping programme as packed audio: its frames after the timestamp tag. */
 export function segment(frames: Buffer[], index: number): Buffer {
   const parts: Buffer[] = [
     timestampTag(Math.round((index * SEGMENT_FRAMES * FRAME_SAMPLES * 90000) / SAMPLE_RATE)),
@@ -39,7 +51,7 @@ export function segment(frames: Buffer[], index: number): Buffer {
 }
 
 /** The live playlist whose window ends with segment `last`. */
-export function livePlaylist(last: number): string {
+export function livePlaylist(last: number, extension: "ts" | "mp3" = "ts"): string {
   const first = Math.max(0, last - WINDOW_SEGMENTS + 1);
   const lines = [
     "#EXTM3U",
@@ -48,7 +60,7 @@ export function livePlaylist(last: number): string {
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
   ];
   for (let i = first; i <= last; i++) {
-    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `seg-${i}.mp3`);
+    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `seg-${i}.${extension}`);
   }
   return `${lines.join("\n")}\n`;
 }
