@@ -78,6 +78,20 @@ describe("station list", () => {
     expect(await artwork.text()).toContain("Прямая линия");
   });
 
+  it("advertises stream addresses that the broadcaster's streams answer", async () => {
+    const list = await loadList();
+    const addresses = (list.data ?? []).flatMap((s) => [
+      s.stream128,
+      ...(s.streamHls === "" ? [] : [s.streamHls]),
+      ...[...s.soundQuality.values()].map((q) => s.stream128.replace("/128.mp3", `/${q.bit}.mp3`)),
+    ]);
+    expect(addresses.length).toBeGreaterThan(6);
+    for (const address of addresses) {
+      const response = await fetch(address, { method: "HEAD" });
+      expect([address, response.status]).toEqual([address, 200]);
+    }
+  });
+
   it("reads the live and call flags from the shared directory on every request", async () => {
     const record = b.stations.get(1);
     if (record === undefined) throw new Error("station 1 is not seeded");

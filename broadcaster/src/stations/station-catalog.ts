@@ -215,9 +215,9 @@ export const STATION_CATALOG: readonly CatalogStation[] = [
     sortOrder: "20",
     hasHls: true,
     qualities: [
-      { key: "voice", bit: "48", name: "Для разговора" },
+      { key: "voice", bit: "96", name: "Для разговора" },
       { key: "standard", bit: "128", name: "Стандартное" },
-      { key: "economy", bit: "32", name: "Минимальное" },
+      { key: "economy", bit: "64", name: "Экономное" },
     ],
     colours: ["#1fb58f", "#0b3d4a"],
     plan: orvellaTalk,
