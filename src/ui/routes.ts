@@ -24,14 +24,22 @@ const placeholder =
   };
 
 export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
-  splash: { kind: "standard", withSettings: true, load: placeholder("Заставка") },
+  splash: {
+    kind: "standard",
+    withSettings: true,
+    load: async () => (await import("./screens/splash/splash-screen")).SplashScreen,
+  },
   home: { kind: "standard", withSettings: true, load: placeholder("Главная", true) },
   "home/call_to_stream": {
     kind: "standard",
     withSettings: true,
     load: placeholder("Звонок в эфир"),
   },
-  home_error: { kind: "standard", withSettings: true, load: placeholder("Проверка подключения") },
+  home_error: {
+    kind: "standard",
+    withSettings: true,
+    load: async () => (await import("./screens/home-error/home-error-screen")).HomeErrorScreen,
+  },
   authorization: { kind: "standard", withSettings: true, load: placeholder("Вход по номеру") },
   otp: { kind: "sliding", withSettings: true, load: placeholder("Код из SMS") },
   profile_register: {

@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { app as defaultApp, type Application } from "../../../state/application";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
+import type { ScreenProps } from "../../navigation/route";
 import { busyOverlay } from "../../busy-overlay";
 import { useStream } from "../../hooks/use-observable";
 import { ErrorCustomDialog } from "../../widgets/dialogs/error-custom-dialog";
@@ -10,7 +11,7 @@ import styles from "./home-error-screen.module.css";
 export const RELOAD_TEXT =
   "Если у вас возникают проблемы с подключением и не можете перейти в приложения, попробуйте его обновить.";
 
-export interface HomeErrorScreenProps {
+export interface HomeErrorScreenProps extends Partial<ScreenProps> {
   app?: Pick<Application, "init" | "dataLoaded" | "dataLoadedStream" | "getAssetsFolder">;
   navigation?: Pick<typeof AppNavigation, "toHome">;
 }

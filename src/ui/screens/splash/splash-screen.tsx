@@ -8,6 +8,7 @@ import { app as defaultApp, type Application } from "../../../state/application"
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
+import type { ScreenProps } from "../../navigation/route";
 import styles from "./splash-screen.module.css";
 
 /** How long the splash stays after loading has finished. */
@@ -21,7 +22,7 @@ const FADE = "orvella-splash-fade 1s linear";
 const GROW = "orvella-splash-grow 1s linear";
 const PULSE = "orvella-splash-pulse 1s linear";
 
-export interface SplashScreenProps {
+export interface SplashScreenProps extends Partial<ScreenProps> {
   app?: Pick<Application, "init" | "prefs">;
   microphone?: MicrophonePermission;
   navigation?: Pick<typeof AppNavigation, "toAuth" | "toHomeError">;
