@@ -19,8 +19,7 @@ export interface RouteDefinition {
 const placeholder =
   (section: string, isHome = false) =>
   async (): Promise<ScreenComponent> => {
-    const { placeholderScreen } =
-      await import("./screens/placeholder/placeholder-screen");
+    const { placeholderScreen } = await import("./screens/placeholder/placeholder-screen");
     return placeholderScreen(section, isHome);
   };
 
@@ -28,14 +27,9 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
   splash: {
     kind: "standard",
     withSettings: true,
-    load: async () =>
-      (await import("./screens/splash/splash-screen")).SplashScreen,
+    load: async () => (await import("./screens/splash/splash-screen")).SplashScreen,
   },
-  home: {
-    kind: "standard",
-    withSettings: true,
-    load: placeholder("Главная", true),
-  },
+  home: { kind: "standard", withSettings: true, load: placeholder("Главная", true) },
   "home/call_to_stream": {
     kind: "standard",
     withSettings: true,
@@ -44,14 +38,9 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
   home_error: {
     kind: "standard",
     withSettings: true,
-    load: async () =>
-      (await import("./screens/home-error/home-error-screen")).HomeErrorScreen,
+    load: async () => (await import("./screens/home-error/home-error-screen")).HomeErrorScreen,
   },
-  authorization: {
-    kind: "standard",
-    withSettings: true,
-    load: placeholder("Вход по номеру"),
-  },
+  authorization: { kind: "standard", withSettings: true, load: placeholder("Вход по номеру") },
   otp: { kind: "sliding", withSettings: true, load: placeholder("Код из SMS") },
   profile_register: {
     kind: "sliding",
@@ -59,21 +48,9 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
     normalizeArgs: (args) => args === true,
     load: placeholder("Профиль"),
   },
-  stories: {
-    kind: "overlay",
-    withSettings: true,
-    load: placeholder("Истории"),
-  },
-  savedStories: {
-    kind: "standard",
-    withSettings: true,
-    load: placeholder("Сохранённые истории"),
-  },
-  settings: {
-    kind: "sliding",
-    withSettings: false,
-    load: placeholder("Настройки"),
-  },
+  stories: { kind: "overlay", withSettings: true, load: placeholder("Истории") },
+  savedStories: { kind: "standard", withSettings: true, load: placeholder("Сохранённые истории") },
+  settings: { kind: "sliding", withSettings: false, load: placeholder("Настройки") },
   "settings/themechange": {
     kind: "sliding",
     withSettings: false,
