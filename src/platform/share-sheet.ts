@@ -1,0 +1,31 @@
+/** What a share carries: the sheet's title, the text and the link. */
+export interface ShareContent {
+  title: string;
+  text: string | null;
+  url: string | null;
+}
+
+/**
+ * How a share ended: handed to the platform's sheet, copied to the clipboard where there is no
+ * sheet, or given up (the listener closed the sheet, or neither way is available).
+ */
+export type ShareOutcome = "shared" | "copied" | "dismissed" | "unavailable";
+
+export interface ShareSheet {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+let current: ShareSheet | null = null;
+
+/** The installed share sheet; the Web Share one unless a test put another in place. */
+export async function shareSheet(): Promise<ShareSheet> {
+  if (current === null) {
+    const { WebShareSheet } = await import("./web-share-sheet");
+    current = new WebShareSheet();
+  }
+  return current;
+}
+
+export function setShareSheet(next: ShareSheet | null): void {
+  current = next;
+}

@@ -1,0 +1,26 @@
+/** Opens an address outside the client (the broadcaster's web pages) in the platform's browser. */
+export interface UrlOpener {
+  open(url: string): void;
+}
+
+/** A new browsing context that cannot reach back into the client. */
+export const browserUrlOpener: UrlOpener = {
+  open(url) {
+    window.open(url, "_blank", "noopener,noreferrer");
+  },
+};
+
+let current: UrlOpener = browserUrlOpener;
+
+export function urlOpener(): UrlOpener {
+  return current;
+}
+
+/** Tests put a recording opener here; returns a function that puts the previous one back. */
+export function setUrlOpener(next: UrlOpener): () => void {
+  const previous = current;
+  current = next;
+  return () => {
+    current = previous;
+  };
+}

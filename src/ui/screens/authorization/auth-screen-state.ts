@@ -1,0 +1,111 @@
+import { logger } from "../../../utils/logger";
+import { ObservableValue } from "../../../utils/observable";
+import { overlayHold, type SignInServices } from "./sign-in-services";
+
+/** "+# ### ### ## #### ": every "#" takes one digit; the rest the mask puts in itself. */
+export const PHONE_MASK = "+# ### ### ## #### ";
+/** Eleven digits typed: the mask is filled up to the second digit of its last group. */
+export const PHONE_COMPLETE_LENGTH = 16;
+/** The overlay of a code request never stays longer than this when no answer arrives. */
+export const SEND_OVERLAY_LIMIT_MS = 30_000;
+
+export const CODE_SENT_TEXT = "Код успешно отправлен";
+export const SEND_FAILED_TEXT = "Проблема отправки кода: ";
+
+/** The state and actions of the phone-number screen, apart from its drawing. */
+export class AuthScreenState {
+  /** The masked text of the phone field. */
+  readonly phone = new ObservableValue("");
+  private disposed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly holds = new Set<() => void>();
+
+  constructor(
+    private readonly services: SignInServices,
+    /** Moves the keyboard focus to the phone field. */
+    private readonly _requestFocus: () => void,
+  ) {}
+
+  get isPhoneComplete(): boolean {
+    return this.phone.value.length >= PHONE_COMPLETE_LENGTH;
+  }
+
+  start(): void {
+    this.services.app.checkAuthorization().catch((error: unknown) => logger.error("ERROR", error));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    // An overlay left up by a screen that is gone would block the whole client.
+    for (const hide of [...this.holds]) hide();
+  }
+
+  /** "Получить код". */
+  onGetCodePressed(): Promise<void> {
+    if (!this.isPhoneComplete) return Promise.resolve();
+    return this._sendCode();
+  }
+
+  /** "Пропустить": home without signing in. */
+  onSkip(): void {
+    this.services.navigation.toHomeError().catch((error: unknown) => logger.error("ERROR", error));
+  }
+
+  get privacyUrl(): string {
+    return this.services.privacyUrl;
+  }
+
+  onPrivacy(): void {
+    this.services.openUrl(this.services.privacyUrl);
+  }
+
+  async _sendCode(): Promise<void> {
+    const { signIn, snackBar, navigation } = this.services;
+    const phone = this.phone.value;
+    const release = overlayHold(this.services.overlay);
+    const hide = () => {
+      this.holds.delete(hide);
+      release();
+    };
+    this.holds.add(hide);
+    try {
+      await signIn.getCodeWithPhoneNumber(
+        phone,
+        () => hide(),
+        (_verificationId, resendToken) => {
+          hide();
+          snackBar(CODE_SENT_TEXT);
+          navigation
+            .toOtp(phone, resendToken)
+            .then(() => {
+              if (!this.disposed) this._requestFocus();
+            })
+            .catch((error: unknown) => logger.error("ERROR", error));
+        },
+        () => {
+          hide();
+          logger.info("verificationCompleted ");
+        },
+        (error) => {
+          hide();
+          logger.error("verificationFailed ", error.code);
+          logger.error(`PhoneVerificationError ${error.message} ${error.code}`);
+          snackBar(SEND_FAILED_TEXT + error.message);
+        },
+      );
+    } catch (error) {
+      hide();
+      logger.error("ERROR", error);
+      return;
+    }
+    this._requestFocus();
+    logger.info("SEND SMS FINISHED");
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) hide();
+    }, SEND_OVERLAY_LIMIT_MS);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,112 @@
+import IMask, { type FactoryArg, type InputMask } from "imask";
+import type { Ref } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import styles from "./auth-text-field.module.css";
+
+export interface AuthTextFieldProps {
+  /** The field's text; the field shows it and reports every change through onChange. */
+  value: string;
+  label: string;
+  /** Text-style class of the floating label (default grey14w400). */
+  labelClass?: string;
+  /** Text-style class of the typed text. */
+  textClass?: string;
+  inputMode?: "tel" | "numeric" | "text";
+  autoComplete?: string;
+  autoFocus?: boolean;
+  /** The field's focus: the screen moves the keyboard here through this element. */
+  inputRef?: Ref<HTMLInputElement>;
+  /** CSS colour of the frame. */
+  borderColor: string;
+  /** The input formatter: typed characters fill the mask's places, others are dropped. */
+  mask?: FactoryArg;
+  onChange: (text: string) => void;
+  /** Enter on the keyboard. */
+  onSubmit?: () => void;
+  id: string;
+}
+
+/**
+ * The framed field of the sign-in and profile screens: 56 units high, a one-unit frame with
+ * radius 10, the label floating inside, no underline.
+ */
+export function AuthTextField(props: AuthTextFieldProps) {
+  const {
+    value,
+    label,
+    labelClass = "t-grey14w400",
+    textClass = "t-black14w400",
+    inputMode = "text",
+    autoComplete = "off",
+    autoFocus = false,
+    inputRef,
+    borderColor,
+    mask,
+    onChange,
+    onSubmit,
+    id,
+  } = props;
+  const own = useRef<HTMLInputElement | null>(null);
+  const masked = useRef<InputMask<FactoryArg> | null>(null);
+  const latestChange = useRef(onChange);
+  latestChange.current = onChange;
+
+  useEffect(() => {
+    const input = own.current;
+    if (input === null || mask === undefined) return;
+    const instance = IMask(input, mask);
+    instance.on("accept", () => latestChange.current(instance.value));
+    masked.current = instance;
+    return () => {
+      instance.destroy();
+      masked.current = null;
+    };
+    // The mask is fixed for the life of a field.
+  }, []);
+
+  useEffect(() => {
+    const instance = masked.current;
+    if (instance !== null && instance.value !== value) instance.value = value;
+  }, [value]);
+
+  useEffect(() => {
+    if (autoFocus) own.current?.focus({ preventScroll: true });
+  }, []);
+
+  const setRef = (element: HTMLInputElement | null) => {
+    own.current = element;
+    if (typeof inputRef === "function") inputRef(element);
+    else if (inputRef) inputRef.current = element;
+  };
+
+  return (
+    <div class={styles.field} style={{ borderColor }}>
+      <input
+        ref={setRef}
+        id={id}
+        class={`${styles.input} ${textClass}`}
+        // The masked field takes its text from the mask; a plain one is controlled here.
+        value={mask === undefined ? value : undefined}
+        placeholder=" "
+        inputMode={inputMode}
+        type={inputMode === "tel" ? "tel" : "text"}
+        autoComplete={autoComplete}
+        spellcheck={false}
+        onInput={
+          mask === undefined
+            ? (event) => onChange((event.currentTarget as HTMLInputElement).value)
+            : undefined
+        }
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && onSubmit) {
+            event.preventDefault();
+            onSubmit();
+          }
+        }}
+      />
+      <label for={id} class={`${styles.label} ${labelClass}`}>
+        {label}
+      </label>
+    </div>
+  );
+}
