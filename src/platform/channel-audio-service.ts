@@ -117,13 +117,8 @@ export class ChannelAudioService implements AudioService {
       }
       case "state":
         this.playbackState.value = message.state;
-        this.session?.setPlaybackState(
-          message.state.playing
-            ? "playing"
-            : message.state.processingState === "none"
-              ? "none"
-              : "paused",
-        );
+        // Paused keeps the lock screen's play button: the task is still there to resume.
+        this.session?.setPlaybackState(message.state.playing ? "playing" : "paused");
         break;
       case "media":
         this.mediaItem.value = message.item;

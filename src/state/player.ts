@@ -19,6 +19,8 @@ export interface PlayerDependencies {
   equalizerOptions: readonly EqualizerOption[];
   /** Plain settings for the task's stream player (the build settings decide by default). */
   taskOptions?: { forceHlsJs?: boolean };
+  /** Builds the task on its side of the audio service; the browser's own task by default. */
+  entryPoint?: AudioTaskEntryPoint;
 }
 
 export const PLAYER_ERROR_TEXT = "Не удается подключиться к вещанию";
@@ -151,6 +153,7 @@ export class Player {
 
   /** Runs on the task's side: the heavy playback code loads only when playback first starts. */
   readonly _entryPoint: AudioTaskEntryPoint = async (host) => {
+    if (this.deps.entryPoint !== undefined) return this.deps.entryPoint(host);
     const { createBrowserPlaybackTask } = await import("./player-task-entry");
     return createBrowserPlaybackTask(host, this.deps.equalizerOptions, {
       ...this.deps.taskOptions,
