@@ -1,6 +1,11 @@
 import type { EqualizerOption } from "../model/equalizer-option";
-import type { AudioService, AudioTaskEntryPoint } from "../platform/audio-service";
+import type {
+  AudioPlaybackState,
+  AudioService,
+  AudioTaskEntryPoint,
+} from "../platform/audio-service";
 import { logger } from "../utils/logger";
+import type { ObservableValue } from "../utils/observable";
 
 /** What the player needs of a station: the stream, the name and the picture for the media controls. */
 export interface PlayableStation {
@@ -65,6 +70,11 @@ export class Player {
 
   constructor(private readonly deps: PlayerDependencies) {
     this.audioService = deps.audioService;
+  }
+
+  /** The audio service's playback state, which the play button and status line follow. */
+  get playbackState(): ObservableValue<AudioPlaybackState> {
+    return this.audioService.playbackState;
   }
 
   async startService(): Promise<void> {
