@@ -52,6 +52,8 @@ export const chatArea: Area = {
     let history: ChatMessageJson[] = [];
     let lastId = 0;
     let answeringPings = true;
+    /** Frames received by type, so tests can see exactly what crossed the wire. */
+    const received = new Map<string, number>();
 
     function send(connection: Connection, commandType: string, data: unknown): void {
       if (connection.socket.readyState === WebSocket.OPEN) {
@@ -99,6 +101,7 @@ export const chatArea: Area = {
         return;
       }
       if (!isObject(frame) || typeof frame.commandType !== "string") return;
+      received.set(frame.commandType, (received.get(frame.commandType) ?? 0) + 1);
       const data = isObject(frame.data) ? frame.data : {};
       switch (frame.commandType) {
         case "server_auth": {
@@ -157,6 +160,7 @@ export const chatArea: Area = {
         connections: connections.size,
         authenticated: [...connections].filter((c) => c.uid !== null).length,
         answeringPings,
+        received: Object.fromEntries(received),
       });
     });
 
@@ -217,6 +221,7 @@ export const chatArea: Area = {
       history = [];
       lastId = 0;
       answeringPings = true;
+      received.clear();
       broadcast("client_clear_chat", {});
     });
 
