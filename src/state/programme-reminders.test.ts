@@ -10,6 +10,7 @@ import { Notifications, REMINDER_TITLE } from "./notifications";
 import {
   DENIED_TEXT,
   ProgrammeReminders,
+  reminderTrackContext,
   STARTED_TEXT,
   STARTED_TITLE,
 } from "./programme-reminders";
@@ -51,12 +52,7 @@ async function setup() {
     alert: (title, text) => alerts.push([title, text]),
     toast: (text) => toasts.push(text),
   });
-  const restore = setTrackContext({
-    currentStation: () => station,
-    isReminderScheduled: (key) => reminders.isScheduled(key),
-    scheduleReminder: (track) => reminders.schedule(track),
-    cancelReminder: (track) => reminders.cancel(track),
-  });
+  const restore = setTrackContext(reminderTrackContext(reminders, () => station));
   return { service, storage, reminders, alerts, toasts, restore };
 }
 

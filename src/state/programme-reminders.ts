@@ -1,5 +1,6 @@
 import type { Station } from "../model/station";
 import type { Track } from "../model/track";
+import type { TrackContext } from "../model/track-context";
 import { NotificationsDeniedError, type Notifications } from "./notifications";
 
 /** The reminders box as the reminders use it: a programme's notify key to a notification id. */
@@ -67,4 +68,17 @@ export class ProgrammeReminders {
     await this.deps.notifications.cancel(id);
     await this.deps.store.deleteReminder(notifyKey);
   }
+}
+
+/** What a programme asks of the rest of the client, answered by these reminders. */
+export function reminderTrackContext(
+  reminders: ProgrammeReminders,
+  currentStation: () => Station | null,
+): TrackContext {
+  return {
+    currentStation,
+    isReminderScheduled: (notifyKey) => reminders.isScheduled(notifyKey),
+    scheduleReminder: (track) => reminders.schedule(track),
+    cancelReminder: (track) => reminders.cancel(track),
+  };
 }
