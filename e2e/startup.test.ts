@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { resetBroadcaster, studio } from "./harness/studio";
+
+const RELOAD_TITLE = "Что-то пошло не так!";
+
+interface Envelope {
+  items: { header: { type?: string }; payload: unknown }[];
+}
+
+async function sentryEnvelopes(): Promise<Envelope[]> {
+  const response = await fetch(`${inject("broadcasterUrl")}/studio/sentry/events`);
+  return ((await response.json()) as { envelopes: Envelope[] }).envelopes;
+}
+
+interface SentryException {
+  type?: string;
+  value?: string;
+  stacktrace?: { frames?: { function?: string; filename?: string }[] };
+}
+
+async function sentryExceptions(): Promise<SentryException[]> {
+  const out: SentryException[] = [];
+  for (const envelope of await sentryEnvelopes()) {
+    for (const item of envelope.items) {
+      if (item.header.type !== "event") continue;
+      const payload = item.payload as { exception?: { values?: SentryException[] } };
+      out.push(...(payload.exception?.values ?? []));
+    }
+  }
+  return out;
+}
+
+/** The route on top of the navigator (the last route element in the document). */
+function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const routes = document.querySelectorAll("[data-route]");
+    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
+  });
+}
+
+/** A listener who has opened the client before: the first-start flag is already false. */
+async function returningListener(browser: Browser): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => {
+    if (localStorage.getItem("orvella.isFirst") === null) {
+      localStorage.setItem("orvella.isFirst", "false");
+    }
+  });
+  return context;
+}
+
+describe("start-up, splash and the loading gate", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetBroadcaster();
+  });
+
+  it("paints the splash from the page itself, before any script runs", async () => {
+    const html = await (await fetch(inject("webUrl"))).text();
+    expect(html).toMatch(/<div id="boot-splash"[^>]*>\s*<img class="splash-logo"/);
+    const context = await phoneContext(browser, {});
+    await context.route("**/src/main.tsx", (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(inject("webUrl"));
+    const logo = page.locator("#boot-splash img");
+    await expect
+      .poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const box = await logo.boundingBox();
+    expect(box?.width).toBeGreaterThan(50);
+    await context.close();
+  });
+
+  it("first start goes from the splash to sign-in; the next start goes through the gate home", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(inject("webUrl"));
+    await page.locator('[data-route="splash"] [data-screen="splash"]').waitFor();
+    expect(await page.locator("#boot-splash").count()).toBe(0);
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("authorization");
+    expect(await page.locator('[data-route="splash"]').count()).toBe(0);
+    // The splash held two seconds after loading had finished.
+    const held = await page.evaluate(() => {
+      const done = performance.getEntriesByName("orvella:init-done")[0];
+      return done === undefined ? null : performance.now() - done.startTime;
+    });
+    expect(held).toBeGreaterThanOrEqual(2000);
+    expect(await page.evaluate(() => localStorage.getItem("orvella.isFirst"))).toBe("false");
+
+    await page.reload();
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
+    expect(await page.locator('[data-route="home_error"], [data-route="splash"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(["http500", "not-json", "status400", "empty"])(
+    "with the station list failing (%s) the gate offers a reload; one reload after recovery leads home",
+    async (mode) => {
+      await studio("stations/failure", { mode });
+      const context = await returningListener(browser);
+      const page = await context.newPage();
+      await page.goto(inject("webUrl"));
+      const panel = page.locator('[data-route="home_error"]');
+      await panel.getByText(RELOAD_TITLE).waitFor({ timeout: 15000 });
+      await expect(page.getByRole("button", { name: "Обновить" }).count()).resolves.toBe(1);
+
+      await studio("stations/failure", { mode: null });
+      await page.getByRole("button", { name: "Обновить" }).click();
+      await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe("home");
+      await context.close();
+    },
+  );
+
+  it("a listener whose network blocks the broadcaster still reaches the reload panel", async () => {
+    const context = await returningListener(browser);
+    const broadcaster = inject("broadcasterUrl");
+    let blocked = true;
+    await context.route(`${broadcaster}/**`, (route) =>
+      blocked ? route.abort("connectionrefused") : route.continue(),
+    );
+    const page = await context.newPage();
+    await page.goto(inject("webUrl"));
+    await page.getByText(RELOAD_TITLE).waitFor({ timeout: 20000 });
+    blocked = false;
+    await page.getByRole("button", { name: "Обновить" }).click();
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe("home");
+    await context.close();
+  });
+
+  it("keeps a story link opened before the stations loaded", async () => {
+    const context = await returningListener(browser);
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goto(`${inject("webUrl")}/story/7`);
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
+    expect(lines.some((l) => l.includes("Initial Uri: ") && l.includes("/story/7"))).toBe(true);
+    // The dev server hands out the page's own module instances, so this is the page's state.
+    // A text, so that the test runner leaves this import alone and the page's own loader runs it.
+    const pending = await page.evaluate(`(async () => {
+      const { app } = await import("/src/state/application.ts");
+      return { pending: app.pendingUri?.pathname ?? null, loaded: app.dataLoaded };
+    })()`);
+    expect(pending).toEqual({ pending: "/story/7", loaded: true });
+    await context.close();
+  });
+});
+
+describe("crash reports", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetBroadcaster();
+  });
+
+  async function anonymousIdToken(): Promise<string> {
+    const response = await fetch(
+      `${inject("authEmulatorUrl")}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: '{"returnSecureToken":true}',
+      },
+    );
+    const body = (await response.json()) as { idToken?: string };
+    if (body.idToken === undefined) throw new Error("the emulator gave no token");
+    return body.idToken;
+  }
+
+  it("an uncaught error reaches the Sentry sink with its stack, and no ID token reaches a report or a log", async () => {
+    const token = await anonymousIdToken();
+    expect(token.split(".").length).toBe(3);
+    const context = await returningListener(browser);
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goto(inject("webUrl"));
+    // Thrown early, while the crash-report library may still be loading: it must be queued.
+    await page.evaluate((secret) => {
+      function failInJourney(): never {
+        throw new Error(`journey failure ${secret}`);
+      }
+      setTimeout(failInJourney, 0);
+      void Promise.reject(new TypeError("journey rejection"));
+    }, token);
+    await page.evaluate(`(async () => {
+      const { logger } = await import("/src/utils/logger.ts");
+      logger.info("TOKEN CHECK ", ${JSON.stringify(token)});
+    })()`);
+    await expect
+      .poll(async () => (await sentryExceptions()).map((e) => e.type), { timeout: 20000 })
+      .toEqual(expect.arrayContaining(["Error", "TypeError"]));
+    const exceptions = await sentryExceptions();
+    const thrown = exceptions.find((e) => e.value?.startsWith("journey failure"));
+    expect(thrown?.stacktrace?.frames?.some((f) => f.function === "failInJourney")).toBe(true);
+    expect(exceptions.find((e) => e.value === "journey rejection")).toBeDefined();
+
+    expect(lines.some((l) => l.includes("SENTRY EXCEPTION "))).toBe(true);
+    expect(lines.some((l) => l.includes("TOKEN CHECK "))).toBe(true);
+    expect(lines.filter((l) => l.includes(token))).toEqual([]);
+    expect(JSON.stringify(await sentryEnvelopes())).not.toContain(token);
+    await context.close();
+  });
+});
