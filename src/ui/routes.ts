@@ -40,20 +40,35 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
     withSettings: true,
     load: async () => (await import("./screens/home-error/home-error-screen")).HomeErrorScreen,
   },
-  authorization: { kind: "standard", withSettings: true, load: placeholder("Вход по номеру") },
-  otp: { kind: "sliding", withSettings: true, load: placeholder("Код из SMS") },
+  authorization: {
+    kind: "standard",
+    withSettings: true,
+    load: () => import("./screens/authorization/auth-screen").then((m) => m.AuthScreen),
+  },
+  otp: {
+    kind: "sliding",
+    withSettings: true,
+    load: () => import("./screens/authorization/otp-screen").then((m) => m.OtpScreen),
+  },
   profile_register: {
     kind: "sliding",
     withSettings: true,
     normalizeArgs: (args) => args === true,
-    load: placeholder("Профиль"),
+    load: () =>
+      import("./screens/authorization/profile-register-screen").then(
+        (m) => m.ProfileRegisterScreen,
+      ),
   },
   stories: { kind: "overlay", withSettings: true, load: placeholder("Истории") },
   savedStories: { kind: "standard", withSettings: true, load: placeholder("Сохранённые истории") },
-  settings: { kind: "sliding", withSettings: false, load: placeholder("Настройки") },
+  settings: {
+    kind: "sliding",
+    withSettings: false,
+    load: () => import("./widgets/settings/settings-widget").then((m) => m.SettingsWidget),
+  },
   "settings/themechange": {
     kind: "sliding",
     withSettings: false,
-    load: placeholder("Настройки темы"),
+    load: () => import("./screens/settings/theme-change-route").then((m) => m.ThemeChangeRoute),
   },
 });
