@@ -76,8 +76,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   private async register(): Promise<ServiceWorkerRegistration> {
-    // A module worker: the development server serves it as an ES module, and so does the build.
-    await navigator.serviceWorker.register(SERVICE_WORKER_URL, { type: "module", scope: "/" });
+    // The development server serves the worker as ES modules; the build makes it one plain
+    // script, which also runs in browsers that cannot start module workers.
+    const type = import.meta.env.DEV ? "module" : "classic";
+    await navigator.serviceWorker.register(SERVICE_WORKER_URL, { type, scope: "/" });
     return navigator.serviceWorker.ready;
   }
 
