@@ -8,6 +8,7 @@ import { sentrySinkArea } from "./sentry-sink";
 import { stationsArea } from "./stations";
 import { storiesArea } from "./stories";
 import { streamsArea } from "./streams";
+import { webSiteArea } from "./web-site";
 
 /** Every area of the broadcaster, registered in this order. */
 export const areas: Area[] = [
@@ -18,6 +19,7 @@ export const areas: Area[] = [
   remoteConfigArea,
   sentrySinkArea,
   streamsArea,
+  webSiteArea,
   storiesArea,
   callQueueArea,
   chatArea,
