@@ -62,7 +62,8 @@ describe("the service worker's address", () => {
     });
     const worker = readFileSync(join(outDir, "sw.js"), "utf8");
     expect(worker).toContain("shared-marker");
-    expect(worker).not.toMatch(/^\s*import\s/m);
+    // A plain script: browsers without module workers can start it.
+    expect(worker).not.toMatch(/^\s*(import|export)\s/m);
     const pageFiles = readdirSync(join(outDir, "assets"));
     expect(pageFiles.some((name) => name.startsWith("sw"))).toBe(false);
   });
