@@ -4,6 +4,7 @@ import { remoteConfig } from "../../../platform/remote-config";
 import { shareSheet } from "../../../platform/share-sheet";
 import { urlOpener } from "../../../platform/url-opener";
 import { app } from "../../../state/application";
+import { requestPermission } from "../../../startup/firebase-init";
 import { showToastMessage } from "../../../utils/toasts";
 import { AppNavigation } from "../../app-navigation";
 import { ThemeChangeScreen } from "../../screens/settings/theme-change-screen";
@@ -18,9 +19,9 @@ export function defaultSettingsServices(): SettingsServices {
     app,
     version: () => Promise.resolve(buildSettings.appVersion),
     isNotificationGranted: () => notificationPermission().isGranted(),
-    // On the web the push service asks through the same browser prompt; asking first here
-    // leaves the browser's own request below to read the answer without a second prompt.
-    requestMessagingPermission: () => notificationPermission().request(),
+    // On the web the push service asks through the same browser prompt; the browser's own
+    // request after it reads the answer without a second prompt.
+    requestMessagingPermission: () => requestPermission(),
     requestNotificationPermission: () => notificationPermission().request(),
     askNotificationPermit: () => NotificationPermitDialog.show(),
     shareText: () => remoteConfig().getString("share_app_welcome_json"),
