@@ -77,9 +77,10 @@ describe("MyApp", () => {
   });
 
   it("shows the screen of the first route", async () => {
-    await mount("settings");
-    expect(host.querySelector("h1")?.textContent).toBe("Настройки");
-    expect(host.querySelector("[data-route]")?.getAttribute("data-route")).toBe("settings");
+    await mount("savedStories");
+    const page = host.querySelector("[data-route]");
+    expect(page?.getAttribute("data-route")).toBe("savedStories");
+    expect(page?.querySelector("main")).not.toBeNull();
   });
 });
 
@@ -159,7 +160,7 @@ describe("dialogs and sheets", () => {
     await openFromButton(() => AppNavigation.showAppDialog(() => <p>Текст</p>));
     await act(() => busyOverlay.show());
     expect(host.querySelector("[data-busy-overlay]")).not.toBeNull();
-    expect(host.querySelector(".app-shell")?.hasAttribute("inert")).toBe(true);
+    expect(host.querySelector("[data-app-shell]")?.hasAttribute("inert")).toBe(true);
     await act(() => {
       document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     });

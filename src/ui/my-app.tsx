@@ -14,6 +14,7 @@ import { installTextStyles } from "./theme/text-styles";
 import { BusyOverlayView } from "./widgets/busy-overlay/busy-overlay-view";
 import { ToastHost } from "./widgets/toasts/toast-host";
 import { useObservableValue } from "./hooks/use-observable";
+import styles from "./my-app.module.css";
 
 export interface MyAppProps {
   /** The theme holder start-up provides; every change recolours the whole app at once. */
@@ -73,7 +74,7 @@ function Shell({ themeNotifier, initialRoute = "splash", history }: MyAppProps) 
 
   return (
     <>
-      <div class="app-shell" inert={busy} aria-hidden={busy}>
+      <div class={styles.shell} data-app-shell inert={busy} aria-hidden={busy}>
         <NavigatorView state={state} />
       </div>
       <BusyOverlayView />

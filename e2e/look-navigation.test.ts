@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+
+const FIXTURE = "/e2e/fixtures/look-navigation.html";
+
+describe("look and navigation", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  async function open(size?: { width: number; height: number }) {
+    context = await phoneContext(browser, size);
+    page = await context.newPage();
+    errors = watchErrors(page);
+    await page.goto(`${inject("webUrl")}${FIXTURE}`);
+    await page.locator('[data-route="home"]').waitFor();
+  }
+
+  beforeEach(async () => {
+    await context?.close();
+  });
+
+  it("recolours every part at once when the theme switches, the busy veil included", async () => {
+    await open();
+    await page.evaluate(() =>
+      (
+        window as unknown as { fixture: { busyOverlay: { show(): void } } }
+      ).fixture.busyOverlay.show(),
+    );
+    await page.locator("[data-busy-overlay]").waitFor();
+    const colours = await page.evaluate(() => {
+      const w = window as unknown as { fixture: { theme: { set(d: boolean): void } } };
+      const read = () => {
+        const veil = document.querySelector("[data-busy-overlay]") as HTMLElement;
+        const page = document.querySelector('[data-route="home"]') as HTMLElement;
+        return {
+          body: getComputedStyle(document.body).backgroundColor,
+          page: getComputedStyle(page).backgroundColor,
+          text: getComputedStyle(page).color,
+          veil: getComputedStyle(veil).backgroundColor,
+          box: getComputedStyle(veil.firstElementChild as HTMLElement).backgroundColor,
+          meta: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+        };
+      };
+      const light = read();
+      // Read in the same task as the switch: nothing may wait for a later frame.
+      w.fixture.theme.set(true);
+      const dark = read();
+      return { light, dark };
+    });
+    expect(colours.light).toEqual({
+      body: "rgb(245, 245, 245)",
+      page: "rgb(255, 255, 255)",
+      text: "rgb(22, 22, 22)",
+      veil: "rgba(22, 22, 22, 0.4)",
+      box: "rgb(255, 255, 255)",
+      meta: "#F5F5F5",
+    });
+    expect(colours.dark).toEqual({
+      body: "rgb(41, 41, 41)",
+      page: "rgb(41, 41, 41)",
+      text: "rgb(255, 255, 255)",
+      veil: "rgba(255, 255, 255, 0.4)",
+      box: "rgb(41, 41, 41)",
+      meta: "#292929",
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it("closes an open dialog with browser back and gives focus back to its opener", async () => {
+    await open();
+    const opener = page.getByRole("button", { name: "Открыть диалог" });
+    await opener.click();
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.count()).toBe(1);
+    await expect.poll(() => dialog.getByRole("heading").textContent()).toBe("Что-то пошло не так!");
+    await page.goBack();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe("Открыть диалог");
+    // The page below is back in use, and a second open works as the first.
+    await opener.click();
+    await page.getByRole("button", { name: "Обновить" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { fixture: { results: unknown[] } }).fixture.results,
+      ),
+    ).toEqual([null, "reloaded"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("closes routes and sheets with back, Escape and their own controls", async () => {
+    await open();
+    const saved = page.locator('[data-route="savedStories"]');
+    await page.getByRole("button", { name: "Открыть сохранённые" }).click();
+    await saved.waitFor();
+    // The page below stays alive but out of reach while covered.
+    expect(await page.locator('[data-route="home"]').getAttribute("inert")).toBe("");
+    await page.goBack();
+    await expect.poll(() => saved.count()).toBe(0);
+    expect(await page.locator('[data-route="home"]').getAttribute("inert")).toBeNull();
+
+    await page.getByRole("button", { name: "Открыть лист" }).click();
+    const sheet = page.locator('[data-overlay="sheet"]');
+    await expect.poll(() => sheet.count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.getByRole("button", { name: "Открыть лист" }).click();
+    await page.getByRole("button", { name: "Вернуться назад" }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    // Every close stepped history back as well: one more back leaves nothing to close.
+    expect(await page.evaluate(() => (history.state as { index: number }).index)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps the dialog open on back while the busy overlay is up", async () => {
+    await open();
+    await page.getByRole("button", { name: "Открыть диалог" }).click();
+    await page.evaluate(() =>
+      (
+        window as unknown as { fixture: { busyOverlay: { show(): void } } }
+      ).fixture.busyOverlay.show(),
+    );
+    await page.locator("[data-busy-overlay]").waitFor();
+    await page.goBack();
+    // Long enough for the refused step to have been undone.
+    await page.waitForTimeout(300);
+    // The app is hidden from the accessibility tree under the overlay, so look by attribute.
+    expect(await page.locator('[role="dialog"]').count()).toBe(1);
+    expect(await page.evaluate(() => (history.state as { index: number }).index)).toBe(1);
+  });
+
+  it.each([
+    [375, 812, "1px"],
+    [414, 896, `${896 / 812}px`],
+    [320, 568, "1px"],
+  ])("sets the layout unit of a %i × %i screen to %s", async (width, height, unit) => {
+    await open({ width, height });
+    const value = await page.evaluate(() => document.documentElement.style.getPropertyValue("--u"));
+    expect(value).toBe(unit);
+    // Nothing runs off the side at the narrowest phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      width,
+    );
+  });
+});
