@@ -44,8 +44,12 @@ export class ChannelAudioService implements AudioService {
   async start(options: AudioServiceStartOptions): Promise<void> {
     if (this.port !== null) return;
     const channel = new MessageChannel();
-    this.port = channel.port1;
-    channel.port1.onmessage = (e: MessageEvent<TaskToService>) => this.receive(e.data);
+    const port = channel.port1;
+    this.port = port;
+    // A task that ended may still have messages in flight: they must not touch its successor.
+    port.onmessage = (e: MessageEvent<TaskToService>) => {
+      if (this.port === port) this.receive(e.data);
+    };
     runAudioTask(channel.port2, options.entryPoint);
     try {
       await this.call({ op: "start", params: { ...options.params } });

@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import type { AudioTaskHost, BackgroundAudioTask } from "./audio-service";
+import { ChannelAudioService } from "./channel-audio-service";
+import type { MediaSessionMetadata, MediaSessionPort } from "./media-session";
+
+class RecordingSession implements MediaSessionPort {
+  metadata: MediaSessionMetadata | null = null;
+  state = "none";
+  handlers = new Map<string, () => void>();
+  setMetadata(m: MediaSessionMetadata | null): void {
+    this.metadata = m;
+  }
+  setPlaybackState(s: "none" | "paused" | "playing"): void {
+    this.state = s;
+  }
+  setActionHandler(action: "play" | "pause", handler: (() => void) | null): void {
+    if (handler !== null) this.handlers.set(action, handler);
+  }
+}
+
+/** A task that records what reaches it and answers through its host. */
+function recordingTask(received: unknown[], options: { failStart?: boolean } = {}) {
+  let host!: AudioTaskHost;
+  const task: BackgroundAudioTask = {
+    async onStart(params) {
+      received.push(["start", params]);
+      if (options.failStart === true) throw new Error("no stream");
+      host.setMediaItem({
+        id: params.url ?? "",
+        album: "Орвелла",
+        title: params.name ?? "",
+        playable: true,
+      });
+    },
+    async onPlay() {
+      received.push("play");
+      host.setPlaybackState({ controls: ["pause"], playing: true, processingState: "ready" });
+    },
+    async onPause() {
+      received.push("pause");
+      host.setPlaybackState({ controls: ["play"], playing: false, processingState: "none" });
+    },
+    async onStop() {
+      received.push("stop");
+    },
+    async onCustomAction(name, argument) {
+      await new Promise((r) => setTimeout(r, 20));
+      received.push([name, argument]);
+      if (name === "boom") throw new Error("handler failed");
+      if (name === "emit") host.sendCustomEvent({ fft: Int8Array.from([1, -2]) });
+      return undefined;
+    },
+  };
+  return async (h: AudioTaskHost) => {
+    host = h;
+    return task;
+  };
+}
+
+describe("ChannelAudioService", () => {
+  it("carries requests as copies and settles each when its handler has finished", async () => {
+    const received: unknown[] = [];
+    const service = new ChannelAudioService(null);
+    const params = { name: "FM", url: "http://radio.test/a.mp3" };
+    await service.start({ entryPoint: recordingTask(received), params, accentColor: 1 });
+    expect(service.running).toBe(true);
+    const arg = { nested: [1, 2] };
+    const action = service.customAction("setThing", arg);
+    arg.nested.push(3); // the task got a copy made at sending time
+    await action;
+    expect(received).toEqual([
+      ["start", params],
+      ["setThing", { nested: [1, 2] }],
+    ]);
+    expect((received[1] as unknown[])[1]).not.toBe(arg);
+    await expect(service.customAction("boom", 1)).rejects.toThrow("handler failed");
+  });
+
+  it("brings back events, state and the media item, and keeps the media session in step", async () => {
+    const received: unknown[] = [];
+    const session = new RecordingSession();
+    const service = new ChannelAudioService(session);
+    const events: unknown[] = [];
+    service.customEvents.listen((e) => events.push(e));
+    service.setArtwork("http://radio.test/a.mp3", "http://radio.test/a.png");
+    await service.start({
+      entryPoint: recordingTask(received),
+      params: { name: "FM", url: "http://radio.test/a.mp3" },
+      accentColor: 1,
+    });
+    await service.customAction("emit");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events).toEqual([{ fft: Int8Array.from([1, -2]) }]);
+    expect(session.metadata).toEqual({
+      title: "FM",
+      artist: "",
+      album: "Орвелла",
+      artwork: [{ src: "http://radio.test/a.png" }],
+    });
+
+    session.handlers.get("play")?.();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(received.at(-1)).toBe("play");
+    expect(service.playbackState.value.playing).toBe(true);
+    expect(session.state).toBe("playing");
+    session.handlers.get("pause")?.();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(received.at(-1)).toBe("pause");
+    expect(session.state).toBe("paused");
+
+    await service.stop();
+    expect(received.at(-1)).toBe("stop");
+    expect(service.running).toBe(false);
+    expect(session.state).toBe("none");
+  });
+
+  it("ends a task whose start failed, so that the next start builds a new one", async () => {
+    const received: unknown[] = [];
+    const service = new ChannelAudioService(null);
+    const start = () =>
+      service.start({
+        entryPoint: recordingTask(received, { failStart: true }),
+        params: { name: "", url: "" },
+        accentColor: 1,
+      });
+    await expect(start()).rejects.toThrow("no stream");
+    expect(service.running).toBe(false);
+    await expect(start()).rejects.toThrow("no stream");
+    expect(received.filter((r) => Array.isArray(r) && r[0] === "start")).toHaveLength(2);
+    // With no task, actions are dropped like a native service would.
+    await expect(service.customAction("setVolume", 1)).resolves.toBeUndefined();
+  });
+});
