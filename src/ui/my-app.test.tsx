@@ -7,6 +7,8 @@ import { AppNavigation } from "./app-navigation";
 import { busyOverlay } from "./busy-overlay";
 import { NAVIGATOR_MISSING_MESSAGE } from "./navigation/navigator-key";
 import { BottomSheetFrame } from "./widgets/bottom-sheet/bottom-sheet-frame";
+import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
+import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
 import { TOAST_LONG_MS, showSnackBar, showToastMessage } from "../utils/toasts";
 
 class FakeThemeSource {
@@ -74,6 +76,29 @@ describe("MyApp", () => {
     expect(document.documentElement.dataset.theme).toBe("dark");
     expect(meta()).toBe("#292929");
     expect(document.getElementById("app-text-styles")).not.toBeNull();
+  });
+
+  it("records every route change as a crash-report breadcrumb", async () => {
+    const reporter = new RecordingCrashReporter();
+    setCrashReporter(reporter);
+    try {
+      await mount();
+      await act(() => {
+        void AppNavigation.toSavedStories();
+      });
+      await act(() => AppNavigation.pop());
+      await act(() => {
+        void AppNavigation.toAuth();
+      });
+      expect(reporter.breadcrumbs.map((b) => [b.category, b.message])).toEqual([
+        ["navigation", "initial home"],
+        ["navigation", "push savedStories"],
+        ["navigation", "pop home"],
+        ["navigation", "clear authorization"],
+      ]);
+    } finally {
+      setCrashReporter(silentCrashReporter);
+    }
   });
 
   it("shows the screen of the first route", async () => {

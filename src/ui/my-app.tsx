@@ -14,6 +14,7 @@ import { installTextStyles } from "./theme/text-styles";
 import { BusyOverlayView } from "./widgets/busy-overlay/busy-overlay-view";
 import { ToastHost } from "./widgets/toasts/toast-host";
 import { useObservableValue } from "./hooks/use-observable";
+import { AppThemeNotifier } from "../utils/app-theme-notifier";
 import styles from "./my-app.module.css";
 
 export interface MyAppProps {
@@ -70,7 +71,12 @@ function Shell({ themeNotifier, initialRoute = "splash", history }: MyAppProps) 
     };
   }, [state]);
 
-  useEffect(() => applyThemeLive(themeNotifier), [themeNotifier]);
+  useEffect(() => {
+    // The theme choice screen reaches the holder through this process-wide slot.
+    if (themeNotifier instanceof AppThemeNotifier)
+      AppThemeNotifier.appThemeNotifier = themeNotifier;
+    return applyThemeLive(themeNotifier);
+  }, [themeNotifier]);
 
   return (
     <>
