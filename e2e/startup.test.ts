@@ -65,17 +65,19 @@ describe("start-up, splash and the loading gate", () => {
 
   it("paints the splash from the page itself, before any script runs", async () => {
     const html = await (await fetch(inject("webUrl"))).text();
-    expect(html).toMatch(/<div id="boot-splash"[^>]*>\s*<img class="splash-logo"/);
+    expect(html).toMatch(/<div id="boot-splash"[^>]*>[\s\S]*<svg\s+class="splash-logo"/);
     const context = await phoneContext(browser, {});
     await context.route("**/src/main.tsx", (route) => route.abort());
     const page = await context.newPage();
     await page.goto(inject("webUrl"));
-    const logo = page.locator("#boot-splash img");
-    await expect
-      .poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-      .toBeGreaterThan(0);
-    const box = await logo.boundingBox();
-    expect(box?.width).toBeGreaterThan(50);
+    // No script ran, yet the logo is painted at its 160 units on the splash's background.
+    const logo = page.locator("#boot-splash .splash-logo");
+    expect(await logo.evaluate((svg) => getComputedStyle(svg).width)).toBe("160px");
+    expect((await logo.boundingBox())?.width).toBeGreaterThan(100);
+    const background = await page.evaluate(
+      () => getComputedStyle(document.getElementById("boot-splash") as HTMLElement).backgroundColor,
+    );
+    expect(background).toBe("rgb(245, 245, 245)");
     await context.close();
   });
 
@@ -85,7 +87,7 @@ describe("start-up, splash and the loading gate", () => {
     const errors = watchErrors(page);
     await page.goto(inject("webUrl"));
     await page.locator('[data-route="splash"] [data-screen="splash"]').waitFor();
-    expect(await page.locator("#boot-splash").count()).toBe(0);
+    await expect.poll(() => page.locator("#boot-splash").count()).toBe(0);
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("authorization");
     expect(await page.locator('[data-route="splash"]').count()).toBe(0);
     // The splash held two seconds after loading had finished.

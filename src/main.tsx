@@ -1,19 +1,14 @@
-import { render } from "preact";
 import { initFirebaseApp } from "./data/provider/firebase-app";
 import { initUniLinks, setUriHandler } from "./data/services/deep-link-service";
 import { crashReporter } from "./platform/crash-reporter";
 import { BrowserLinkSource } from "./platform/link-source";
 import { messaging, setMessaging } from "./platform/messaging";
 import { setRemoteConfig } from "./platform/remote-config";
-import { app } from "./state/application";
-import { THEME_KEY } from "./state/storage";
 import { installDeferredCrashReporter, loadCrashReportingLater } from "./startup/crash-reporting";
 import { initFirebase } from "./startup/firebase-init";
 import { installGuardedZone } from "./startup/guarded-zone";
 import { remoteConfigInit } from "./startup/remote-config-init";
 import { createMessaging, createRemoteConfig } from "./startup/firebase-services";
-import { MyApp } from "./ui/my-app";
-import { AppThemeNotifier } from "./utils/app-theme-notifier";
 import { logger } from "./utils/logger";
 
 export const ROOT_MOUNTED_MARK = "orvella:root-mounted";
@@ -34,6 +29,7 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
 export async function main(): Promise<void> {
   const deferred = installDeferredCrashReporter();
   installGuardedZone();
+  const shell = import("./startup/root");
 
   await step("FIREBASE", async () => {
     const service = await createMessaging();
@@ -46,12 +42,15 @@ export async function main(): Promise<void> {
     await remoteConfigInit(config);
   });
 
-  setUriHandler((uri) => app.setInitialUri(uri));
+  setUriHandler((uri) => {
+    shell.then(({ app }) => app.setInitialUri(uri)).catch(() => {});
+  });
   void initUniLinks(new BrowserLinkSource());
 
   const root = document.getElementById("root");
   if (root === null) throw new Error("the page has no #root");
-  render(<MyApp themeNotifier={new AppThemeNotifier(THEME_KEY, app.storage)} />, root);
+  const { mountRoot } = await shell;
+  mountRoot(root);
   performance.mark(ROOT_MOUNTED_MARK);
 
   void loadCrashReportingLater(deferred);

@@ -105,7 +105,11 @@ describe("SplashScreen", () => {
         host,
       );
     });
+    const logo = host.querySelector("img");
+    expect(logo?.getAttribute("alt")).toBe("Орвелла");
+    await act(() => {
+      logo?.dispatchEvent(new Event("load"));
+    });
     expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
-    expect(host.querySelector("img")?.getAttribute("alt")).toBe("Орвелла");
   });
 });

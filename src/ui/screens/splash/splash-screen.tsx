@@ -32,7 +32,7 @@ export interface SplashScreenProps extends Partial<ScreenProps> {
 /** How far the page's splash has played, so the mounted one can pick up at the same point. */
 function bootSplashElapsed(): number {
   const boot = document.getElementById(BOOT_SPLASH_ID);
-  const animation = boot?.querySelector("img")?.getAnimations?.()[0];
+  const animation = boot?.querySelector(".splash-logo")?.getAnimations?.()[0];
   const time = animation?.currentTime;
   return typeof time === "number" ? time : 0;
 }
@@ -57,10 +57,12 @@ export function SplashScreen({
 }: SplashScreenProps) {
   const elapsed = useRef<number | null>(null);
   elapsed.current ??= bootSplashElapsed();
+  const logo = useRef<HTMLImageElement>(null);
 
-  // The page's splash goes only once this one is in the document, so nothing flashes between.
+  // The page's splash stays on top until this logo has loaded, so nothing flashes between.
+  const takeOver = () => document.getElementById(BOOT_SPLASH_ID)?.remove();
   useLayoutEffect(() => {
-    document.getElementById(BOOT_SPLASH_ID)?.remove();
+    if (logo.current?.complete === true) takeOver();
   }, []);
 
   useEffect(() => {
@@ -89,6 +91,9 @@ export function SplashScreen({
   return (
     <div class={styles.screen} data-screen="splash">
       <img
+        ref={logo}
+        onLoad={takeOver}
+        onError={takeOver}
         class={styles.logo}
         style={{ animation: animationFrom(elapsed.current) }}
         src={assetPath("assets/logo_text.svg")}
