@@ -1,10 +1,13 @@
-import IMask, { type FactoryArg, type InputMask } from "imask";
+import IMask, { type FactoryArg } from "imask";
 import type { Ref } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import styles from "./auth-text-field.module.css";
 
 export interface AuthTextFieldProps {
-  /** The field's text; the field shows it and reports every change through onChange. */
+  /**
+   * The field's text, reported on every change through onChange. A masked field takes it only
+   * when it is created; a plain one follows it.
+   */
   value: string;
   label: string;
   /** Text-style class of the floating label (default grey14w400). */
@@ -47,7 +50,6 @@ export function AuthTextField(props: AuthTextFieldProps) {
     id,
   } = props;
   const own = useRef<HTMLInputElement | null>(null);
-  const masked = useRef<InputMask<FactoryArg> | null>(null);
   const latestChange = useRef(onChange);
   latestChange.current = onChange;
 
@@ -55,19 +57,13 @@ export function AuthTextField(props: AuthTextFieldProps) {
     const input = own.current;
     if (input === null || mask === undefined) return;
     const instance = IMask(input, mask);
+    // A masked field owns its text: it starts from the given value and only reports changes.
+    // Writing renders' values back would race the typing (a render can lag a keystroke).
+    if (value !== "") instance.value = value;
     instance.on("accept", () => latestChange.current(instance.value));
-    masked.current = instance;
-    return () => {
-      instance.destroy();
-      masked.current = null;
-    };
+    return () => instance.destroy();
     // The mask is fixed for the life of a field.
   }, []);
-
-  useEffect(() => {
-    const instance = masked.current;
-    if (instance !== null && instance.value !== value) instance.value = value;
-  }, [value]);
 
   useEffect(() => {
     if (autoFocus) own.current?.focus({ preventScroll: true });

@@ -1,0 +1,136 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { readVerificationCodes } from "../scripts/lib/auth-emulator";
+import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { resetBroadcaster } from "./harness/studio";
+
+// A 2×2 PNG, so the avatar that comes back is a picture the browser can draw.
+const PNG = Buffer.from(
+  "89504e470d0a1a0a0000000d49484452000000020000000208020000" +
+    "00fdd49a730000001649444154789c63f8cfc0f01f0418fe33fcff0f0010f903fd1b43e5d90000000049454e44ae426082",
+  "hex",
+);
+
+const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
+const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
+
+/** The route on top of the navigator (the last route element in the document). */
+function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const routes = document.querySelectorAll("[data-route]");
+    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
+  });
+}
+
+async function waitForRoute(page: Page, name: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout }).toBe(name);
+}
+
+async function latestCode(phone: string): Promise<string> {
+  const codes = (await readVerificationCodes(inject("authEmulatorUrl"))).filter(
+    (c) => c.phoneNumber === phone,
+  );
+  const last = codes.at(-1);
+  if (last === undefined) throw new Error(`no code was sent to ${phone}`);
+  return last.code;
+}
+
+function wrong(code: string): string {
+  return code
+    .split("")
+    .map((d) => String((Number(d) + 1) % 10))
+    .join("");
+}
+
+/** Types the number as a listener does, digit by digit, and asks for the code. */
+async function requestCode(page: Page, digits: string): Promise<void> {
+  const field = page.getByRole("textbox", { name: "Введите номер телефона" });
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByRole("button", { name: "Получить код" }).click();
+  await waitForRoute(page, "otp");
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const field = page.getByRole("textbox", { name: /Код из SMS/ });
+  await field.fill("");
+  await field.pressSequentially(code);
+  await page.getByRole("button", { name: "Подтвердить" }).click();
+}
+
+async function snapshot(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOTS) return;
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  // Let transitions and the avatar settle before the picture is taken.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOT_DIR).pathname });
+}
+
+describe("a new listener's first start in a 375 × 812 phone", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  const consoleLines: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await resetBroadcaster();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    errors = watchErrors(page);
+    page.on("console", (message) => consoleLines.push(message.text()));
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  const phone = "+79991110001";
+  const codes: string[] = [];
+
+  it("goes from the splash to sign-in, refuses a wrong code and signs in with the right one", async () => {
+    await page.goto(inject("webUrl"));
+    await waitForRoute(page, "authorization");
+    const getCode = page.getByRole("button", { name: "Получить код" });
+    const field = page.getByRole("textbox", { name: "Введите номер телефона" });
+    await field.click();
+    await field.pressSequentially("7999111000");
+    expect(await field.inputValue()).toBe("+7 999 111 00 0");
+    await getCode.click();
+    expect(await topRoute(page)).toBe("authorization");
+    await field.press("End");
+    await field.pressSequentially("1a");
+    expect(await field.inputValue()).toBe("+7 999 111 00 01");
+    await snapshot(page, "sign-in-light");
+    await getCode.click();
+    await waitForRoute(page, "otp");
+    await expect
+      .poll(() => page.locator("[data-snack-bar]").textContent())
+      .toContain("Код успешно отправлен");
+    await expect.poll(() => page.locator("[data-countdown]").textContent()).toMatch(/^1:5\d|2:00$/);
+
+    const code = await latestCode(phone);
+    codes.push(code, wrong(code));
+    await typeCode(page, wrong(code).slice(0, 5));
+    expect(await topRoute(page)).toBe("otp");
+    await snapshot(page, "code-light");
+    await typeCode(page, wrong(code));
+    await expect
+      .poll(() => page.locator("[data-snack-bar]").textContent())
+      .toContain("Неверный код");
+    expect(await page.locator("[data-code-cell]").allTextContents()).toEqual(wrong(code).split(""));
+    expect(await topRoute(page)).toBe("otp");
+
+    await typeCode(page, code);
+    await waitForRoute(page, "home/call_to_stream");
+  });
+
+  it("writes no SMS code and no ID token to the console", () => {
+    const all = consoleLines.join("\n");
+    for (const code of codes) expect(all).not.toContain(code);
+    expect(all).not.toMatch(/eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\./);
+    expect(errors).toEqual([]);
+  });
+});
