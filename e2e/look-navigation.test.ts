@@ -124,6 +124,42 @@ describe("look and navigation", () => {
     expect(errors).toEqual([]);
   });
 
+  it("closes a sliding page when it is swiped back from the left edge, not from the middle", async () => {
+    await open();
+    const settings = page.locator('[data-route="settings"]');
+    await page.getByRole("button", { name: "Открыть настройки" }).click();
+    await settings.waitFor();
+    await page.waitForTimeout(400);
+    // Swipes that must not close are dispatched without a click at their end, which would
+    // press whatever the screen shows there.
+    const dragWithoutClick = (fromX: number, toX: number) =>
+      page.evaluate(
+        ([from, to]) => {
+          const target = document.elementFromPoint(from, 420) as Element;
+          const fire = (type: string, x: number) =>
+            target.dispatchEvent(
+              new PointerEvent(type, { bubbles: true, clientX: x, clientY: 420, pointerId: 7 }),
+            );
+          fire("pointerdown", from);
+          for (let x = from; x <= to; x += (to - from) / 8) fire("pointermove", x);
+          fire("pointerup", to);
+        },
+        [fromX, toX],
+      );
+    await dragWithoutClick(150, 360);
+    await page.waitForTimeout(400);
+    expect(await settings.count()).toBe(1);
+    await dragWithoutClick(4, 80);
+    await page.waitForTimeout(400);
+    expect(await settings.count()).toBe(1);
+    await page.mouse.move(4, 420);
+    await page.mouse.down();
+    await page.mouse.move(300, 420, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => settings.count()).toBe(0);
+    expect(await page.evaluate(() => (history.state as { index: number }).index)).toBe(0);
+  });
+
   it("keeps the dialog open on back while the busy overlay is up", async () => {
     await open();
     await page.getByRole("button", { name: "Открыть диалог" }).click();

@@ -76,6 +76,7 @@ function Panel() {
         Открыть лист
       </button>
       <button onClick={() => remember(AppNavigation.toSavedStories())}>Открыть сохранённые</button>
+      <button onClick={() => remember(AppNavigation.toSettings())}>Открыть настройки</button>
       <button onClick={() => showToastMessage("Сообщение")}>Показать сообщение</button>
     </div>
   );

@@ -16,22 +16,51 @@ function historyIndex(): unknown {
   return (window.history.state as { index?: number } | null)?.index;
 }
 
-/** Browser history as Chromium has it: popstate comes later, not inside go(). */
-function asyncHistory(): HistoryPort & { flush(): void } {
-  const real = browserHistory();
-  const queued: (() => void)[] = [];
-  return {
-    get state() {
-      return real.state;
-    },
-    pushState: real.pushState,
-    replaceState: real.replaceState,
-    go: (delta) => queued.push(() => window.history.go(delta)),
-    onPopState: real.onPopState,
-    flush() {
-      while (queued.length > 0) queued.shift()?.();
-    },
-  };
+/**
+ * History as Chromium has it: a step with go() lands later, when the browser gets to it, and
+ * only then is popstate fired. `answer()` is the browser getting to it.
+ */
+class LaterHistory implements HistoryPort {
+  entries: unknown[] = [null];
+  index = 0;
+  pushes = 0;
+  private steps: number[] = [];
+  private listeners = new Set<(state: unknown) => void>();
+
+  get state() {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown) {
+    this.pushes += 1;
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index += 1;
+  }
+  replaceState(state: unknown) {
+    this.entries[this.index] = state;
+  }
+  go(delta: number) {
+    this.steps.push(delta);
+  }
+  onPopState(listener: (state: unknown) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  answer() {
+    while (this.steps.length > 0) {
+      const delta = this.steps.shift() as number;
+      const target = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+      if (target === this.index) continue;
+      this.index = target;
+      for (const listener of [...this.listeners]) listener(this.state);
+    }
+  }
+  userBack() {
+    this.index -= 1;
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
+  get indexState() {
+    return (this.state as { index?: number } | null)?.index;
+  }
 }
 
 let state: NavigatorState;
@@ -214,23 +243,28 @@ describe("the back gesture", () => {
   });
 
   it("keeps history in step when the browser answers later (queued steps)", () => {
-    const history = asyncHistory();
+    const history = new LaterHistory();
     start(history);
     void state.pushNamed("home");
     void state.pushNamed("settings");
     state.pop();
     // The push must wait until the browser has finished the step back.
     void state.pushNamed("savedStories");
-    expect(historyIndex()).toBe(2);
-    history.flush();
-    expect(historyIndex()).toBe(2);
+    expect(history.pushes).toBe(2);
+    history.answer();
+    expect(history.pushes).toBe(3);
+    expect([history.index, history.indexState]).toEqual([2, 2]);
     expect(names(state)).toEqual(["splash", "home", "savedStories"]);
     void AppNavigation.toHome();
-    history.flush();
-    expect(historyIndex()).toBe(0);
+    expect(history.index).toBe(2);
+    history.answer();
+    expect([history.index, history.indexState]).toEqual([0, 0]);
     expect(names(state)).toEqual(["home"]);
-    // A back step from the user now leaves the app's entries: nothing of ours to close.
-    window.history.back();
+    void state.pushNamed("settings");
+    history.userBack();
+    expect(names(state)).toEqual(["home"]);
+    // A step back from the root leaves the app's entries: nothing of ours to close.
+    history.userBack();
     expect(names(state)).toEqual(["home"]);
   });
 

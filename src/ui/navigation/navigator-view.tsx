@@ -84,7 +84,11 @@ function useSwipeBack(
       pointer = event.pointerId;
       startX = event.clientX;
       dx = 0;
-      element.setPointerCapture?.(event.pointerId);
+      try {
+        element.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks; the moves still reach the page.
+      }
       element.style.transition = "none";
     };
     const onMove = (event: PointerEvent) => {
