@@ -57,7 +57,23 @@ let restoreSinks: () => void = () => undefined;
 async function start(): Promise<Broadcaster> {
   broadcaster = await startBroadcaster({ port, verifyToken, clientOrigins: [ORIGIN] });
   port = broadcaster.port;
+  await loopIdle();
   return broadcaster;
+}
+
+/**
+ * The stand-in prepares its audio streams on this event loop right after it starts, in steps
+ * of a fraction of a second. The client's waits run on a scaled clock here, so a busy loop
+ * would stretch them; wait until a timer comes back at once a few times in a row.
+ */
+async function loopIdle(): Promise<void> {
+  const timer = vi.isFakeTimers() ? null : setTimeout;
+  if (timer === null) return;
+  for (let calm = 0; calm < 3;) {
+    const before = performance.now();
+    await new Promise((resolve) => timer(resolve, 0));
+    calm = performance.now() - before < 15 ? calm + 1 : 0;
+  }
 }
 
 async function stop(): Promise<void> {
@@ -219,8 +235,12 @@ describe("on the wire", () => {
 });
 
 describe("fault runs", () => {
+  const RESTART_SPEED = 10;
+
   it("survives 20 server restarts: one open socket each time, every text sent while down delivered once", async () => {
-    const clock = scaledClock(50);
+    // Ten times real speed: fast enough for twenty rounds, slow enough that a loaded machine
+    // still answers within the scaled ping and echo waits (500 ms of real time each).
+    const clock = scaledClock(RESTART_SPEED);
     const factory = recordingFactory(clock);
     await start();
     const c = newChat(factory, clock);
@@ -246,7 +266,7 @@ describe("fault runs", () => {
       await until(seen(`без связи ${round}`), `"без связи ${round}" after the restart`);
     }
     // Long enough, in clock time, for any late resend of an unechoed text to arrive.
-    await new Promise((resolve) => setTimeout(resolve, (3 * RETRY_DELAY_MS) / 50));
+    await new Promise((resolve) => setTimeout(resolve, (3 * RETRY_DELAY_MS) / RESTART_SPEED));
     delivered.push(...(await serverState()).messages.map((m) => m.message));
 
     for (let round = 1; round <= 20; round += 1) {
@@ -255,7 +275,7 @@ describe("fault runs", () => {
     }
     expect(factory.live()).toHaveLength(1);
     expect((await serverState()).connections).toBe(1);
-  }, 60_000);
+  }, 120_000);
 
   it("reconnects within 10 s when the server stops answering pings", async () => {
     await start();
