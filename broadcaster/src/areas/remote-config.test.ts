@@ -25,7 +25,7 @@ describe("the Remote Config stand-in", () => {
       const value = JSON.parse(body.entries?.[key] ?? "null") as Record<string, string>;
       expect(Object.keys(value)).toEqual(["title", "text", "linkUrl"]);
       expect(value.text).toMatch(/[а-я]/);
-      expect(value.linkUrl.startsWith(b.url)).toBe(true);
+      expect(value.linkUrl?.startsWith(b.url)).toBe(true);
     }
   });
 
