@@ -1,20 +1,25 @@
 // Renders the few pictures that ship as PNG from their SVG sources in scripts/assets, with the
-// system Chromium: `npx tsx scripts/render-png-assets.ts`. Output goes to public/assets/general.
+// system Chromium: `npx tsx scripts/render-png-assets.ts`. Output goes under public/.
 import { readFileSync, writeFileSync } from "node:fs";
 import { launchBrowser } from "../e2e/harness/browser";
 
-const PICTURES = [{ source: "radio_stream_icon.svg", output: "radio_stream_icon.png", size: 84 }];
+const PICTURES = [
+  { source: "radio_stream_icon.svg", output: "assets/general/radio_stream_icon.png", size: 84 },
+  // The installed app's icons (full-bleed, so launchers may mask them to any shape).
+  { source: "app_icon.svg", output: "icons/icon-192.png", size: 192 },
+  { source: "app_icon.svg", output: "icons/icon-512.png", size: 512 },
+];
 
 const browser = await launchBrowser();
 try {
-  const page = await browser.newPage({ viewport: { width: 200, height: 200 } });
+  const page = await browser.newPage({ viewport: { width: 600, height: 600 } });
   for (const { source, output, size } of PICTURES) {
     const svg = readFileSync(new URL(`./assets/${source}`, import.meta.url), "utf8");
     await page.setContent(
       `<body style="margin:0;background:transparent"><img id="p" width="${size}" height="${size}" src="data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}"></body>`,
     );
     const png = await page.locator("#p").screenshot({ omitBackground: true });
-    writeFileSync(new URL(`../public/assets/general/${output}`, import.meta.url), png);
+    writeFileSync(new URL(`../public/${output}`, import.meta.url), png);
     console.log(`${output}: ${png.length} bytes`);
   }
 } finally {
