@@ -29,7 +29,11 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
     withSettings: true,
     load: async () => (await import("./screens/splash/splash-screen")).SplashScreen,
   },
-  home: { kind: "standard", withSettings: true, load: placeholder("Главная", true) },
+  home: {
+    kind: "standard",
+    withSettings: true,
+    load: () => import("./screens/home/home-screen").then((m) => m.HomeScreen),
+  },
   "home/call_to_stream": {
     kind: "standard",
     withSettings: true,

@@ -1,0 +1,243 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "preact/hooks";
+import { instanceAuthProfileProvider } from "../../../data/provider/api/auth-profile-provider";
+import { crashReporter } from "../../../platform/crash-reporter";
+import { messaging } from "../../../platform/messaging";
+import { app } from "../../../state/application";
+import { logger } from "../../../utils/logger";
+import { busyOverlay } from "../../busy-overlay";
+import { useObservable } from "../../hooks/use-observable";
+import type { ScreenProps } from "../../navigation/route";
+import { DrawerContent } from "../../widgets/drawer/drawer-content";
+import { TrackListWidget } from "../../widgets/drawer/track-list-widget";
+import { BottomMenuWidget } from "../../widgets/player/bottom-menu-widget";
+import { PlayerMainWidget } from "../../widgets/player/player-main-widget";
+import { PlayerWidget } from "../../widgets/player/player-widget";
+import { StatusBarWidget } from "../../widgets/player/status-bar-widget";
+import { TopMenuWidget } from "../../widgets/top/top-menu-widget";
+import { HomePager } from "./home-pager";
+import {
+  homePages,
+  pageIndex,
+  PAGE_WIDGETS,
+  REFRESH_INTERVAL_MS,
+  type HomePage,
+} from "./home-pages";
+import { CALL_TO_STREAM, CHAT_WIDGET, OptionalSlot, STORY_STRIP } from "./optional-slot";
+import styles from "./home-screen.module.css";
+
+/** Below this screen height (logical pixels) the player page uses its short layout. */
+export const SHORT_SCREEN_HEIGHT = 600;
+
+function ignore(error: unknown): void {
+  logger.error("ERROR", error);
+}
+
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return height;
+}
+
+/**
+ * The home screen: the chat (signed-in listeners), the player and today's schedule side by
+ * side in a pager, and the background work that runs while it is shown.
+ */
+export function HomeScreen(_props: Partial<ScreenProps>) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const station = useObservable(app.currentStation);
+  const height = useScreenHeight();
+  const short = height < SHORT_SCREEN_HEIGHT;
+  const authorized = app.isAuthorized;
+  const pages = homePages(authorized);
+
+  const pagerElement = useRef<HTMLDivElement>(null);
+  const pager = useRef<HomePager | null>(null);
+  const page = useRef(pageIndex("player", authorized));
+  const [shown, setShown] = useState(page.current);
+  const onStationRefresh = useRef<(() => void) | null>(null);
+  const [isClickable, setClickable] = useState(true);
+  const mounted = useRef(true);
+
+  const onPageChanged = useCallback((index: number) => {
+    const active = document.activeElement;
+    // The soft keyboard goes when the page changes; focus on buttons stays for keyboard use.
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+    if (index === page.current) return;
+    page.current = index;
+    setShown(index);
+    const name: HomePage = homePages(app.isAuthorized)[index] ?? "player";
+    crashReporter().addBreadcrumb({
+      category: "pageview navigation",
+      message: "PageView page changed",
+      data: { widget: PAGE_WIDGETS[name], page: name },
+    });
+  }, []);
+
+  const animateTo = useCallback((index: number, focus: boolean) => {
+    const target = pager.current;
+    if (target === null || index < 0) return;
+    void target.animateTo(index).then(() => {
+      if (!focus) return;
+      const element = pagerElement.current?.children[index] as HTMLElement | undefined;
+      element
+        ?.querySelector<HTMLElement>("button, [href], input, textarea")
+        ?.focus({ preventScroll: true });
+    });
+  }, []);
+
+  const openChat = useCallback(() => animateTo(0, true), [animateTo]);
+  const closeChat = useCallback(() => animateTo(1, true), [animateTo]);
+  const openDrawer = useCallback(
+    () => animateTo(pageIndex("tracklist", app.isAuthorized), true),
+    [animateTo],
+  );
+  const closeDrawer = useCallback(
+    () => animateTo(pageIndex("player", app.isAuthorized), true),
+    [animateTo],
+  );
+
+  // The pager, on the player page from the first frame.
+  useLayoutEffect(() => {
+    const element = pagerElement.current;
+    if (element === null) return;
+    pager.current = new HomePager(element, onPageChanged);
+    pager.current.jumpTo(page.current);
+    const keep = new ResizeObserver(() => pager.current?.jumpTo(page.current));
+    keep.observe(element);
+    return () => {
+      keep.disconnect();
+      pager.current?.dispose();
+      pager.current = null;
+    };
+  }, [onPageChanged]);
+
+  // A sign-in learnt after the first build adds the chat page in front: stay on the player.
+  useLayoutEffect(() => {
+    pager.current?.jumpTo(page.current);
+  }, [authorized]);
+
+  useEffect(() => {
+    mounted.current = true;
+    app
+      .checkAuthorization()
+      .then(() => {
+        if (!mounted.current || !app.isAuthorized) return;
+        page.current = pageIndex("player", true);
+        setShown(page.current);
+        rebuild(0);
+      })
+      .catch(() => {});
+
+    app.stories.getStories().catch(ignore);
+    app.stories.getFavouriteStories().catch(ignore);
+    app.getProfile().catch(ignore);
+
+    const refresh = async () => {
+      app.stories.getStories().catch(ignore);
+      app.getStations().catch(ignore);
+      const current = app.currentStation.value;
+      if (current === null) return;
+      await current.loadData();
+      onStationRefresh.current?.();
+      if (mounted.current) rebuild(0);
+    };
+    const tick = () => void refresh().catch(ignore);
+    const refreshTimer = setInterval(tick, REFRESH_INTERVAL_MS);
+    // A hidden page's timers are slowed down; coming back, the listener sees fresh data at once.
+    const onVisibility = () => {
+      if (!document.hidden) tick();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+
+    messaging()
+      .getToken()
+      .then((token) => {
+        if (app.isAuthorized && token !== null && token !== "") {
+          return instanceAuthProfileProvider().userFcmTokenAttach(token);
+        }
+        return null;
+      })
+      .catch(() => {
+        // A token that cannot be had is simply not sent.
+      });
+
+    busyOverlay.reset();
+
+    return () => {
+      mounted.current = false;
+      clearInterval(refreshTimer);
+      document.removeEventListener("visibilitychange", onVisibility);
+      app.dispose();
+    };
+  }, []);
+
+  const register = useCallback((recalc: () => void) => {
+    onStationRefresh.current = recalc;
+  }, []);
+
+  const storyStrip = (
+    <OptionalSlot source={STORY_STRIP} props={{ isClickable, onClickableChanged: setClickable }} />
+  );
+  const callToStream = <OptionalSlot source={CALL_TO_STREAM} props={{}} />;
+
+  const playerPage = (
+    <PlayerMainWidget>
+      <div
+        class={`${styles.safe} ${short ? styles.short : ""}`}
+        data-layout={short ? "short" : "tall"}
+      >
+        <div class={styles.block}>
+          <TopMenuWidget onOpenSchedule={openDrawer} onOpenChat={openChat} />
+          {!short && storyStrip}
+        </div>
+        {short && storyStrip}
+        <PlayerWidget key={station?.id ?? 0} compact onRegister={register} station={station} />
+        <StatusBarWidget station={station} />
+        {short && <BottomMenuWidget />}
+        <div class={styles.bottomBlock}>
+          {!short && <BottomMenuWidget />}
+          {callToStream}
+        </div>
+      </div>
+    </PlayerMainWidget>
+  );
+
+  return (
+    <main class={styles.screen} data-screen="home" aria-label="Орвелла">
+      <div ref={pagerElement} class={styles.pager} data-home-pager>
+        {pages.map((name, index) => (
+          <div
+            key={name}
+            class={`${styles.page} ${name === "player" ? styles.playerPage : name === "chat" ? styles.chatPage : ""}`}
+            data-page={name}
+            inert={index !== shown}
+            aria-hidden={index !== shown}
+          >
+            {name === "chat" && (
+              <OptionalSlot source={CHAT_WIDGET} props={{ onClose: closeChat }} />
+            )}
+            {name === "player" && playerPage}
+            {name === "tracklist" && (
+              <TrackListWidget>
+                <DrawerContent onClose={closeDrawer} station={station} />
+              </TrackListWidget>
+            )}
+          </div>
+        ))}
+      </div>
+    </main>
+  );
+}
+
+export default HomeScreen;

@@ -1,0 +1,37 @@
+import type { Station } from "../../../model/station";
+import { TrackWidget } from "./track-widget";
+import { UiTrackSkeleton } from "./ui-track-skeleton";
+import styles from "./drawer.module.css";
+
+/** Placeholder rows shown while the schedule is loading. */
+export const SKELETON_ROWS = 10;
+
+/** Today's programmes of the station, the one on air first; placeholders until they load. */
+export function ScheduleTracksListWidget({
+  station,
+  onChanged,
+}: {
+  station: Station | null;
+  onChanged: () => void;
+}) {
+  if (station === null) return <ul class={styles.list} aria-label="Передачи на сегодня" />;
+  const tracks = station.getTrackList();
+  return (
+    <>
+      <ul class={styles.list} aria-label="Передачи на сегодня" aria-busy={tracks.length === 0}>
+        {tracks.length === 0
+          ? Array.from({ length: SKELETON_ROWS }, (_, i) => (
+              <li key={`s${i}`} class={styles.item}>
+                <UiTrackSkeleton />
+              </li>
+            ))
+          : tracks.map((track) => (
+              <li key={`${track.indexText}-${track.startsAt}`} class={styles.item}>
+                <TrackWidget track={track} onChanged={onChanged} />
+              </li>
+            ))}
+      </ul>
+      <div class={styles.tail} />
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+import { useState } from "preact/hooks";
+import type { Track } from "../../../model/track";
+import { assetPath } from "../../../utils/asset-path";
+import { logger } from "../../../utils/logger";
+import { AppPicture } from "../pictures/app-picture";
+import { _showTrackInfo } from "./track-info-dialog";
+import { durationParts } from "./track-plural";
+import styles from "./drawer.module.css";
+
+export interface TrackWidgetProps {
+  track: Track;
+  /** Makes the list rebuild after a reminder change. */
+  onChanged: () => void;
+}
+
+/**
+ * The on-air time of a live programme as HH:MM. The playout writes "14:05:00", but also "9:05:00",
+ * whose first five characters would read "9:05:"; a time it cannot read shows as written.
+ */
+export function liveStartText(starttime: string): string {
+  const match = /^\s*(\d{1,2}):(\d{1,2})/.exec(starttime);
+  if (match !== null)
+    return `${(match[1] ?? "").padStart(2, "0")}:${(match[2] ?? "").padStart(2, "0")}`;
+  return starttime.slice(0, 5);
+}
+
+function _trackInfo(track: Track) {
+  const { n, word } = durationParts(track.getDuration());
+  return (
+    <span class={`${styles.meta} t-muted10w500`}>
+      {"Длительность  "}
+      <span class="t-strong11w500" style={{ fontSize: "calc(10 * var(--u))" }}>
+        {n}
+      </span>
+      {`  ${word}`}
+    </span>
+  );
+}
+
+function _streamInfo(track: Track) {
+  const start = liveStartText(track.starttime);
+  return (
+    <span class={`${styles.meta} t-muted10w500`}>
+      <img
+        class={styles.liveIcon}
+        src={assetPath("assets/general/radio_stream_icon.png")}
+        alt=""
+        aria-hidden="true"
+      />
+      {"Эфир в"}
+      {start !== "" && <span class={`${styles.liveLabel} t-white10w500`}>{start}</span>}
+      {"прямая трансляция"}
+    </span>
+  );
+}
+
+/** One programme of the schedule: the reminder toggle and the programme's text. */
+export function TrackWidget({ track, onChanged }: TrackWidgetProps) {
+  const [busy, setBusy] = useState(false);
+  const current = track.isCurrent();
+  const scheduled = track.isScheduled();
+  const accent = current || scheduled;
+  const hasBoth = (track.artist ?? "") !== "" && (track.title ?? "") !== "";
+  const name = track.casttitle;
+
+  const toggle = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (track.isScheduled()) await track.cancelNotification();
+      else await track.scheduleNotification();
+      onChanged();
+    } catch (error) {
+      logger.error("ERROR", error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const reminderLabel = scheduled
+    ? `Отменить напоминание: ${name}`
+    : current
+      ? `Сейчас в эфире: ${name}. Напомнить`
+      : `Напомнить о начале: ${name}`;
+
+  return (
+    <div
+      class={`${styles.row} ${current ? styles.current : ""}`}
+      data-track-row={track.indexText}
+      data-current={current ? "true" : undefined}
+    >
+      <button
+        type="button"
+        class={`${styles.reminder} ${accent ? styles.accent : ""}`}
+        aria-label={reminderLabel}
+        aria-pressed={scheduled}
+        aria-busy={busy}
+        data-reminder-toggle
+        data-accent={accent ? "true" : "false"}
+        onClick={() => void toggle()}
+      >
+        <AppPicture
+          name={current ? "assets/play.svg" : "assets/alarm.svg"}
+          width={22}
+          height={22}
+          tint={accent ? "#ffffff" : "var(--c-iconColor)"}
+        />
+      </button>
+      <button
+        type="button"
+        class={styles.info}
+        aria-label={`${name}: подробнее`}
+        onClick={() => {
+          _showTrackInfo(track).catch((error: unknown) => logger.error("ERROR", error));
+        }}
+      >
+        <span class={`${styles.line} t-strong17w400`} data-track-title>
+          {hasBoth ? (
+            <>
+              {track.artist}
+              <span class="t-blueGrey14w400">{` - ${track.title ?? ""}`}</span>
+            </>
+          ) : (
+            name
+          )}
+        </span>
+        {track.isLive ? _streamInfo(track) : _trackInfo(track)}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { useRef, useState } from "preact/hooks";
+import { app } from "../../../state/application";
+import { PlayerRequestExeption } from "../../../state/player";
+import { assetPath } from "../../../utils/asset-path";
+import { logger } from "../../../utils/logger";
+import { QualityWidget } from "../bottom/quality-widget";
+import { SleepTimerWidget } from "../bottom/sleep-timer-widget";
+import { showAlertDialog } from "../dialogs/app-alert-dialog";
+import { PLAYBACK_ERROR_TEXT, PLAYBACK_ERROR_TITLE } from "./player-widget";
+import { usePlayerLoading } from "./player-loading";
+import { usePlaybackState } from "./use-playback-state";
+import styles from "./bottom-menu-widget.module.css";
+
+/** The bottom bar's error dialog; without a text it says playback failed. */
+export function _showError(message?: string): void {
+  showAlertDialog(PLAYBACK_ERROR_TITLE, message ?? PLAYBACK_ERROR_TEXT).catch((error: unknown) =>
+    logger.error("ERROR", error),
+  );
+}
+
+/** The sleep timer, the play/pause button and the sound quality. */
+export function BottomMenuWidget() {
+  const playback = usePlaybackState();
+  const [buttonEnabled, setButtonEnabled] = useState(true);
+  // The flag must stop a second tap before the re-render that disables the button lands.
+  const enabled = useRef(true);
+
+  const _onPressedButton = async () => {
+    if (!enabled.current) return;
+    enabled.current = false;
+    setButtonEnabled(false);
+    try {
+      if (app.player.playbackState.value.playing) await app.player.pause();
+      else await app.player.play();
+    } catch (error) {
+      if (error instanceof PlayerRequestExeption) _showError("Не удается подключиться к вещанию");
+      else _showError(String(error));
+    } finally {
+      enabled.current = true;
+      setButtonEnabled(true);
+    }
+  };
+
+  const loading = usePlayerLoading();
+  const playing = playback.playing;
+  const label = loading ? "Подключение" : playing ? "Пауза" : "Слушать";
+  return (
+    <div class={styles.bar} data-bottom-menu>
+      <div class={styles.side}>
+        <SleepTimerWidget />
+      </div>
+      <button
+        type="button"
+        class={styles.play}
+        aria-label={label}
+        aria-disabled={!buttonEnabled}
+        aria-busy={loading}
+        data-play-button={loading ? "loading" : playing ? "pause" : "play"}
+        onClick={() => void _onPressedButton()}
+      >
+        {loading ? (
+          <span class={styles.spinner} role="progressbar" aria-label="Подключение" />
+        ) : (
+          <img
+            class={styles.icon}
+            src={assetPath(playing ? "assets/pause_icon.svg" : "assets/play_icon.svg")}
+            alt=""
+            aria-hidden="true"
+            draggable={false}
+          />
+        )}
+      </button>
+      <div class={styles.side}>
+        <QualityWidget />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { app } from "../../../state/application";
+import type { Station } from "../../../model/station";
+import { assetPath } from "../../../utils/asset-path";
+import { logger } from "../../../utils/logger";
+import { useStream } from "../../hooks/use-observable";
+import { showAlertDialog } from "../dialogs/app-alert-dialog";
+import {
+  ProgressAnimation,
+  _ArcPainter,
+  FRAME_STROKE,
+  framePath,
+  framePathLength,
+} from "./arc-painter";
+import { ProgressLine } from "./progress-line";
+import { AmplitudeController, _getVolume } from "./sound-level";
+import { SoundWave } from "./sound-wave";
+import { usePlaybackState } from "./use-playback-state";
+import styles from "./player-widget.module.css";
+
+export const PLAYBACK_ERROR_TITLE = "Ошибка";
+export const PLAYBACK_ERROR_TEXT = "Ошибка воспроизведения. Попробуйте позже";
+
+export interface PlayerWidgetProps {
+  /** True: a 157-unit square (the home screen); false: 199 units. */
+  compact: boolean;
+  /** Receives `recalcAnimationDurationLine`, which the home screen runs after every refresh. */
+  onRegister?: (recalc: () => void) => void;
+  station: Station | null;
+}
+
+/** The artwork of the programme on air in its progress frame, with a quiet sound wave behind. */
+export function PlayerWidget({ compact, onRegister, station }: PlayerWidgetProps) {
+  const side = compact ? 157 : 199;
+  const playback = usePlaybackState();
+  const playing = app.player.isPlaying && playback.playing;
+
+  const root = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const progressPath = useRef<SVGPathElement>(null);
+  const amplitude = useRef(new AmplitudeController()).current;
+  const line = useRef(new ProgressLine()).current;
+  const animation = useRef<ProgressAnimation | null>(null);
+  const wave = useRef<SoundWave | null>(null);
+  const stationRef = useRef(station);
+  stationRef.current = station;
+
+  const recalcAnimationDurationLine = useRef(() => {
+    const running = animation.current;
+    if (running === null) return;
+    const aim = line.recalc(stationRef.current);
+    if (aim === null) return;
+    if (aim.reset) running.reset(0);
+    if (aim.totalMs > 0) running.run(aim.from, aim.totalMs);
+    else running.reset(0);
+  }).current;
+
+  // Start: the painter and its animation, the first aim, and the hand-over to the home screen.
+  useEffect(() => {
+    const path = progressPath.current;
+    const box = root.current;
+    if (path === null || box === null) return;
+    const painter = new _ArcPainter(path);
+    const lengthPx = () => {
+      const size = path.ownerSVGElement?.getBoundingClientRect().width ?? side;
+      return (framePathLength(side, side) * size) / side;
+    };
+    animation.current = new ProgressAnimation(painter, lengthPx);
+    recalcAnimationDurationLine();
+    onRegister?.(recalcAnimationDurationLine);
+    return () => {
+      animation.current?.stop();
+      animation.current = null;
+    };
+  }, []);
+
+  // The wave: drawn only while playing, on screen, in a visible page.
+  useEffect(() => {
+    const element = canvas.current;
+    const box = root.current;
+    if (element === null || box === null) return;
+    const sound = new SoundWave(element, amplitude);
+    wave.current = sound;
+    sound.setColor(getComputedStyle(box).getPropertyValue("--c-accentColor").trim() || "#257aa0");
+    const rect = element.getBoundingClientRect();
+    sound.resize(rect.width, rect.height);
+    const resize = new ResizeObserver((entries) => {
+      const size = entries[0]?.contentRect;
+      if (size !== undefined) sound.resize(size.width, size.height);
+    });
+    resize.observe(element);
+    const seen = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry !== undefined) sound.setOnScreen(entry.isIntersecting);
+    });
+    seen.observe(box);
+    const onVisibility = () => {
+      sound.setPageVisible(!document.hidden);
+      if (!document.hidden) animation.current?.repaint();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      resize.disconnect();
+      seen.disconnect();
+      document.removeEventListener("visibilitychange", onVisibility);
+      sound.dispose();
+      wave.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    wave.current?.setPlaying(playing);
+    if (!app.player.isPlaying) amplitude._setAmplitude(0);
+  });
+
+  // Every error the audio service reports opens its own dialog.
+  const lastState = useRef(playback.processingState);
+  useEffect(() => {
+    const previous = lastState.current;
+    lastState.current = playback.processingState;
+    if (playback.processingState === "error" && previous !== "error") {
+      showAlertDialog(PLAYBACK_ERROR_TITLE, PLAYBACK_ERROR_TEXT).catch((error: unknown) =>
+        logger.error("ERROR", error),
+      );
+    }
+  }, [playback]);
+
+  useStream(app.soundLevelStream, (bytes) => {
+    try {
+      amplitude._setAmplitude(_getVolume(bytes, app.player));
+    } catch {
+      // A capture too short to read is no level; the next one comes in 40 ms.
+    }
+  });
+
+  const d = framePath(side, side);
+  return (
+    <div ref={root} class={styles.area} data-player-widget>
+      <canvas ref={canvas} class={styles.wave} aria-hidden="true" data-sound-wave />
+      <div class={styles.square} style={{ "--side": side }}>
+        <Artwork station={station} />
+        <svg
+          class={styles.frame}
+          viewBox={`0 0 ${side} ${side}`}
+          aria-hidden="true"
+          data-progress-frame
+        >
+          <path class={styles.track} d={d} stroke-width={FRAME_STROKE} />
+          <path
+            ref={progressPath}
+            class={styles.progress}
+            d={d}
+            pathLength={1}
+            stroke-width={FRAME_STROKE}
+            style={{ visibility: "hidden" }}
+            data-progress-line
+          />
+        </svg>
+      </div>
+    </div>
+  );
+}
+
+/** The programme's picture, or the logo while it loads, when it fails and when there is none. */
+function Artwork({ station }: { station: Station | null }) {
+  const artwork = station?.currentArtwork ?? null;
+  const src = artwork === null || artwork === "" ? null : `${artwork}?id=2`;
+  const [shown, setShown] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (src === null) {
+      setShown(null);
+      return;
+    }
+    let live = true;
+    const image = new Image();
+    image.onload = () => {
+      if (live) setShown(src);
+    };
+    image.onerror = () => {
+      if (live) setShown(null);
+    };
+    image.src = src;
+    return () => {
+      live = false;
+    };
+  }, [src]);
+
+  const title = station?.currentTrack?.casttitle;
+  return (
+    <div class={styles.artwork}>
+      {shown !== null && shown === src ? (
+        <img
+          key={shown}
+          class={styles.picture}
+          src={shown}
+          alt={title !== undefined && title !== "" ? `Обложка: ${title}` : "Обложка передачи"}
+          draggable={false}
+        />
+      ) : (
+        <img
+          class={styles.logo}
+          src={assetPath("assets/logo_text.svg")}
+          alt="Орвелла"
+          draggable={false}
+        />
+      )}
+    </div>
+  );
+}

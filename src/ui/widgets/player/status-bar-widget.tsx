@@ -1,0 +1,100 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { Station } from "../../../model/station";
+import { assetPath } from "../../../utils/asset-path";
+import { usePlayerLoading } from "./player-loading";
+import { usePlaybackState } from "./use-playback-state";
+import styles from "./status-bar-widget.module.css";
+
+/** The ticker moves this many layout units a second. */
+export const TICKER_UNITS_PER_SECOND = 30;
+const GAP = " ".repeat(19);
+/** Copies of the title in one run of the row; the row holds twice that, for a seamless loop. */
+const MIN_COPIES = 2;
+
+export function statusHeading(station: Station | null, isLoading: boolean): string {
+  return station?.currentTrack != null || isLoading ? "Сейчас в эфире" : "Подключение к эфиру";
+}
+
+/**
+ * The status line: what is on air and, below it, the programme's title running endlessly. The
+ * ticker is one CSS animation of a row holding the title several times over, moved by exactly
+ * one run's width per loop, so the compositor runs it and no component renders per frame.
+ */
+export function StatusBarWidget({ station }: { station: Station | null }) {
+  usePlaybackState();
+  const heading = statusHeading(station, usePlayerLoading());
+  const live = station?.inLive === true;
+  const title = station?.currentTrack?.casttitle ?? "";
+  const item = `${title === "" ? " " : title}${GAP}`;
+
+  const ticker = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const copies = useRef(MIN_COPIES);
+
+  useLayoutEffect(() => {
+    const box = ticker.current;
+    const element = row.current;
+    if (box === null || element === null) return;
+    const measure = () => {
+      const first = element.firstElementChild as HTMLElement | null;
+      if (first === null) return;
+      const itemWidth = first.getBoundingClientRect().width;
+      const boxWidth = box.getBoundingClientRect().width;
+      if (itemWidth <= 0 || boxWidth <= 0) return;
+      const needed = Math.max(MIN_COPIES, Math.ceil(boxWidth / itemWidth) + 1);
+      if (needed !== copies.current) {
+        copies.current = needed;
+        fill(element, item, needed);
+      }
+      const unit = Number.parseFloat(getComputedStyle(box).getPropertyValue("--u")) || 1;
+      const shift = itemWidth * needed;
+      element.style.setProperty("--ticker-shift", `${shift}px`);
+      element.style.setProperty(
+        "--ticker-duration",
+        `${(shift / (TICKER_UNITS_PER_SECOND * unit)).toFixed(2)}s`,
+      );
+      element.classList.add(styles.running as string);
+    };
+    fill(element, item, copies.current);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [item]);
+
+  return (
+    <div class={styles.bar} data-status-bar>
+      <p class={`${styles.heading} t-muted11w500`} data-status-heading>
+        {heading}
+        {live && (
+          <>
+            {" прямая трансляция "}
+            <img
+              class={styles.liveIcon}
+              src={assetPath("assets/general/radio_stream_icon.png")}
+              alt=""
+              aria-hidden="true"
+            />
+          </>
+        )}
+      </p>
+      <div ref={ticker} class={styles.ticker} aria-hidden="true">
+        <div ref={row} class={styles.row} data-ticker-row />
+      </div>
+      <span class="visually-hidden">{title}</span>
+    </div>
+  );
+}
+
+/** Fills the row with two runs of `copies` items, so shifting by one run loops seamlessly. */
+function fill(row: HTMLElement, item: string, copies: number): void {
+  const count = copies * 2;
+  while (row.childElementCount > count) row.lastElementChild?.remove();
+  for (const child of row.children) child.textContent = item;
+  while (row.childElementCount < count) {
+    const span = document.createElement("span");
+    span.className = `${styles.item} t-muted17w400`;
+    span.textContent = item;
+    row.appendChild(span);
+  }
+}

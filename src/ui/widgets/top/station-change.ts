@@ -1,0 +1,34 @@
+import type { Station } from "../../../model/station";
+import { app } from "../../../state/application";
+import { logger } from "../../../utils/logger";
+import { RESTART_DELAY_MS } from "../bottom/quality-widget";
+import { setPlayerLoading } from "../player/player-loading";
+
+/**
+ * Makes the chosen station current. Playing or not, the play button spins for a second, the
+ * time the stream needs to let go of the old station; a playing station then plays the new one.
+ */
+export async function changeStation(station: Station): Promise<void> {
+  try {
+    app.queueState.value = null;
+    app.currentStation.value = station;
+    app.storage.setStation(station.id);
+    app.checkQualityList();
+    setPlayerLoading(true);
+    void station.loadData();
+    if (app.player.isPlaying) {
+      await app.player.pause();
+      setTimeout(() => {
+        app.player
+          .play()
+          .catch(() => {})
+          .finally(() => setPlayerLoading(false));
+      }, RESTART_DELAY_MS);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY_MS));
+      setPlayerLoading(false);
+    }
+  } catch (error) {
+    logger.error("ERROR", "e ", error);
+  }
+}

@@ -1,0 +1,117 @@
+import { useEffect, useReducer } from "preact/hooks";
+import { app } from "../../../state/application";
+import { logger } from "../../../utils/logger";
+import { AppNavigation } from "../../app-navigation";
+import { useObservable } from "../../hooks/use-observable";
+import { StationSelectDialog } from "../dialogs/station-select-dialog";
+import { AppPicture } from "../pictures/app-picture";
+import { changeStation } from "./station-change";
+import styles from "./top-menu-widget.module.css";
+
+export interface TopMenuWidgetProps {
+  onOpenSchedule: () => void;
+  onOpenChat: () => void;
+}
+
+/** The station change from the top bar: the sheet, then the change itself. */
+export async function onSelectStation(): Promise<void> {
+  const station = await StationSelectDialog.show();
+  if (station === null) return;
+  await changeStation(station);
+}
+
+/** Unread chat messages; the count follows the chat's last-read time and its messages. */
+function useUnreadCount(): number {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const chat = app.chat;
+  useEffect(() => {
+    if (chat === null) return;
+    const stops = [
+      chat.dateTimeStream.listen(() => rebuild(0)),
+      chat.chatStream.listen(() => rebuild(0)),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [chat]);
+  return chat?.getUnreadMessagesCount() ?? 0;
+}
+
+/** The top bar: the station choice at the left; chat, schedule and settings at the right. */
+export function TopMenuWidget({ onOpenSchedule, onOpenChat }: TopMenuWidgetProps) {
+  const station = useObservable(app.currentStation);
+  const unread = useUnreadCount();
+  const signedIn = app.isAuthorized;
+  const name = station?.name ?? "";
+
+  return (
+    <header class={styles.bar} data-top-menu>
+      <button
+        type="button"
+        class={styles.station}
+        aria-label={`Выбор станции: ${name}`}
+        aria-haspopup="dialog"
+        onClick={() => {
+          onSelectStation().catch((error: unknown) => logger.error("ERROR", "e ", error));
+        }}
+      >
+        <span class="t-muted10w400">Выбор станции</span>
+        <span class={styles.name}>
+          <span class={`${styles.nameText} t-text12w600`} data-station-name>
+            {name}
+          </span>
+          <AppPicture name="assets/dropdown.svg" width={16} height={16} tint="var(--c-textColor)" />
+        </span>
+      </button>
+      <div class={styles.buttons}>
+        <button
+          type="button"
+          class={`${styles.button} ${signedIn ? "" : styles.muted}`}
+          style={{ "--w": unread > 0 ? 35 : 25 }}
+          aria-label={
+            signedIn
+              ? unread > 0
+                ? `Чат, непрочитанных: ${unread}`
+                : "Чат"
+              : "Чат (доступен после входа)"
+          }
+          aria-disabled={!signedIn}
+          data-chat-button
+          onClick={() => {
+            if (app.isAuthorized) onOpenChat();
+          }}
+        >
+          <AppPicture name="chat_top_icon.svg" width={24} height={24} tint="var(--c-textColor)" />
+          {unread > 0 && (
+            <span class={styles.badge} aria-hidden="true" data-unread-badge>
+              {unread}
+            </span>
+          )}
+        </button>
+        <button
+          type="button"
+          class={styles.button}
+          aria-label="Передачи на сегодня"
+          data-schedule-button
+          onClick={onOpenSchedule}
+        >
+          <AppPicture
+            name="channels_top_icon.svg"
+            width={24}
+            height={24}
+            tint="var(--c-textColor)"
+          />
+        </button>
+        <button
+          type="button"
+          class={styles.button}
+          aria-label="Настройки"
+          data-settings-button
+          onClick={() => {
+            AppNavigation.toSettings().catch((error: unknown) => logger.error("ERROR", error));
+          }}
+        >
+          <AppPicture name="settings_icon.svg" width={24} height={24} tint="var(--c-textColor)" />
+        </button>
+      </div>
+    </header>
+  );
+}
