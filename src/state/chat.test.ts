@@ -305,14 +305,24 @@ describe("sending and the echo wait", () => {
     ]);
   });
 
-  it("keeps a text sent with no connection and sends it after the next history", async () => {
+  it.each([
+    { name: "before any connection", connect: false },
+    { name: "while the connection is still opening", connect: true },
+  ])("keeps a text sent $name and sends it once, after the next history", async ({ connect }) => {
+    if (connect) await chat.connectToSocket();
     chat.sendMessage("пока нет связи");
-    expect(factory.sockets).toHaveLength(0);
-    await connected();
-    expect(factory.last.frames().at(-1)).toEqual({
-      commandType: "server_message",
-      data: { message: "пока нет связи" },
-    });
+    if (!connect) await chat.connectToSocket();
+    const socket = factory.last.open();
+    expect(socket.sent).toEqual([]);
+    socket.receive(HELLO).receive(history());
+    await vi.advanceTimersByTimeAsync(0);
+    socket.receive(history());
+    await vi.advanceTimersByTimeAsync(ECHO_TIMEOUT_MS - 1);
+    expect(socket.frames()).toEqual([
+      { commandType: "server_auth", data: { fbToken: TOKEN } },
+      { commandType: "server_message", data: { message: "пока нет связи" } },
+    ]);
+    expect(factory.sockets).toHaveLength(1);
   });
 
   it("holds a resend until server_auth is written when the token is slow", async () => {

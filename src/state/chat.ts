@@ -141,8 +141,9 @@ export class Chat {
   sendMessage(text: string): void {
     const channel = this.socketChannel;
     this._addTimeStamp();
-    if (channel === null || channel.state === "closed") {
-      // A closed WebSocket drops what is written to it without a word; keep the text instead.
+    if (channel === null || channel.state !== "open") {
+      // A closed WebSocket drops what is written to it without a word, and one still opening is
+      // not authenticated yet, so the server would refuse the text: keep it for the history.
       logger.info("CHAT NOT CONNECTED, MESSAGE KEPT FOR RESENDING");
       this._pendingMessage = text;
       return;
