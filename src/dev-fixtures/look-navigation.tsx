@@ -9,6 +9,7 @@ import { BottomSheetFrame } from "../ui/widgets/bottom-sheet/bottom-sheet-frame"
 import { ErrorCustomDialog } from "../ui/widgets/dialogs/error-custom-dialog";
 import { UiRadioThimb } from "../ui/widgets/buttons/ui-radio-thimb";
 import { showToastMessage } from "../utils/toasts";
+import { withPlaceholderScreens } from "../ui/screens/placeholder/placeholder-routes";
 
 class FixtureTheme {
   isDarkMode = false;
@@ -83,7 +84,11 @@ function Panel() {
 }
 
 render(
-  <MyApp themeNotifier={theme} initialRoute="home" />,
+  <MyApp
+    themeNotifier={theme}
+    initialRoute="home"
+    generateRoute={withPlaceholderScreens(AppNavigation.onGenerateRoute)}
+  />,
   document.getElementById("root") as HTMLElement,
 );
 render(<Panel />, document.getElementById("fixture-panel") as HTMLElement);

@@ -6,6 +6,7 @@ import { MyApp } from "./my-app";
 import { AppNavigation } from "./app-navigation";
 import { busyOverlay } from "./busy-overlay";
 import { NAVIGATOR_MISSING_MESSAGE } from "./navigation/navigator-key";
+import { withPlaceholderScreens } from "./screens/placeholder/placeholder-routes";
 import { BottomSheetFrame } from "./widgets/bottom-sheet/bottom-sheet-frame";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
@@ -24,6 +25,9 @@ class FakeThemeSource {
   }
 }
 
+// The look and the navigator are under test here, not the screens behind the routes.
+const placeholders = withPlaceholderScreens(AppNavigation.onGenerateRoute);
+
 let host: HTMLElement;
 let theme: FakeThemeSource;
 
@@ -38,7 +42,10 @@ async function settle() {
 
 async function mount(initialRoute = "home") {
   await act(() => {
-    render(<MyApp themeNotifier={theme} initialRoute={initialRoute} />, host);
+    render(
+      <MyApp themeNotifier={theme} initialRoute={initialRoute} generateRoute={placeholders} />,
+      host,
+    );
   });
   // The first load of a lazy screen takes a module import.
   await vi.waitFor(() => expect(host.querySelector("main")).not.toBeNull());
@@ -200,7 +207,10 @@ describe("toasts", () => {
     vi.useFakeTimers();
     try {
       await act(() => {
-        render(<MyApp themeNotifier={theme} initialRoute="home" />, host);
+        render(
+          <MyApp themeNotifier={theme} initialRoute="home" generateRoute={placeholders} />,
+          host,
+        );
       });
       const region = host.querySelector('[aria-live="polite"]');
       expect(region).not.toBeNull();

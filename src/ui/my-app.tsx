@@ -8,6 +8,7 @@ import { browserHistory, type HistoryPort } from "./navigation/history-port";
 import { navigatorGlobalKey, requireNavigator } from "./navigation/navigator-key";
 import { NavigatorState, type StackEntry } from "./navigation/navigator-state";
 import { NavigatorView } from "./navigation/navigator-view";
+import type { RouteGenerator } from "./navigation/route";
 import { applyThemeLive, type ThemeSource } from "./theme/apply-theme";
 import { followLayoutScale } from "./theme/layout-scale";
 import { installTextStyles } from "./theme/text-styles";
@@ -23,6 +24,8 @@ export interface MyAppProps {
   /** The first route, "splash" unless a caller (a test page) wants another. */
   initialRoute?: string;
   history?: HistoryPort;
+  /** The route generator; AppNavigation.onGenerateRoute unless a test page swaps the screens. */
+  generateRoute?: RouteGenerator;
 }
 
 export const APP_TITLE = "Орвелла";
@@ -39,11 +42,11 @@ function lockPortrait(): void {
   orientation?.lock?.("portrait-primary").catch(() => {});
 }
 
-function Shell({ themeNotifier, initialRoute = "splash", history }: MyAppProps) {
+function Shell({ themeNotifier, initialRoute = "splash", history, generateRoute }: MyAppProps) {
   const [state] = useState(
     () =>
       new NavigatorState({
-        generateRoute: AppNavigation.onGenerateRoute,
+        generateRoute: generateRoute ?? AppNavigation.onGenerateRoute,
         history: history ?? browserHistory(),
         initialRoute,
         isBackBlocked: () => busyOverlay.isVisible,
