@@ -29,6 +29,7 @@ import {
   REFRESH_INTERVAL_MS,
   type HomePage,
 } from "./home-pages";
+import { installProgrammeReminders } from "./programme-reminders-context";
 import { CALL_TO_STREAM, CHAT_WIDGET, OptionalSlot, STORY_STRIP } from "./optional-slot";
 import styles from "./home-screen.module.css";
 
@@ -68,6 +69,9 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
   const onStationRefresh = useRef<(() => void) | null>(null);
   const [isClickable, setClickable] = useState(true);
   const mounted = useRef(true);
+  // Before the first render: the schedule asks its programmes whether they are on air.
+  const uninstallReminders = useRef<(() => void) | null>(null);
+  uninstallReminders.current ??= installProgrammeReminders(app);
 
   const onPageChanged = useCallback((index: number) => {
     const active = document.activeElement;
@@ -179,6 +183,7 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
       clearInterval(refreshTimer);
       document.removeEventListener("visibilitychange", onVisibility);
       app.dispose();
+      uninstallReminders.current?.();
     };
   }, []);
 

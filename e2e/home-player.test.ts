@@ -1,0 +1,202 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { resetBroadcaster } from "./harness/studio";
+
+/** A returning listener: the splash leads to home, not to the first-start sign-in. */
+const RETURNING = () => localStorage.setItem("orvella.isFirst", "false");
+
+interface PlaybackDocument {
+  data: { current_track: { casttitle: string }; playback: { playlistpos: string } };
+}
+
+async function stationSlugs(): Promise<string[]> {
+  const response = await fetch(`${inject("broadcasterUrl")}/studio/streams/listeners`);
+  return Object.keys((await response.json()) as Record<string, number>);
+}
+
+async function playbackDocument(slug: string): Promise<PlaybackDocument> {
+  const response = await fetch(`${inject("broadcasterUrl")}/stations/${slug}/playback.json`);
+  return (await response.json()) as PlaybackDocument;
+}
+
+describe("the home screen and the player page", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let streamRequests: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetBroadcaster();
+  });
+  afterEach(async () => {
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  async function openHome(height = 812): Promise<void> {
+    context = await phoneContext(browser, { height });
+    await context.grantPermissions(["notifications"], { origin: inject("webUrl") });
+    await context.addInitScript(RETURNING);
+    page = await context.newPage();
+    errors = watchErrors(page);
+    streamRequests = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/streams/")) streamRequests.push(request.url());
+    });
+    await page.goto(inject("webUrl"));
+    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20000 });
+  }
+
+  const buttonState = () => page.locator("[data-play-button]").getAttribute("data-play-button");
+  const heading = () => page.locator("[data-status-heading]").innerText();
+  const tickerText = () => page.locator("[data-ticker-row] span").first().innerText();
+
+  /**
+   * Runs code in the page with the client's own application state. The dev server serves each
+   * module at one address, so this import gets the instance the screens use. (A string, so the
+   * test runner does not rewrite the import.)
+   */
+  const withApp = <T>(body: string): Promise<T> =>
+    page.evaluate(
+      `(async () => { const { app } = await import("/src/state/application.ts"); ${body} })()`,
+    ) as Promise<T>;
+
+  /** Counts visualiser captures that carry sound, as the player page receives them. */
+  const listenToLevels = () =>
+    withApp<void>(`
+      window.heard = 0;
+      app.soundLevelStream.listen((bytes) => {
+        if (bytes.some((b, i) => i > 1 && b !== 0)) window.heard += 1;
+      });`);
+  const heard = () => page.evaluate(() => (window as unknown as { heard: number }).heard);
+
+  async function choose(opener: string, option: string): Promise<void> {
+    await page.click(opener);
+    const sheet = page.locator("[data-overlay=sheet]");
+    await sheet.waitFor();
+    await sheet.getByRole("radio", { name: option }).click();
+    await sheet.waitFor({ state: "detached" });
+  }
+
+  it("plays, shows what is on air, and changes station, quality and sleep timer", async () => {
+    const [fm, classics] = await stationSlugs();
+    await openHome();
+    expect(await page.locator("[data-station-name]").innerText()).toBe("Орвелла FM");
+    const onAir = (await playbackDocument(fm as string)).data.current_track.casttitle;
+    await expect.poll(heading).toBe("Сейчас в эфире");
+    await expect.poll(tickerText).toContain(onAir);
+    expect(await buttonState()).toBe("play");
+
+    await listenToLevels();
+    await page.getByRole("button", { name: "Слушать" }).click();
+    await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
+    await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(5);
+    expect(await page.getByRole("button", { name: "Пауза" }).count()).toBe(1);
+
+    // A station change: a second or so of spinner, then the new station plays.
+    const before = streamRequests.length;
+    const started = Date.now();
+    await choose("[data-top-menu] button[aria-haspopup]", "Орвелла Классика");
+    expect(await buttonState()).toBe("loading");
+    await expect.poll(buttonState, { timeout: 10000, interval: 50 }).not.toBe("loading");
+    const spun = Date.now() - started;
+    expect(spun).toBeGreaterThanOrEqual(900);
+    expect(spun).toBeLessThan(5000);
+    await expect.poll(buttonState, { timeout: 10000 }).toBe("pause");
+    expect(await page.locator("[data-station-name]").innerText()).toBe("Орвелла Классика");
+    expect(streamRequests.slice(before).some((url) => url.includes(`/${classics}/`))).toBe(true);
+    await page.evaluate(() => ((window as unknown as { heard: number }).heard = 0));
+    await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(5);
+
+    // A quality change while playing reconnects the stream.
+    const offered = await withApp<string[]>(
+      "return app.qualityOptions.map((o) => `${o.value} кбит/с, ${o.label}`);",
+    );
+    expect(offered.length).toBeGreaterThan(1);
+    const target = offered[offered.length - 1] as string;
+    const beforeQuality = streamRequests.length;
+    await choose("button[aria-label^='Качество звука']", target);
+    expect(await buttonState()).toBe("loading");
+    await expect.poll(buttonState, { timeout: 10000 }).toBe("pause");
+    expect(streamRequests.length).toBeGreaterThan(beforeQuality);
+    expect(await page.locator("[data-quality-value]").innerText()).toBe(
+      `${target.split(",")[0] ?? ""}`,
+    );
+
+    // The sleep timer counts down from the chosen five minutes.
+    await choose("button[aria-label^='Таймер сна']", "На 5 минут");
+    expect(await page.locator("[data-sleep-timer-text]").innerText()).toBe("04:59 осталось");
+    await expect
+      .poll(() => page.locator("[data-sleep-timer-text]").innerText(), { timeout: 5000 })
+      .toBe("04:57 осталось");
+    await choose("button[aria-label^='Таймер сна']", "Выключить");
+    expect(await page.locator("[data-sleep-timer-text]").innerText()).toBe("Выключить");
+  });
+
+  it("lists today's schedule with the programme on air first and sets a reminder", async () => {
+    const [fm] = await stationSlugs();
+    await openHome();
+    const position = (await playbackDocument(fm as string)).data.playback.playlistpos;
+    await page.getByRole("button", { name: "Передачи на сегодня" }).click();
+    const drawer = page.locator("[data-page=tracklist]");
+    await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("false");
+    const rows = drawer.locator("[data-track-row]");
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    expect(await drawer.locator("[data-track-skeleton]").count()).toBe(0);
+    const first = rows.first();
+    expect(await first.getAttribute("data-track-row")).toBe(position);
+    expect(await first.getAttribute("data-current")).toBe("true");
+    expect(await first.locator("[data-reminder-toggle]").getAttribute("data-accent")).toBe("true");
+    expect(await drawer.locator("[data-current=true]").count()).toBe(1);
+
+    // A programme still to come takes a reminder; its toggle turns accent at once.
+    const next = rows.nth(1).locator("[data-reminder-toggle]");
+    expect(await next.getAttribute("data-accent")).toBe("false");
+    await next.click();
+    await expect.poll(() => next.getAttribute("data-accent")).toBe("true");
+    expect(await next.getAttribute("aria-pressed")).toBe("true");
+
+    // The one on air has started: no reminder, the error dialog instead, closed by Escape.
+    await first.locator("[data-reminder-toggle]").click();
+    const dialog = page.getByRole("alertdialog");
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("Ошибка");
+    expect(await dialog.innerText()).toContain(
+      "Не определено время воспроизведения. Попробуйте позже",
+    );
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+
+    // Back to the player with the header's back button.
+    await drawer.getByRole("button", { name: "Назад к плееру" }).click();
+    await expect
+      .poll(() => page.locator("[data-page=player]").getAttribute("aria-hidden"))
+      .toBe("false");
+  });
+
+  it.each([
+    [812, "tall"],
+    [560, "short"],
+  ])("a screen %i high uses the %s layout", async (height, layout) => {
+    await openHome(height);
+    const column = page.locator("[data-layout]");
+    expect(await column.getAttribute("data-layout")).toBe(layout);
+    // In the short layout the bottom bar is an item of the column, not grouped at the bottom.
+    const direct = await column.evaluate((c) =>
+      [...c.children].some((child) => child.hasAttribute("data-bottom-menu")),
+    );
+    expect(direct).toBe(layout === "short");
+    const box = await page.locator("[data-play-button]").boundingBox();
+    expect(box).not.toBeNull();
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
+  });
+});
