@@ -192,7 +192,7 @@ describe("the home screen and the player page", () => {
     expect(await column.getAttribute("data-layout")).toBe(layout);
     // In the short layout the bottom bar is an item of the column, not grouped at the bottom.
     const direct = await column.evaluate((c) =>
-      [...c.children].some((child) => child.hasAttribute("data-bottom-menu")),
+      Array.from(c.children).some((child) => child.hasAttribute("data-bottom-menu")),
     );
     expect(direct).toBe(layout === "short");
     const box = await page.locator("[data-play-button]").boundingBox();
