@@ -83,6 +83,8 @@ describe("look and navigation", () => {
     const dialog = page.getByRole("dialog");
     await expect.poll(() => dialog.count()).toBe(1);
     await expect.poll(() => dialog.getByRole("heading").textContent()).toBe("Что-то пошло не так!");
+    // Announced by its heading.
+    expect(await page.getByRole("dialog", { name: "Что-то пошло не так!" }).count()).toBe(1);
     await page.goBack();
     await expect.poll(() => dialog.count()).toBe(0);
     await expect
@@ -114,6 +116,7 @@ describe("look and navigation", () => {
     await page.getByRole("button", { name: "Открыть лист" }).click();
     const sheet = page.locator('[data-overlay="sheet"]');
     await expect.poll(() => sheet.count()).toBe(1);
+    expect(await page.getByRole("dialog", { name: "Выбор" }).count()).toBe(1);
     await page.keyboard.press("Escape");
     await expect.poll(() => sheet.count()).toBe(0);
     await page.getByRole("button", { name: "Открыть лист" }).click();

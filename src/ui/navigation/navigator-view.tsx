@@ -22,6 +22,22 @@ function restoreFocus(opener: Element | null): void {
   }, 0);
 }
 
+/**
+ * A dialog is announced by its name: its first heading, else the label its content carries
+ * (the bottom-sheet frame's title).
+ */
+function nameDialog(box: HTMLElement | null, id: number): void {
+  if (box === null) return;
+  const heading = box.querySelector<HTMLElement>("h1, h2, h3, [role='heading']");
+  if (heading !== null) {
+    if (heading.id === "") heading.id = `dialog-title-${id}`;
+    box.setAttribute("aria-labelledby", heading.id);
+    return;
+  }
+  const label = box.querySelector("[aria-label]")?.getAttribute("aria-label");
+  if (label) box.setAttribute("aria-label", label);
+}
+
 function LazyScreen({ route }: { route: AppRoute }) {
   const [screen, setScreen] = useState<ScreenComponent | null>(
     () => loaded.get(route.load) ?? null,
@@ -164,7 +180,10 @@ function RouteEntryView({ entry, state, isTop, hidden, animate }: EntryProps) {
 function OverlayEntryView({ entry, state, isTop }: EntryProps) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref, isTop);
-  useEffect(() => () => restoreFocus(entry.opener), []);
+  useEffect(() => {
+    nameDialog(ref.current, entry.id);
+    return () => restoreFocus(entry.opener);
+  }, []);
   if (entry.type === "route") return null;
   const isSheet = entry.type === "sheet";
   return (
