@@ -137,7 +137,7 @@ describe("look and navigation", () => {
     // press whatever the screen shows there.
     const dragWithoutClick = (fromX: number, toX: number) =>
       page.evaluate(
-        ([from, to]) => {
+        ({ from, to }) => {
           const target = document.elementFromPoint(from, 420) as Element;
           const fire = (type: string, x: number) =>
             target.dispatchEvent(
@@ -147,7 +147,7 @@ describe("look and navigation", () => {
           for (let x = from; x <= to; x += (to - from) / 8) fire("pointermove", x);
           fire("pointerup", to);
         },
-        [fromX, toX],
+        { from: fromX, to: toX },
       );
     await dragWithoutClick(150, 360);
     await page.waitForTimeout(400);
