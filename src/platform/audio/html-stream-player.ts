@@ -177,15 +177,12 @@ export class HtmlStreamPlayer implements StreamPlayer {
     if (isHls(url) && (this.options.forceHlsJs === true || !native)) {
       const HlsClass = await this.loader.get();
       if (generation !== this.generation) throw new Error("Superseded");
+      // hls.js's own live defaults start fastest on this kind of stream (measured); only the
+      // retries are cut, so that a dead stream is reported instead of hidden.
       hls = new HlsClass({
-        // Start close to the live edge with little buffering: a radio should sound at once.
-        liveSyncDurationCount: 2,
-        maxBufferLength: 12,
-        backBufferLength: 0,
-        enableWorker: true,
-        startFragPrefetch: true,
         manifestLoadingMaxRetry: 1,
         fragLoadingMaxRetry: 2,
+        backBufferLength: 0,
       });
       hls.attachMedia(element);
       hls.loadSource(url);
@@ -194,6 +191,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
     }
     const opened: Opened = { element, hls };
     this.opened = opened;
+    // Asking to play before the first data lets the element start the moment it can.
+    if (this.wantPlaying) this.startElement(element);
     try {
       await this.waitUntilOpen(opened, generation);
     } catch (error) {

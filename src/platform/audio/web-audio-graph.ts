@@ -188,7 +188,8 @@ export class AnalyserVisualiser implements Visualiser {
   }
 
   private capture(): void {
-    if (this.silent()) return;
+    // Nobody sees the level of a hidden page, and the sound goes on without it.
+    if (this.silent() || (typeof document !== "undefined" && document.hidden)) return;
     if (this.options?.fft === true && this.fftListeners.size > 0) {
       this.analyser.getByteFrequencyData(this.magnitudes);
       // Each capture is a new array: it is handed across the boundary and kept by the receiver.
