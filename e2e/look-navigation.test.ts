@@ -107,6 +107,12 @@ describe("look and navigation", () => {
     const saved = page.locator('[data-route="savedStories"]');
     await page.getByRole("button", { name: "Открыть сохранённые" }).click();
     await saved.waitFor();
+    // A standard page covers the one below, which stops painting once it has come in.
+    await expect
+      .poll(() =>
+        page.locator('[data-route="home"]').evaluate((e) => getComputedStyle(e).visibility),
+      )
+      .toBe("hidden");
     // The page below stays alive but out of reach while covered.
     expect(await page.locator('[data-route="home"]').getAttribute("inert")).toBe("");
     await page.goBack();
@@ -133,6 +139,10 @@ describe("look and navigation", () => {
     await page.getByRole("button", { name: "Открыть настройки" }).click();
     await settings.waitFor();
     await page.waitForTimeout(400);
+    // What the swipe uncovers is the page below, not an empty backdrop.
+    const homeVisibility = () =>
+      page.locator('[data-route="home"]').evaluate((e) => getComputedStyle(e).visibility);
+    expect(await homeVisibility()).toBe("visible");
     // Swipes that must not close are dispatched without a click at their end, which would
     // press whatever the screen shows there.
     const dragWithoutClick = (fromX: number, toX: number) =>

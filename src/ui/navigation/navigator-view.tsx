@@ -231,6 +231,9 @@ export function NavigatorView({ state }: { state: NavigatorState }) {
     if (entry.type === "route" && entry.route.kind !== "overlay") topRoute = i;
   });
   const last = entries.length - 1;
+  const top = entries[topRoute];
+  // A sliding page can be swiped aside, so the page right under it must stay painted.
+  const keepBelow = top?.type === "route" && top.route.kind === "sliding" ? topRoute - 1 : -1;
 
   return (
     <div class={styles.navigator} data-app-navigator>
@@ -239,7 +242,7 @@ export function NavigatorView({ state }: { state: NavigatorState }) {
           entry,
           state,
           isTop: i === last,
-          hidden: i < topRoute,
+          hidden: i < topRoute && i !== keepBelow,
           animate: entry.id !== firstId,
         };
         return entry.type === "route" ? (
