@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import "./theme/tokens.css";
 import { crashReporter } from "../platform/crash-reporter";
 import { AppNavigation } from "./app-navigation";
@@ -60,7 +60,8 @@ function Shell({ themeNotifier, initialRoute = "splash", history, generateRoute 
   navigatorGlobalKey.current = state;
   const busy = useObservableValue(busyOverlay.visible);
 
-  useEffect(() => {
+  // Before the first paint, so no frame shows unstyled text or the wrong colours.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = "ru";
     document.title = APP_TITLE;
@@ -74,7 +75,7 @@ function Shell({ themeNotifier, initialRoute = "splash", history, generateRoute 
     };
   }, [state]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The theme choice screen reaches the holder through this process-wide slot.
     if (themeNotifier instanceof AppThemeNotifier)
       AppThemeNotifier.appThemeNotifier = themeNotifier;
