@@ -86,9 +86,15 @@ describe("playback in the browser", () => {
       await new Promise((r) => setTimeout(r, 500));
       expect(await captures()).toEqual([]);
 
+      // The audio hardware may sleep soon after a pause, and wakes on play.
+      await expect
+        .poll(() => page.evaluate(() => window.playerPage.contextState()), { timeout: 6000 })
+        .toBe("suspended");
+
       // Playing again reopens the stream.
       expect(await play()).toBe("ok");
       await heard(3);
+      expect(await page.evaluate(() => window.playerPage.contextState())).toBe("running");
       expect(errors).toEqual([]);
     },
   );
@@ -185,6 +191,26 @@ describe("playback in the browser", () => {
     await studio("streams/unreachable", { slug, on: false });
     expect(await play()).toBe("ok");
     await heard(2);
+  });
+
+  it("plays a stream served without CORS through the element alone", async () => {
+    await open();
+    const slug = slugs[0] as string;
+    await studio("streams/cors", { slug, on: false });
+    await setStation(mp3(slug));
+    expect(await play()).toBe("ok");
+    await expect.poll(async () => (await state()).processingState).toBe("ready");
+    expect((await state()).playing).toBe(true);
+    expect((await listeners())[slug]).toBe(1);
+    // Sound goes round the graph, so the analyser has nothing to show.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await captures()).toEqual([]);
+    await page.evaluate(() => window.playerPage.pause());
+    expect(await play()).toBe("ok");
+    const notes = (await page.evaluate(() => window.playerPage.logs())).filter((l) =>
+      l.includes("WITHOUT CORS"),
+    );
+    expect(notes).toHaveLength(1);
   });
 
   it("sets the media session's metadata and handlers, which go through the task", async () => {

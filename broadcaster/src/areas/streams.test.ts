@@ -114,6 +114,21 @@ describe("the live streams", () => {
     expect(headers["access-control-allow-origin"]).toBe(allowed);
   });
 
+  it("can serve a station like a host without CORS, until reset", async () => {
+    expect(await studio("cors", { slug: "first", on: false })).toBe(200);
+    const off = await readFor(`${b.url}/streams/first/128.mp3`, 100, {
+      Origin: "http://client.test",
+    });
+    expect(off.status).toBe(200);
+    expect(off.headers["access-control-allow-origin"]).toBeUndefined();
+    await fetch(`${b.url}/studio/reset`, { method: "POST" });
+    b.stations.seedWith(STATIONS);
+    const on = await readFor(`${b.url}/streams/first/128.mp3`, 100, {
+      Origin: "http://client.test",
+    });
+    expect(on.headers["access-control-allow-origin"]).toBe("http://client.test");
+  });
+
   it("answers 404 for a station it does not have", async () => {
     expect((await fetch(`${b.url}/streams/nowhere/128.mp3`)).status).toBe(404);
     expect((await fetch(`${b.url}/streams/nowhere/live.m3u8`)).status).toBe(404);

@@ -66,9 +66,20 @@ export const streamsArea: Area = {
       return true;
     };
 
-    const streamHeaders = (req: IncomingMessage, res: ServerResponse, type: string) => {
-      // Streams are public: any page may read them through Web Audio, not only the client's.
-      if (!res.hasHeader("Access-Control-Allow-Origin")) {
+    /** Stations whose streams are served as by a host that sends no CORS headers. */
+    const withoutCors = new Set<string>();
+
+    const streamHeaders = (
+      req: IncomingMessage,
+      res: ServerResponse,
+      type: string,
+      slug: string,
+    ) => {
+      if (withoutCors.has(slug)) {
+        res.removeHeader("Access-Control-Allow-Origin");
+        res.removeHeader("Access-Control-Expose-Headers");
+      } else if (!res.hasHeader("Access-Control-Allow-Origin")) {
+        // Streams are public: any page may read them through Web Audio, not only the client's.
         res.setHeader("Access-Control-Allow-Origin", req.headers.origin ?? "*");
         res.setHeader("Vary", "Origin");
       }
@@ -82,7 +93,7 @@ export const streamsArea: Area = {
       const station = stationOf(slug);
       if (closed || !passFaults(slug, req, res)) return;
       const frames = loops.get(station.id, Number(bitText));
-      streamHeaders(req, res, "audio/mpeg");
+      streamHeaders(req, res, "audio/mpeg", slug);
       res.setHeader("icy-br", String(nearestBitrate(Number(bitText))));
       res.statusCode = 200;
       if (req.method === "HEAD") {
@@ -115,7 +126,7 @@ export const streamsArea: Area = {
       const slug = params[0] ?? "";
       stationOf(slug);
       if (!passFaults(slug, req, res)) return;
-      streamHeaders(req, res, "application/vnd.apple.mpegurl");
+      streamHeaders(req, res, "application/vnd.apple.mpegurl", slug);
       res.statusCode = 200;
       res.end(
         livePlaylist(
@@ -138,7 +149,7 @@ export const streamsArea: Area = {
       const frames = loops.get(station.id, 128);
       const packed = params[2] === "mp3";
       const body = packed ? segment(frames, index) : tsSegment(frames, index);
-      streamHeaders(req, res, packed ? "audio/mpeg" : "video/mp2t");
+      streamHeaders(req, res, packed ? "audio/mpeg" : "video/mp2t", slug);
       res.setHeader("Content-Length", String(body.length));
       res.statusCode = 200;
       res.end(req.method === "HEAD" ? undefined : body);
@@ -179,6 +190,15 @@ export const streamsArea: Area = {
       sendJson(res, 200, { ok: true });
     });
 
+    ctx.studio.post("/studio/streams/cors", async (req, res) => {
+      const body = await readJson(req);
+      const slug = slugOf(body);
+      if (typeof body.on !== "boolean") throw new HttpError(400, "on must be a boolean");
+      if (body.on) withoutCors.delete(slug);
+      else withoutCors.add(slug);
+      sendJson(res, 200, { ok: true });
+    });
+
     /** Open MP3 connections of every station, so tests can see that a stop released its stream. */
     ctx.studio.get("/studio/streams/listeners", (_req, res) => {
       const counts: Record<string, number> = {};
@@ -187,7 +207,10 @@ export const streamsArea: Area = {
       sendJson(res, 200, counts);
     });
 
-    ctx.onReset(() => faults.clear());
+    ctx.onReset(() => {
+      faults.clear();
+      withoutCors.clear();
+    });
     ctx.onClose(() => {
       closed = true;
       for (const slug of listeners.keys()) dropListeners(slug);
