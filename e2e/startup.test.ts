@@ -148,9 +148,13 @@ describe("start-up, splash and the loading gate", () => {
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
     expect(lines.some((l) => l.includes("Initial Uri: ") && l.includes("/story/7"))).toBe(true);
     // The dev server hands out the page's own module instances, so this is the page's state.
-    // A text, so that the test runner leaves this import alone and the page's own loader runs it.
+    // The page's own module instance: the exact address it loaded (the dev server adds a
+    // version query after a file changed). A text, so the test runner leaves the import alone.
     const pending = await page.evaluate(`(async () => {
-      const { app } = await import("/src/state/application.ts");
+      const entry = performance
+        .getEntriesByType("resource")
+        .find((e) => new URL(e.name).pathname === "/src/state/application.ts");
+      const { app } = await import(entry ? entry.name : "/src/state/application.ts");
       return { pending: app.pendingUri?.pathname ?? null, loaded: app.dataLoaded };
     })()`);
     expect(pending).toEqual({ pending: "/story/7", loaded: true });
@@ -201,7 +205,10 @@ describe("crash reports", () => {
       void Promise.reject(new TypeError("journey rejection"));
     }, token);
     await page.evaluate(`(async () => {
-      const { logger } = await import("/src/utils/logger.ts");
+      const entry = performance
+        .getEntriesByType("resource")
+        .find((e) => new URL(e.name).pathname === "/src/utils/logger.ts");
+      const { logger } = await import(entry ? entry.name : "/src/utils/logger.ts");
       logger.info("TOKEN CHECK ", ${JSON.stringify(token)});
     })()`);
     await expect
