@@ -350,6 +350,16 @@ describe("the sleep timer", () => {
     expect(app.sleepTimerEnd).toBeNull();
   });
 
+  it("reads just under the chosen length right after it was set", async () => {
+    h.now = 1_700_000_000_000.25;
+    const app = h.build();
+    await app.setSleepTimer(app.sleepTimerOptions[1] ?? app.sleepTimer);
+    h.now += 0.5;
+    const rest = app.getSleepTimerRest();
+    expect(rest).toBeLessThan(5 * 60_000);
+    expect(rest).toBeGreaterThan(5 * 60_000 - 2);
+  });
+
   it("cancels the task's timer when switched off", async () => {
     const app = h.build();
     await app.setSleepTimer(app.sleepTimerOptions[4] ?? app.sleepTimer);

@@ -114,7 +114,7 @@ export class Application {
 
   constructor(deps: ApplicationDependencies) {
     this.deps = deps;
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? preciseNow;
     this.storage = deps.storage;
     this.notifications = deps.notifications;
     this.player = deps.createPlayer(this);
@@ -363,6 +363,14 @@ export class Application {
     const fft = toBytes(event["fft"]);
     if (fft !== null) this._addWave(fft);
   }
+}
+
+/**
+ * Wall-clock time with the fraction of a millisecond: the sleep timer's rest read right after it
+ * was set is then just under the chosen length, never the whole of it.
+ */
+function preciseNow(): number {
+  return performance.timeOrigin + performance.now();
 }
 
 /** The one application state of the client, created with the real services. */
