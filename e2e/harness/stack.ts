@@ -37,7 +37,9 @@ export async function startStack(): Promise<Stack> {
     Object.assign(process.env, env);
     vite = await createServer({
       configFile: "vite.config.ts",
-      server: { port: webPort, host: "127.0.0.1", strictPort: true },
+      // No hot updates and no file watching: an edit in the work tree during a run must not
+      // remount the client under a journey that is half-way through.
+      server: { port: webPort, host: "127.0.0.1", strictPort: true, hmr: false, watch: null },
       logLevel: "warn",
     });
     await vite.listen();
