@@ -37,7 +37,10 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
   "home/call_to_stream": {
     kind: "standard",
     withSettings: true,
-    load: placeholder("Звонок в эфир"),
+    load: () =>
+      import("./screens/home/call-to-stream/call-to-stream-screen").then(
+        (m) => m.CallToStreamScreen,
+      ),
   },
   home_error: {
     kind: "standard",
@@ -63,8 +66,17 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
         (m) => m.ProfileRegisterScreen,
       ),
   },
-  stories: { kind: "overlay", withSettings: true, load: placeholder("Истории") },
-  savedStories: { kind: "standard", withSettings: true, load: placeholder("Сохранённые истории") },
+  stories: {
+    kind: "overlay",
+    withSettings: true,
+    load: () => import("./screens/home/stories/stories-screen").then((m) => m.StoriesScreen),
+  },
+  savedStories: {
+    kind: "standard",
+    withSettings: true,
+    load: () =>
+      import("./screens/home/stories/saved-stories-screen").then((m) => m.SavedStoriesScreen),
+  },
   settings: {
     kind: "sliding",
     withSettings: false,

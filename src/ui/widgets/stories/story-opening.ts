@@ -1,0 +1,86 @@
+import type { SlideModel } from "../../../model/remote/stories/slide-model";
+import type { StoryModel } from "../../../model/remote/stories/story-model";
+import { logger } from "../../../utils/logger";
+
+/** The tap bounce of a tile, and the wait between the tap and the opening. */
+export const BOUNCE_MS = 100;
+export const OPEN_DELAY_MS = 50;
+
+/** The slide the viewer will show first: the first unseen one, else the first. */
+export function slideToPreload(story: StoryModel): SlideModel | null {
+  const slides = story.slides;
+  if (slides.length === 0) return null;
+  if (story.full_viewed) return slides[0] ?? null;
+  return slides.find((slide) => !slide.viewed) ?? slides[0] ?? null;
+}
+
+export interface StoryOpeningDependencies {
+  /** The radio is playing (the audio service's playing flag). */
+  isRadioPlaying(): boolean;
+  pauseRadio(): Promise<void>;
+  playRadio(): Promise<void>;
+  /** Puts a picture into the image cache; resolves once it can be shown at once. */
+  preloadPicture(url: string): Promise<unknown>;
+  /** Opens the viewer; resolves when it has been closed. */
+  openViewer(story: StoryModel, favourites: boolean): Promise<unknown>;
+  /** Runs a task on its own, after the current one. */
+  schedule(task: () => void): void;
+}
+
+/** What a tile shares with its host: one flag for all tiles, so only one story opens at a time. */
+export interface StoryHost {
+  isClickable(): boolean;
+  setClickable(clickable: boolean): void;
+}
+
+/**
+ * Opens a story from a tile: the picture of its first slide to show goes into the cache (a
+ * failure does not stop the opening), then the viewer opens with the radio paused, and the radio
+ * plays again when the viewer closes if it was playing before. While the picture loads the host
+ * takes no other tap; a story without slides opens nothing.
+ */
+export async function openStoryFromTile(
+  story: StoryModel,
+  favourites: boolean,
+  host: StoryHost,
+  setLoading: (loading: boolean) => void,
+  deps: StoryOpeningDependencies,
+): Promise<void> {
+  if (!host.isClickable()) return;
+  setLoading(true);
+  host.setClickable(false);
+  try {
+    const slide = slideToPreload(story);
+    if (slide === null) return;
+    if (!slide.media.isVideo) {
+      try {
+        await deps.preloadPicture(slide.background);
+      } catch (error) {
+        logger.error("ERROR", error);
+      }
+    }
+    deps.schedule(() => void showViewer(story, favourites, deps));
+  } finally {
+    host.setClickable(true);
+    setLoading(false);
+  }
+}
+
+async function showViewer(
+  story: StoryModel,
+  favourites: boolean,
+  deps: StoryOpeningDependencies,
+): Promise<void> {
+  const wasPlaying = deps.isRadioPlaying();
+  try {
+    if (wasPlaying) await deps.pauseRadio();
+  } catch (error) {
+    logger.error("ERROR", error);
+  }
+  try {
+    await deps.openViewer(story, favourites);
+  } catch (error) {
+    logger.error("ERROR", error);
+  }
+  if (wasPlaying) deps.playRadio().catch((error: unknown) => logger.error("ERROR", error));
+}

@@ -1,0 +1,66 @@
+import { useEffect, useMemo, useReducer } from "preact/hooks";
+import { app } from "../../../state/application";
+import type { Stories } from "../../../state/stories";
+import { useStream } from "../../hooks/use-observable";
+import { AppNavigation } from "../../app-navigation";
+import { defaultStoryOpening, prefetchStoryViewer } from "./default-story-opening";
+import { StoriesFolderItem } from "./stories-folder-item";
+import { StoryItemWidget } from "./story-item-widget";
+import type { StoryOpeningDependencies } from "./story-opening";
+import styles from "./story-strip.module.css";
+
+export interface StoryStripProps {
+  /** The home screen's shared flag: while one tile opens its story, no tile reacts. */
+  isClickable: boolean;
+  onClickableChanged: (clickable: boolean) => void;
+  stories?: Pick<Stories, "storyList" | "favStoryList" | "storiesStream" | "favStoriesStream">;
+  opening?: StoryOpeningDependencies;
+  openSaved?: () => void;
+}
+
+/**
+ * The home screen's row of stories: a tile per published story (a ring on those not seen to
+ * the end), then the folder of saved stories while there are any.
+ */
+export function StoryStrip({
+  isClickable,
+  onClickableChanged,
+  stories = app.stories,
+  opening: givenOpening,
+  openSaved = () => void AppNavigation.toSavedStories(),
+}: StoryStripProps) {
+  // The lists are changed in place and sent again as the same object: count the events.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useStream(stories.storiesStream, () => redraw(0));
+  useStream(stories.favStoriesStream, () => redraw(0));
+  const opening = useMemo(() => givenOpening ?? defaultStoryOpening(), [givenOpening]);
+  useEffect(() => prefetchStoryViewer(), []);
+
+  const list = stories.storyList;
+  const saved = stories.favStoryList;
+  if (list.length === 0 && saved.length === 0) return null;
+  return (
+    <div class={styles.strip} role="list" aria-label="Истории" data-story-strip>
+      {list.map((story) => (
+        <div key={story.id} role="listitem" class={styles.item}>
+          <StoryItemWidget
+            story={story}
+            preview={story.preview}
+            text={story.title}
+            centred
+            unseen={!story.full_viewed}
+            favourites={false}
+            isClickable={isClickable}
+            setClickable={onClickableChanged}
+            opening={opening}
+          />
+        </div>
+      ))}
+      {saved.length > 0 && (
+        <div role="listitem" class={styles.item}>
+          <StoriesFolderItem stories={saved} onOpen={openSaved} />
+        </div>
+      )}
+    </div>
+  );
+}

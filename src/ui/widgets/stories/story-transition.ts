@@ -1,0 +1,119 @@
+import { logger } from "../../../utils/logger";
+
+/** The shared-element tag of a story: its tile grows into the viewer and shrinks back. */
+export function storyTag(storyId: number): string {
+  return `story${storyId}`;
+}
+
+/** How long an opening waits for the viewer's first frame before it lets the transition go. */
+export const VIEWER_WAIT_MS = 800;
+/** The plain fade where the browser has no View Transitions. */
+export const FADE_MS = 200;
+
+const tiles = new Map<string, Set<HTMLElement>>();
+let viewerShown: (() => void) | null = null;
+
+/**
+ * Tiles register their picture under their tag. Only one element may carry a transition name
+ * at a time, and a story can have a tile in the strip and another on the saved stories screen,
+ * so names are put on for the length of a transition only, on the tile the listener can see.
+ */
+export function registerStoryTile(tag: string, element: HTMLElement): () => void {
+  let set = tiles.get(tag);
+  if (set === undefined) {
+    set = new Set();
+    tiles.set(tag, set);
+  }
+  set.add(element);
+  return () => {
+    set.delete(element);
+    if (set.size === 0) tiles.delete(tag);
+  };
+}
+
+function visibleTile(tag: string): HTMLElement | null {
+  for (const element of tiles.get(tag) ?? []) {
+    if (!element.isConnected) continue;
+    if (element.closest("[inert], [aria-hidden='true']") !== null) continue;
+    return element;
+  }
+  return null;
+}
+
+/** The viewer tells the opening that its first frame is on the page. */
+export function markViewerShown(): void {
+  const done = viewerShown;
+  viewerShown = null;
+  done?.();
+}
+
+export function canUseViewTransition(): boolean {
+  if (typeof document === "undefined" || typeof document.startViewTransition !== "function") {
+    return false;
+  }
+  return !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+}
+
+function settle(transition: ViewTransition): Promise<void> {
+  // A transition the browser skips (a hidden tab, another one starting) still updates the page.
+  transition.ready.catch(() => {});
+  transition.finished.catch(() => {});
+  return transition.updateCallbackDone.catch((error: unknown) => logger.error("ERROR", error));
+}
+
+/**
+ * Opens the viewer with the tile growing into it; `push` opens the route and resolves when the
+ * viewer is closed, which is what this resolves with.
+ */
+export async function openWithTransition(
+  tag: string,
+  push: () => Promise<unknown>,
+): Promise<unknown> {
+  if (!canUseViewTransition()) return push();
+  const source = visibleTile(tag);
+  if (source !== null) source.style.viewTransitionName = tag;
+  let closed: Promise<unknown> | null = null;
+  const transition = document.startViewTransition(async () => {
+    if (source !== null) source.style.viewTransitionName = "";
+    const shown = new Promise<void>((resolve) => {
+      viewerShown = resolve;
+      setTimeout(resolve, VIEWER_WAIT_MS);
+    });
+    closed = push();
+    await shown;
+  });
+  await settle(transition);
+  return closed ?? push();
+}
+
+/**
+ * Closes the viewer: with View Transitions the viewer shrinks back into the visible tile of the
+ * story it shows (or fades where there is none); otherwise it fades out, then leaves.
+ */
+export async function closeWithTransition(
+  tag: string,
+  viewer: HTMLElement | null,
+  pop: () => void,
+): Promise<void> {
+  if (canUseViewTransition()) {
+    if (viewer !== null) viewer.style.viewTransitionName = tag;
+    let target: HTMLElement | null = null;
+    const transition = document.startViewTransition(async () => {
+      pop();
+      // The page below comes back with the next render of the navigator.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      target = visibleTile(tag);
+      if (target !== null) target.style.viewTransitionName = tag;
+    });
+    await settle(transition);
+    await transition.finished.catch(() => {});
+    if (target !== null) (target as HTMLElement).style.viewTransitionName = "";
+    return;
+  }
+  if (viewer !== null && !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
+    viewer.style.transition = `opacity ${FADE_MS}ms linear`;
+    viewer.style.opacity = "0";
+    await new Promise((resolve) => setTimeout(resolve, FADE_MS));
+  }
+  pop();
+}
