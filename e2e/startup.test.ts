@@ -162,6 +162,51 @@ describe("start-up, splash and the loading gate", () => {
   });
 });
 
+/** Reads a Remote Config value through the page's own module instance. */
+function remoteValue(page: Page, key: string): Promise<string> {
+  return page.evaluate(`(async () => {
+    const entry = performance
+      .getEntriesByType("resource")
+      .find((e) => new URL(e.name).pathname === "/src/platform/remote-config.ts");
+    const { remoteConfig } = await import(entry ? entry.name : "/src/platform/remote-config.ts");
+    return remoteConfig().getString(${JSON.stringify(key)});
+  })()`);
+}
+
+describe("Remote Config in development", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetBroadcaster();
+  });
+
+  it("delivers the broadcaster's share texts, and keeps them when a later fetch fails", async () => {
+    const welcome = JSON.stringify({
+      title: "Орвелла",
+      text: "Слушайте нас",
+      linkUrl: "https://o.example/",
+    });
+    await studio("remote-config", { values: { share_app_welcome_json: welcome } });
+    const context = await returningListener(browser);
+    const page = await context.newPage();
+    await page.goto(inject("webUrl"));
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
+    expect(await remoteValue(page, "share_app_welcome_json")).toBe(welcome);
+    expect(await remoteValue(page, "share_app_story_json")).toBe("");
+
+    await studio("remote-config", { mode: "fail" });
+    await page.reload();
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
+    expect(await remoteValue(page, "share_app_welcome_json")).toBe(welcome);
+    await context.close();
+  });
+});
+
 describe("crash reports", () => {
   let browser: Browser;
   beforeAll(async () => {
