@@ -123,6 +123,15 @@ describe("start-up, splash and the loading gate", () => {
     },
   );
 
+  it("a first start with the station list failing still leads to sign-in", async () => {
+    await studio("stations/failure", { mode: "http500" });
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(inject("webUrl"));
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("authorization");
+    await context.close();
+  });
+
   it("a listener whose network blocks the broadcaster still reaches the reload panel", async () => {
     const context = await returningListener(browser);
     const broadcaster = inject("broadcasterUrl");
