@@ -6,7 +6,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startStack } from "../e2e/harness/stack";
 
-const TRIALS = 5;
+const TRIALS = 6;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,6 +61,7 @@ try {
   console.log(`time to audio over a 4G-like link, median of ${TRIALS} (after one warm-up)`);
   for (const kind of kinds) {
     const app: number[] = [];
+    const warm: number[] = [];
     const bareTimes: number[] = [];
     for (let i = 0; i <= TRIALS; i++) {
       // The app's player with hls.js forced for HLS, so that both sides use the same library.
@@ -69,23 +70,37 @@ try {
         (u) => window.playerPage.setStation({ url: u, name: "Станция" }),
         kind.url,
       );
-      const a = await page.evaluate(() => window.playerBench.appTimeToAudio());
+      const bareRun = () =>
+        page.evaluate(([u, h]) => window.playerBench.bare.timeToAudio(u as string, h as boolean), [
+          kind.url,
+          kind.hlsJs,
+        ] as const);
+      // Whichever runs first in a page pays its cold start (JIT, hls.js set-up): take turns.
+      const bareFirst = i % 2 === 1;
+      const b0 = bareFirst ? await bareRun() : null;
+      const a = await page
+        .evaluate(() => window.playerBench.appTimeToAudio())
+        .catch(async (error: unknown) => {
+          console.log((await page.evaluate(() => window.playerPage.logs())).slice(-15).join("\n"));
+          throw error;
+        });
       await page.evaluate(() => window.playerPage.pause());
-      const b = await page.evaluate(
-        ([u, h]) => window.playerBench.bare.timeToAudio(u as string, h as boolean),
-        [kind.url, kind.hlsJs] as const,
-      );
+      // A later play: the task is loaded and running, as after any first play.
+      const w = await page.evaluate(() => window.playerBench.appTimeToAudio());
+      await page.evaluate(() => window.playerPage.pause());
+      const b = b0 ?? (await bareRun());
       await page.close();
       if (i === 0) continue;
       app.push(a);
+      warm.push(w);
       bareTimes.push(b);
     }
     const ratio = median(app) / median(bareTimes);
     console.log(
-      `${kind.name}: app ${median(app).toFixed(0)} ms, bare ${kind.hlsJs ? "hls.js" : "element"} ` +
+      `${kind.name}: app ${median(app).toFixed(0)} ms on the first play (${median(warm).toFixed(0)} ms later), bare ${kind.hlsJs ? "hls.js" : "element"} ` +
         `${median(bareTimes).toFixed(0)} ms, ratio ${ratio.toFixed(2)} ` +
         `(goal: ratio <= 1.10 and app < ${kind.goal} ms) ` +
-        `[app ${app.map((v) => v.toFixed(0)).join(", ")}; bare ${bareTimes.map((v) => v.toFixed(0)).join(", ")}]`,
+        `[first ${app.map((v) => v.toFixed(0)).join(", ")}; bare ${bareTimes.map((v) => v.toFixed(0)).join(", ")}]`,
     );
   }
 

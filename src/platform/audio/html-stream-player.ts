@@ -183,6 +183,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
         manifestLoadingMaxRetry: 1,
         fragLoadingMaxRetry: 2,
         backBufferLength: 0,
+        enableWorker: false,
       });
       hls.attachMedia(element);
       hls.loadSource(url);
