@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, createServer } from "vite";
 import { freePort } from "./lib/ports";
-import { serviceWorker } from "./vite-service-worker";
+import { precacheManifestOf, serviceWorker } from "./vite-service-worker";
 
 // A tiny project whose worker imports a module that the page imports too: the worker must
 // still come out as one file at the same address, with nothing shared with the page.
@@ -20,7 +20,7 @@ beforeAll(() => {
   );
   writeFileSync(
     join(root, "src/worker.ts"),
-    'import { MESSAGE } from "./shared";\nconst tag: string = MESSAGE;\nself.addEventListener("install", () => console.log(tag));\n',
+    'import { MESSAGE } from "./shared";\nconst tag: string = MESSAGE;\nself.addEventListener("install", () => console.log(tag, __ORVELLA_PRECACHE__));\n',
   );
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -66,5 +66,33 @@ describe("the service worker's address", () => {
     expect(worker).not.toMatch(/^\s*(import|export)\s/m);
     const pageFiles = readdirSync(join(outDir, "assets"));
     expect(pageFiles.some((name) => name.startsWith("sw"))).toBe(false);
+  });
+
+  it("carries the list of the release's files, with a version that follows their contents", async () => {
+    const outDir = join(root, "dist-list");
+    const options = {
+      root,
+      configFile: false as const,
+      logLevel: "silent" as const,
+      plugins: [plugin()],
+      build: { outDir, emptyOutDir: true, sourcemap: true },
+    };
+    await build(options);
+    const first = precacheManifestOf(outDir, "sw.js");
+    const pageScript = readdirSync(join(outDir, "assets")).find((f) => f.endsWith(".js"));
+    expect(first.files).toEqual(["assets/" + String(pageScript), "index.html"]);
+    const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+    expect(worker).toContain(first.version);
+    expect(worker).toContain(`"assets/${String(pageScript)}"`);
+
+    writeFileSync(join(root, "src/shared.ts"), 'export const MESSAGE = "changed-marker";\n');
+    try {
+      await build(options);
+      const second = precacheManifestOf(outDir, "sw.js");
+      expect(second.version).not.toBe(first.version);
+      expect(readFileSync(join(outDir, "sw.js"), "utf8")).toContain(second.version);
+    } finally {
+      writeFileSync(join(root, "src/shared.ts"), 'export const MESSAGE = "shared-marker";\n');
+    }
   });
 });

@@ -1,5 +1,13 @@
-import { resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { readFileSync, readdirSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
+
+/** The global through which the built worker learns the files of its release. */
+export const PRECACHE_GLOBAL = "__ORVELLA_PRECACHE__";
+
+/** Files of the build that never go into the offline copy. */
+const NOT_PRECACHED = [/\.map$/, /^\.vite\//, /^sw\.js$/];
 
 /**
  * Serves the client's service worker at one stable address in development and in the build.
@@ -7,6 +15,11 @@ import { build, type Plugin, type ResolvedConfig } from "vite";
  * second worker), so it cannot go through the normal asset naming. In development the dev
  * server compiles it on request; the build bundles it into one self-contained file, so no code
  * of the page is shared with it.
+ *
+ * The built worker also carries the list of the release's files (every file of the build but
+ * source maps and itself) and a version made from their contents, for its offline copy of the
+ * app. The list is written in after the page's build, so it names the real hashed files; a change
+ * to any file changes the version, and so the worker's bytes, which is how browsers see a release.
  */
 export function serviceWorker(options: { entry: string; url: string }): Plugin {
   let config: ResolvedConfig;
@@ -36,10 +49,13 @@ export function serviceWorker(options: { entry: string; url: string }): Plugin {
     },
     async closeBundle() {
       if (config.command !== "build") return;
+      const outDir = resolve(config.root, config.build.outDir);
+      const manifest = precacheManifestOf(outDir, fileName);
       await build({
         configFile: false,
         root: config.root,
         logLevel: "warn",
+        define: { [PRECACHE_GLOBAL]: JSON.stringify(manifest) },
         build: {
           outDir: config.build.outDir,
           emptyOutDir: false,
@@ -56,4 +72,29 @@ export function serviceWorker(options: { entry: string; url: string }): Plugin {
       });
     },
   };
+}
+
+/** The files of a finished build to keep offline, and a version naming exactly those contents. */
+export function precacheManifestOf(
+  outDir: string,
+  workerFile: string,
+): { version: string; files: string[] } {
+  const files = listFiles(outDir)
+    .map((path) => relative(outDir, path).split(sep).join("/"))
+    .filter((file) => file !== workerFile && !NOT_PRECACHED.some((pattern) => pattern.test(file)))
+    .sort();
+  const hash = createHash("sha256");
+  for (const file of files) {
+    hash.update(file);
+    hash.update("\0");
+    hash.update(readFileSync(join(outDir, file)));
+    hash.update("\0");
+  }
+  return { version: hash.digest("hex").slice(0, 16), files };
+}
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? listFiles(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 }

@@ -4,6 +4,8 @@ import { crashReporter } from "./platform/crash-reporter";
 import { BrowserLinkSource } from "./platform/link-source";
 import { messaging, setMessaging } from "./platform/messaging";
 import { setRemoteConfig } from "./platform/remote-config";
+import { ServiceWorkerAppUpdates } from "./platform/service-worker-app-updates";
+import { startAppUpdates } from "./startup/app-update";
 import { installDeferredCrashReporter, loadCrashReportingLater } from "./startup/crash-reporting";
 import { initFirebase } from "./startup/firebase-init";
 import { installGuardedZone } from "./startup/guarded-zone";
@@ -30,6 +32,9 @@ export async function main(): Promise<void> {
   const deferred = installDeferredCrashReporter();
   installGuardedZone();
   const shell = import("./startup/root");
+  startAppUpdates(new ServiceWorkerAppUpdates()).catch((error: unknown) =>
+    logger.error("ERROR", "APP UPDATE FAILED", error),
+  );
 
   await step("FIREBASE", async () => {
     const service = await createMessaging();

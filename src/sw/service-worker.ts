@@ -1,14 +1,16 @@
 /**
- * The client's one service worker, served at /sw.js. Each concern installs its own handlers, so
- * that caching for offline use can be added beside the reminders without touching them.
+ * The client's one service worker, served at /sw.js. Each concern installs its own handlers:
+ * when a new release takes over, the offline copy of the app, and the reminders.
  */
+import { installPrecache, type PrecacheScope } from "./precache";
+import { precacheManifest } from "./precache-manifest";
 import { installReminderHandlers } from "./reminder-handlers";
 import type { ServiceWorkerScope } from "./service-worker-scope";
+import { installUpdateHandlers, type UpdateScope } from "./update-handlers";
 
-const scope = self as unknown as ServiceWorkerScope;
+const scope = self as unknown as ServiceWorkerScope & PrecacheScope & UpdateScope;
 
-// A new version takes over at once: reminders armed by the page need a live registration.
-scope.addEventListener("install", (event) => event.waitUntil(scope.skipWaiting()));
-scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
-
+installUpdateHandlers(scope);
+const manifest = precacheManifest();
+if (manifest !== null) installPrecache(scope, manifest);
 installReminderHandlers(scope);

@@ -1,0 +1,12 @@
+/**
+ * New releases of the installed app. A release is fetched in the background while the listener
+ * uses the old one and is switched to at the next start, never under a screen in use.
+ */
+export interface AppUpdates {
+  /** Whether a fetched release was already waiting when this start began. */
+  waitingAtStart(): Promise<boolean>;
+  /** Lets the waiting release take over and opens the app again in it. */
+  takeWaiting(): Promise<void>;
+  /** Calls back when a new release has been fetched during this run and waits for the next start. */
+  onFetched(listener: () => void): void;
+}
