@@ -76,6 +76,17 @@ describe("Player", () => {
     ]);
   });
 
+  it("gives the media controls the programme's picture when the station has none", async () => {
+    await player.play();
+    station = {
+      name: "Вторая",
+      url: "http://radio.test/two.mp3",
+      currentArtwork: "http://radio.test/on-air.png",
+    };
+    await player.play();
+    expect(service.artwork.get("http://radio.test/two.mp3")).toBe("http://radio.test/on-air.png");
+  });
+
   it("is loading while the request runs", async () => {
     let loadingDuringStart: boolean | undefined;
     const start = service.start.bind(service);

@@ -12,6 +12,8 @@ export interface PlayableStation {
   readonly name: string;
   readonly url: string;
   readonly artwork?: string | null;
+  /** The picture of the programme on air, used when the station has none of its own. */
+  readonly currentArtwork?: string | null;
 }
 
 export interface PlayerDependencies {
@@ -42,6 +44,10 @@ export class PlayerRequestExeption extends Error {
 }
 
 const ACCENT_COLOR = 0xff2196f3;
+
+function artworkOf(station: PlayableStation): string | null {
+  return station.artwork ?? station.currentArtwork ?? null;
+}
 
 /** The local date-time text the task parses, e.g. "2026-12-22 18:05:00.000". */
 export function localDateTimeText(date: Date, microseconds = 0): string {
@@ -81,7 +87,7 @@ export class Player {
     if (this.serviceStarted) return;
     this.serviceStarted = true;
     const station = this.station();
-    this.audioService.setArtwork(station.url, station.artwork ?? null);
+    this.audioService.setArtwork(station.url, artworkOf(station));
     await this.audioService.start({
       entryPoint: this._entryPoint,
       params: { name: station.name, url: station.url },
@@ -131,7 +137,7 @@ export class Player {
 
   async setStation(): Promise<void> {
     const station = this.station();
-    this.audioService.setArtwork(station.url, station.artwork ?? null);
+    this.audioService.setArtwork(station.url, artworkOf(station));
     await this.audioService.customAction("setStation", station.url);
     await this.audioService.customAction("setStationName", station.name);
   }
