@@ -1,0 +1,293 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { finishProfile, signInFromFirstStart, waitForRoute } from "./harness/app-sign-in";
+import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { resetBroadcaster, studio } from "./harness/studio";
+
+const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
+const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
+
+interface ServerMessage {
+  id: string;
+  userId: number;
+  message: string;
+}
+
+async function serverHistory(): Promise<ServerMessage[]> {
+  const response = await fetch(`${inject("broadcasterUrl")}/studio/chat`);
+  return ((await response.json()) as { messages: ServerMessage[] }).messages;
+}
+
+async function say(message: string): Promise<ServerMessage> {
+  return ((await studio("chat/say", { message })) as { message: ServerMessage }).message;
+}
+
+// One listener signs in once through the app's own screens; the journeys then follow each
+// other on the same page, as a listener would use the chat.
+describe("the chat page on the stand-in broadcaster", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  const chat = () => page.locator("[data-page=chat]");
+  const items = () => chat().locator("[data-chat-item]");
+  const texts = () => chat().locator("[data-chat-text]").allTextContents();
+  const field = () => chat().getByRole("textbox", { name: "Сообщение" });
+  const sendButton = () => chat().getByRole("button", { name: "Ответить" });
+  const badge = () => page.locator("[data-page=player] [data-unread-badge]");
+  const shownPage = () =>
+    page.evaluate(
+      () =>
+        document
+          .querySelector("[data-home-pager] > [data-page]:not([inert])")
+          ?.getAttribute("data-page") ?? null,
+    );
+  const listOffset = () =>
+    chat()
+      .locator("[data-chat-list]")
+      .evaluate((el) => -el.scrollTop);
+
+  async function openChat(): Promise<void> {
+    await page.locator("[data-page=player] [data-chat-button]").click();
+    await expect.poll(shownPage).toBe("chat");
+    await expect.poll(() =>
+      chat()
+        .getAttribute("data-chat-shown", { timeout: 100 })
+        .catch(() => null),
+    );
+  }
+
+  async function closeChat(): Promise<void> {
+    await chat().getByRole("button", { name: "Закрыть чат" }).click();
+    await expect.poll(shownPage).toBe("player");
+  }
+
+  async function send(text: string): Promise<void> {
+    await field().click();
+    await field().fill(text);
+    await sendButton().click();
+  }
+
+  async function snapshot(name: string): Promise<void> {
+    if (!SCREENSHOTS) return;
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOT_DIR).pathname });
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await resetBroadcaster();
+    context = await phoneContext(browser);
+    // Timers run on a clock the journey can move on, so the one-minute block takes no minute.
+    await context.clock.install();
+    page = await context.newPage();
+    errors = watchErrors(page);
+    await say("Доброе утро!");
+    await signInFromFirstStart(page, "9992220001");
+    await waitForRoute(page, "home/call_to_stream");
+    await page.getByRole("button", { name: "Пропустить, и выбрать потом" }).click();
+    await finishProfile(page, "Анна");
+  });
+  afterAll(async () => {
+    expect(errors).toEqual([]);
+    await context?.close();
+    await browser?.close();
+  });
+
+  it("counts the history as unread on the player page, shows it in the chat and marks it read", async () => {
+    expect(await shownPage()).toBe("player");
+    await expect.poll(() => badge().textContent()).toBe("1");
+    await openChat();
+    await expect.poll(texts).toEqual(["Доброе утро!"]);
+    expect(await items().getAttribute("data-chat-item")).toBe("other");
+    await closeChat();
+    await expect.poll(() => badge().count()).toBe(0);
+  });
+
+  it("counts a studio message that comes while the player page is shown", async () => {
+    await say("В эфире новости");
+    await expect.poll(() => badge().textContent()).toBe("1");
+    // The chat page stays built behind the player page, and still marks nothing read.
+    await page.waitForTimeout(1500);
+    expect(await badge().textContent()).toBe("1");
+    expect(await page.getByRole("button", { name: "Чат, непрочитанных: 1" }).count()).toBe(1);
+    await openChat();
+    await expect.poll(texts).toEqual(["В эфире новости", "Доброе утро!"]);
+    await closeChat();
+    await expect.poll(() => badge().count()).toBe(0);
+  });
+
+  it("sends a message that comes back as the listener's own, trimmed and as plain text", async () => {
+    await openChat();
+    await expect.poll(() => chat().getAttribute("data-chat-shown")).toBe("true");
+    expect(await chat().locator("[data-chat-input]").getAttribute("data-chat-input")).toBe(
+      "compact",
+    );
+    await send("  Привет всем  ");
+    await expect.poll(() => items().first().getAttribute("data-chat-item")).toBe("own");
+    expect((await texts())[0]).toBe("Привет всем");
+    // What the server relays is the text as typed.
+    expect((await serverHistory())[0]?.message).toBe("  Привет всем  ");
+    expect(await field().inputValue()).toBe("");
+
+    await send("<b>жирный</b> https://example.com");
+    await expect.poll(async () => (await texts())[0]).toBe("<b>жирный</b> https://example.com");
+    const first = items().first();
+    expect(await first.locator("b, a").count()).toBe(0);
+    // Messages read while the chat is shown are not counted as unread.
+    await closeChat();
+    expect(await badge().count()).toBe(0);
+  });
+
+  it("counts the input as the listener sees it and refuses a 251st character", async () => {
+    await openChat();
+    await field().click();
+    await field().fill("я".repeat(250));
+    expect(await chat().locator("[data-chat-counter]").textContent()).toBe("Осталось 0 символов");
+    expect(await chat().locator("[data-length-ring]").getAttribute("data-length-ring")).toBe(
+      "full",
+    );
+    await field().press("End");
+    await field().pressSequentially("ещё");
+    expect((await field().inputValue()).length).toBe(250);
+    // Emoji: one character each for the limit, two code units each for the counter.
+    await field().fill("👍".repeat(3));
+    expect(await chat().locator("[data-chat-counter]").textContent()).toBe("Осталось 244 символов");
+    await field().fill("");
+  });
+
+  it("hides the header while the keyboard is up and folds the input back when it goes", async () => {
+    const header = chat().locator("[data-chat-header]");
+    await field().click();
+    expect(await chat().locator("[data-chat-input]").getAttribute("data-chat-input")).toBe(
+      "expanded",
+    );
+    expect(await chat().locator("[data-bottom-spacer]").getAttribute("data-bottom-spacer")).toBe(
+      "big",
+    );
+    // The on-screen keyboard takes the lower part of the viewport.
+    await page.setViewportSize({ width: 375, height: 480 });
+    await expect.poll(() => header.getAttribute("data-chat-header")).toBe("hidden");
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(() => header.getAttribute("data-chat-header")).toBe("shown");
+    // A tap beside the field puts the keyboard away; the empty field folds up.
+    await chat()
+      .locator("[data-chat-list]")
+      .click({ position: { x: 180, y: 200 } });
+    await expect
+      .poll(() => chat().locator("[data-chat-input]").getAttribute("data-chat-input"))
+      .toBe("compact");
+    expect(await chat().locator("[data-bottom-spacer]").getAttribute("data-bottom-spacer")).toBe(
+      "small",
+    );
+  });
+
+  it("blocks after six quick sends with a countdown and a dimmed button, then lets the listener write again", async () => {
+    const before = (await serverHistory()).length;
+    for (let i = 1; i <= 6; i++) await send(`Сообщение ${i}`);
+    const notice = chat().locator("[data-block-notice]");
+    await expect.poll(() => notice.count()).toBe(1);
+    expect(await notice.locator("p").first().textContent()).toBe(
+      "Вы отправили слишком много сообщений.",
+    );
+    await expect
+      .poll(() => chat().locator("[data-block-countdown]").textContent())
+      .toMatch(/^Повторите попытку через (1 минуту|5\d секунд[уы]?)\.$/);
+    expect(await chat().locator("[data-send-button]").getAttribute("data-send-button")).toBe(
+      "blocked",
+    );
+    expect(await sendButton().getAttribute("aria-disabled")).toBe("true");
+    await expect
+      .poll(() =>
+        chat()
+          .locator("[data-send-button]")
+          .evaluate((el) => getComputedStyle(el).opacity),
+      )
+      .toBe("0.64");
+    await expect.poll(async () => (await serverHistory()).length).toBe(before + 6);
+    await snapshot("chat-block-light");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await snapshot("chat-block-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+
+    await field().fill("Во время блокировки");
+    await sendButton().click();
+    expect(await field().inputValue()).toBe("Во время блокировки");
+
+    await page.clock.runFor(30_000);
+    await expect
+      .poll(() => chat().locator("[data-block-countdown]").textContent())
+      .toMatch(/^Повторите попытку через (29|30) секунд\.$/);
+    await page.clock.runFor(31_000);
+    await expect.poll(() => notice.count()).toBe(0);
+    expect(await chat().locator("[data-send-button]").getAttribute("data-send-button")).toBe(
+      "ready",
+    );
+    expect((await serverHistory()).length).toBe(before + 6);
+    // The socket may have been renewed while the clock ran; the text still gets through.
+    await sendButton().click();
+    await expect
+      .poll(async () => (await serverHistory())[0]?.message, { timeout: 20_000 })
+      .toBe("Во время блокировки");
+    await expect
+      .poll(async () => (await texts())[0], { timeout: 20_000 })
+      .toBe("Во время блокировки");
+  });
+
+  it("keeps the reader's place when messages arrive, shows the go-down button past 300 px and goes down", async () => {
+    for (let i = 1; i <= 40; i++) await say(`Старое сообщение ${i}`);
+    await expect.poll(async () => (await texts())[0]).toBe("Старое сообщение 40");
+    const list = chat().locator("[data-chat-list]");
+    const down = chat().locator("[data-go-down]");
+    await list.evaluate((el) => {
+      el.scrollTop = -300;
+    });
+    await page.waitForTimeout(100);
+    expect(await down.getAttribute("data-go-down")).toBe("hidden");
+    await list.evaluate((el) => {
+      el.scrollTop = -301;
+    });
+    await expect.poll(() => down.getAttribute("data-go-down")).toBe("shown");
+
+    await list.evaluate((el) => {
+      el.scrollTop = -900;
+    });
+    const watched = await list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const item = hit?.closest<HTMLElement>("[data-message-id]");
+      return { id: item?.dataset.messageId ?? "", top: item?.getBoundingClientRect().top ?? 0 };
+    });
+    expect(watched.id).not.toBe("");
+    const topOf = () =>
+      list.evaluate(
+        (el, id) =>
+          el.querySelector(`[data-message-id="${id}"]`)?.getBoundingClientRect().top ?? null,
+        watched.id,
+      );
+    await say("Новое, пока читают старое");
+    await say("И ещё одно\nв две строки");
+    await expect.poll(async () => (await texts())[0]).toBe("И ещё одно\nв две строки");
+    expect(Math.abs(((await topOf()) ?? 0) - watched.top)).toBeLessThan(1);
+
+    await down.click();
+    await expect.poll(listOffset).toBeLessThan(1);
+    await expect.poll(() => down.getAttribute("data-go-down")).toBe("hidden");
+  });
+
+  it("removes a message the studio deletes and empties on the studio's clearing", async () => {
+    const doomed = await say("Это сообщение удалят");
+    await expect.poll(async () => (await texts())[0]).toBe("Это сообщение удалят");
+    const count = await items().count();
+    await studio("chat/delete", { messageId: doomed.id });
+    await expect.poll(async () => (await texts()).includes("Это сообщение удалят")).toBe(false);
+    expect(await items().count()).toBe(count - 1);
+    await studio("chat/clear");
+    await expect.poll(() => items().count()).toBe(0);
+    await say("После очистки");
+    await expect.poll(texts).toEqual(["После очистки"]);
+  });
+});

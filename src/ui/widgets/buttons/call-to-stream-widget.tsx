@@ -1,0 +1,134 @@
+import { app } from "../../../state/application";
+import { CallStatus, deriveCallStatus, getStatusText } from "../../../state/call-queue";
+import { logger } from "../../../utils/logger";
+import { AppNavigation } from "../../app-navigation";
+import { busyOverlay } from "../../busy-overlay";
+import { useIsDark } from "../../hooks/use-is-dark";
+import { useObservable } from "../../hooks/use-observable";
+import styles from "./call-to-stream-widget.module.css";
+
+export { getStatusText };
+
+/** `textColor` at 8 %: alpha 20. */
+const TEXT_8 = "color-mix(in srgb, var(--c-textColor) 7.843%, transparent)";
+
+/** The button's background for a state (a CSS colour). */
+export function getStatusColor(status: CallStatus, isDark: boolean): string {
+  switch (status) {
+    case CallStatus.available:
+      return "#257aa0";
+    case CallStatus.inqueue:
+      return "#fd3f5a";
+    case CallStatus.calling:
+      return "#1ec303";
+    case CallStatus.finished:
+      return TEXT_8;
+    case CallStatus.unavailable:
+      return isDark ? TEXT_8 : "#d9dfe5";
+  }
+}
+
+/** The colour of both text lines for a state. */
+export function _statusTextColor(status: CallStatus, isDark: boolean): string {
+  switch (status) {
+    case CallStatus.available:
+    case CallStatus.inqueue:
+    case CallStatus.calling:
+      return "#ffffff";
+    case CallStatus.finished:
+      return "var(--c-textColor)";
+    case CallStatus.unavailable:
+      return isDark ? "var(--c-textColor)" : "#5d717a";
+  }
+}
+
+/** The states whose box casts a shadow in its own colour. */
+export function hasShadow(status: CallStatus): boolean {
+  return (
+    status === CallStatus.available ||
+    status === CallStatus.inqueue ||
+    status === CallStatus.calling
+  );
+}
+
+/** What a tap on the button leads to, given what the application state offers. */
+export interface CallInServices {
+  isAuthorized: () => boolean;
+  toAuth: () => Promise<unknown>;
+  openDialog: () => Promise<unknown>;
+  getInQueue: (join: boolean) => Promise<boolean>;
+}
+
+export const appCallInServices: CallInServices = {
+  isAuthorized: () => app.isAuthorized,
+  toAuth: () => AppNavigation.toAuth(),
+  openDialog: async () => {
+    const { CallToStreamDialog } = await import("../dialogs/call-to-stream-dialog");
+    // The dialog stays open after this returns; the busy overlay is not for its lifetime.
+    void CallToStreamDialog.show();
+  },
+  getInQueue: (join) => app.getInQueue(join),
+};
+
+/** The action of a tap in a state; the caller covers its length with the busy overlay. */
+export async function onPressed(
+  status: CallStatus,
+  services: CallInServices = appCallInServices,
+): Promise<void> {
+  if (!services.isAuthorized() && status === CallStatus.available) {
+    await services.toAuth();
+    return;
+  }
+  switch (status) {
+    case CallStatus.available:
+      await services.openDialog();
+      return;
+    case CallStatus.inqueue:
+      await services.getInQueue(false);
+      return;
+    case CallStatus.calling:
+    case CallStatus.finished:
+    case CallStatus.unavailable:
+      return;
+  }
+}
+
+/** Shows the busy overlay for the length of the tap's action. */
+export async function pressCallIn(
+  status: CallStatus,
+  services: CallInServices = appCallInServices,
+): Promise<void> {
+  try {
+    await busyOverlay.during(() => onPressed(status, services));
+  } catch (error) {
+    logger.error("ERROR", error);
+  }
+}
+
+/** The call-in button at the bottom of the player page. */
+export function CallToStreamWidget() {
+  const station = useObservable(app.currentStation);
+  const queue = useObservable(app.queueState);
+  const isDark = useIsDark();
+  const status = deriveCallStatus(station, queue);
+  if (status === null) return null;
+  const { title, subtitle } = getStatusText(status, queue);
+  const background = getStatusColor(status, isDark);
+  return (
+    <button
+      type="button"
+      class={`${styles.button} ${hasShadow(status) ? styles.shadow : ""}`}
+      style={{ "--call-bg": background, "--call-fg": _statusTextColor(status, isDark) }}
+      aria-disabled={
+        status === CallStatus.calling ||
+        status === CallStatus.finished ||
+        status === CallStatus.unavailable
+      }
+      data-call-status={status}
+      onClick={() => void pressCallIn(status)}
+    >
+      <span class={`${styles.title} t-black14w600`}>{title}</span>
+      <span class={`${styles.subtitle} t-black10w500`}>{subtitle}</span>
+    </button>
+  );
+}

@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import type { MessageChatModel } from "../../../model/remote/chat-socket/message-chat-model";
+import type { UserModel } from "../../../model/remote/user-model/user-model";
+import type { Chat } from "../../../state/chat";
+import type { ObservableValue } from "../../../utils/observable";
+import { useObservable } from "../../hooks/use-observable";
+import { easeIn } from "../../screens/home/home-pager";
+import { ChatBlockNotice } from "./chat-block-notice";
+import { ChatItemWidget } from "./chat-item-widget";
+import styles from "./chat-list.module.css";
+
+/** Scrolled further than this (logical pixels) from the newest message, the go-down button shows. */
+export const DOWN_BUTTON_OFFSET = 300;
+export const GO_DOWN_MS = 200;
+/** Messages drawn at first and added each time the listener nears the oldest one drawn. */
+export const RENDER_CHUNK = 40;
+/** Distance (CSS pixels) from the oldest drawn message at which the next ones are drawn. */
+const EXTEND_MARGIN = 800;
+
+export interface ChatListProps {
+  chat: Pick<Chat, "chatItems" | "chatStream" | "blockedSince">;
+  user: ObservableValue<UserModel | null>;
+  isBigTextField: boolean;
+  onShowDownButton: (show: boolean) => void;
+  onGoDownReady: (goDown: () => void) => void;
+  now?: () => number;
+}
+
+interface Anchor {
+  id: string;
+  top: number;
+}
+
+/** How far the reversed list is from its newest end; 0 at the bottom. */
+function offsetOf(scroller: HTMLElement): number {
+  return Math.max(0, -scroller.scrollTop);
+}
+
+/**
+ * The message drawn lowest in view, with its place on screen. Messages are in the document
+ * newest first, so their tops fall as the index grows and a binary search finds it.
+ */
+function findAnchor(scroller: HTMLElement): Anchor | null {
+  const items = scroller.querySelectorAll<HTMLElement>("[data-message-id]");
+  const bottom = scroller.getBoundingClientRect().bottom;
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((items[mid] as HTMLElement).getBoundingClientRect().top < bottom) hi = mid;
+    else lo = mid + 1;
+  }
+  const item = items[lo];
+  if (item === undefined) return null;
+  return { id: item.dataset.messageId ?? "", top: item.getBoundingClientRect().top };
+}
+
+/**
+ * The messages in a reversed list: the newest at the bottom, where the list starts. Only the
+ * newest messages up to the oldest one the listener has come near are in the document, and
+ * those far from view skip layout (content-visibility), so a long history costs what a short
+ * one does. While the listener reads older messages, arrivals and deletions below keep what
+ * is in view where it is.
+ */
+export function ChatList({
+  chat,
+  user,
+  isBigTextField,
+  onShowDownButton,
+  onGoDownReady,
+  now,
+}: ChatListProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const currentUser = useObservable(user);
+  const scroller = useRef<HTMLDivElement>(null);
+  const top = useRef<HTMLDivElement>(null);
+  const oldestDrawn = useRef<MessageChatModel | null>(null);
+  const drawnCount = useRef(0);
+  const wanted = useRef(RENDER_CHUNK);
+  const anchor = useRef<Anchor | null | undefined>(undefined);
+  const atBottom = useRef(true);
+  const animation = useRef<number | null>(null);
+
+  const goDown = useCallback(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    const from = element.scrollTop;
+    const start = performance.now();
+    const step = (time: number) => {
+      const t = Math.min(1, (time - start) / GO_DOWN_MS);
+      element.scrollTop = from * (1 - easeIn(t));
+      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    animation.current = requestAnimationFrame(step);
+  }, []);
+
+  useEffect(() => {
+    onGoDownReady(goDown);
+    return () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      chat.chatStream.listen(() => {
+        // Where the reader is, taken before the document changes, once per redraw.
+        if (anchor.current === undefined) {
+          const element = scroller.current;
+          anchor.current = element === null || offsetOf(element) < 1 ? null : findAnchor(element);
+        }
+        rebuild(0);
+      }),
+    [chat],
+  );
+
+  useLayoutEffect(() => {
+    const kept = anchor.current;
+    anchor.current = undefined;
+    const element = scroller.current;
+    if (kept === null || kept === undefined || element === null) return;
+    const item = element.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(kept.id)}"]`);
+    if (item === null) return;
+    const moved = item.getBoundingClientRect().top - kept.top;
+    if (Math.abs(moved) >= 0.5) element.scrollTop += moved;
+  });
+
+  // Near the oldest message drawn, draw older ones.
+  useEffect(() => {
+    const element = scroller.current;
+    const sentinel = top.current;
+    if (element === null || sentinel === null || typeof IntersectionObserver === "undefined") {
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        if (drawnCount.current >= chat.chatItems.length) return;
+        wanted.current = drawnCount.current + RENDER_CHUNK;
+        oldestDrawn.current = null;
+        rebuild(0);
+        // Still in range after the redraw (short messages): look again.
+        requestAnimationFrame(() => {
+          observer.unobserve(sentinel);
+          observer.observe(sentinel);
+        });
+      },
+      { root: element, rootMargin: `${EXTEND_MARGIN}px 0px ${EXTEND_MARGIN}px 0px` },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [chat]);
+
+  const items = chat.chatItems;
+  let count = wanted.current;
+  const oldest = oldestDrawn.current;
+  if (oldest !== null) {
+    const index = items.indexOf(oldest);
+    if (index >= 0) count = index + 1;
+  }
+  // Back at the newest end with many drawn: let go of the old ones nobody sees.
+  if (atBottom.current && count > 2 * RENDER_CHUNK) count = RENDER_CHUNK;
+  count = Math.min(items.length, Math.max(count, RENDER_CHUNK));
+  wanted.current = Math.max(count, RENDER_CHUNK);
+  drawnCount.current = count;
+  oldestDrawn.current = items[count - 1] ?? null;
+
+  const drawn: preact.JSX.Element[] = [];
+  for (let i = 0; i < count; i++) {
+    const message = items[i] as MessageChatModel;
+    drawn.push(<ChatItemWidget key={message.id} message={message} user={currentUser} />);
+  }
+
+  return (
+    <div
+      ref={scroller}
+      class={styles.list}
+      role="log"
+      aria-label="Сообщения чата"
+      data-chat-list
+      onScroll={(event) => {
+        const offset = offsetOf(event.currentTarget);
+        atBottom.current = offset < 1;
+        onShowDownButton(offset > DOWN_BUTTON_OFFSET);
+      }}
+    >
+      <div
+        class={isBigTextField ? styles.bigSpacer : styles.spacer}
+        aria-hidden="true"
+        data-bottom-spacer={isBigTextField ? "big" : "small"}
+      />
+      <ChatBlockNotice blockedSince={chat.blockedSince} now={now} />
+      {drawn}
+      <div ref={top} class={styles.topSpacer} aria-hidden="true" />
+    </div>
+  );
+}
