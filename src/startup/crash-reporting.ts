@@ -2,6 +2,10 @@ import { buildSettings } from "../data/constants/build-settings";
 import { DeferredCrashReporter } from "../platform/deferred-crash-reporter";
 import { setCrashReporter } from "../platform/crash-reporter";
 import { logger } from "../utils/logger";
+import { startupSettled } from "./startup-settled";
+
+/** Crash reporting starts at the latest this long after the root mounted, settled or not. */
+export const CRASH_REPORTING_LATEST_MS = 5000;
 
 /** Installs the queue that holds reports until the crash-report library is there. */
 export function installDeferredCrashReporter(): DeferredCrashReporter {
@@ -11,8 +15,8 @@ export function installDeferredCrashReporter(): DeferredCrashReporter {
 }
 
 /**
- * Loads the crash-report library once the first screen is painted: it is too big for the start
- * path. Early reports wait in the deferred reporter and go out when it is attached.
+ * Loads the crash-report library after the first screen, once loading has settled: it is too big
+ * for the start path. Early reports wait in the deferred reporter and go out when it is attached.
  */
 export function loadCrashReportingLater(deferred: DeferredCrashReporter): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -30,8 +34,9 @@ export function loadCrashReportingLater(deferred: DeferredCrashReporter): Promis
         })
         .finally(resolve);
     };
-    // After the next paint, and when the main thread is idle if the browser can tell.
-    requestAnimationFrame(() => {
+    const latest = new Promise<void>((done) => setTimeout(done, CRASH_REPORTING_LATEST_MS));
+    void Promise.race([startupSettled, latest]).then(() => {
+      // When the main thread is idle, if the browser can tell.
       if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
       else setTimeout(load, 0);
     });

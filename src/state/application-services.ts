@@ -6,6 +6,8 @@
 /** The signed-in state as Firebase knows it (the Firebase sign-in provider). */
 export interface AuthenticationCheck {
   isAlreadyAuthenticated(): Promise<boolean>;
+  /** Starts loading what the check needs, so that it is there when `init` gets to it. */
+  prepare?(): void;
 }
 
 /** Picks a picture for the avatar. */

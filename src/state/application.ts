@@ -153,6 +153,7 @@ export class Application {
    */
   async init(): Promise<void> {
     let loaded = false;
+    this.deps.authentication.prepare?.();
     try {
       this.prefs ??= await this.deps.openPreferences();
       const response = await this.deps.stationProvider.getStations();
