@@ -51,8 +51,19 @@ function purifier(): ReturnType<typeof DOMPurify> {
   return instance;
 }
 
+/** Where the page cannot sanitise (no full DOM), the text alone is shown, never the markup. */
+function plainText(html: string): string {
+  const text = html
+    .replace(/<[^>]*>/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export function sanitizeDescription(html: string): string {
-  return purifier().sanitize(html, {
+  const purify = purifier();
+  if (!purify.isSupported) return plainText(html);
+  return purify.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR: ["href"],
     ALLOW_DATA_ATTR: false,
