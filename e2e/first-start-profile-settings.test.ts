@@ -59,6 +59,16 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.getByRole("button", { name: "Подтвердить" }).click();
 }
 
+async function pickAvatar(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await page.getByRole("button", { name: "Изменить аватар" }).first().click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Галерея" }).click();
+  await (await chooser).setFiles(file);
+}
+
 async function snapshot(page: Page, name: string): Promise<void> {
   if (!SCREENSHOTS) return;
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
@@ -103,7 +113,6 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
     await field.press("End");
     await field.pressSequentially("1a");
     expect(await field.inputValue()).toBe("+7 999 111 00 01");
-    await snapshot(page, "sign-in-light");
     await getCode.click();
     await waitForRoute(page, "otp");
     await expect
@@ -115,7 +124,6 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
     codes.push(code, wrong(code));
     await typeCode(page, wrong(code).slice(0, 5));
     expect(await topRoute(page)).toBe("otp");
-    await snapshot(page, "code-light");
     await typeCode(page, wrong(code));
     await expect
       .poll(() => page.locator("[data-snack-bar]").textContent())
@@ -125,6 +133,43 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
 
     await typeCode(page, code);
     await waitForRoute(page, "home/call_to_stream");
+  });
+
+  it("chooses messengers, then registers a nickname and an avatar and reaches the chat", async () => {
+    await page.getByRole("button", { name: "Далее" }).click();
+    await waitForRoute(page, "profile_register");
+    await expect.poll(() => page.getByRole("heading", { name: "Ваш профиль" }).count()).toBe(1);
+
+    // A file that is not a picture is refused with the server's reason phrase.
+    await pickAvatar(page, { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("x") });
+    await expect
+      .poll(() => page.locator("[data-toast]").textContent())
+      .toBe("File is not an image");
+    expect(await page.locator("[data-route='profile_register'] [data-avatar]").count()).toBe(0);
+
+    await pickAvatar(page, { name: "me.png", mimeType: "image/png", buffer: PNG });
+    const avatar = page.locator("[data-route='profile_register'] [data-avatar]");
+    await expect
+      .poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(2);
+
+    const avatarSrc = await avatar.getAttribute("src");
+    expect(avatarSrc).toMatch(/\/media\/avatars\//);
+    const name = page.getByRole("textbox", { name: "Псевдоним" });
+    await name.fill("Ночной слушатель");
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await waitForRoute(page, "home");
+    await expect.poll(() => page.locator("[data-page='chat']").count()).toBe(1);
+
+    await page.getByRole("button", { name: /^Чат/ }).click();
+    await expect.poll(() => page.locator("[data-chat-shown='true']").count()).toBe(1);
+    const field = page.getByRole("textbox", { name: "Сообщение" });
+    await field.fill("Привет, студия!");
+    await page.getByRole("button", { name: "Ответить" }).click();
+    const own = page.locator("[data-chat-item='own']").filter({ hasText: "Привет, студия!" });
+    await expect.poll(() => own.count(), { timeout: 15_000 }).toBe(1);
+    expect(await own.getAttribute("aria-label")).toBe("Вы: Ночной слушатель");
+    expect(await own.locator("img").getAttribute("src")).toBe(avatarSrc);
   });
 
   it("writes no SMS code and no ID token to the console", () => {
