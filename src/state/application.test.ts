@@ -277,6 +277,16 @@ describe("restoring the stored choices", () => {
     expect(h.settings.stored.get("quality")).toBe("128");
   });
 
+  it("keeps the server's order of qualities keyed by bit rate (JSON.parse would sort them)", async () => {
+    const text = JSON.stringify({ ...LIST, data: [stationJson(1), stationJson(2)] }).replace(
+      '"sound_quality":{}',
+      '"sound_quality":{"128":{"bit":"128","name":"Лучше"},"64":{"bit":"64","name":"Экономно"}}',
+    );
+    const { app } = await loaded({}, text);
+    expect(app.qualityOptions.map((q) => q.value)).toEqual(["128", "64"]);
+    expect(app.currentQuality?.value).toBe("128");
+  });
+
   it("checkQualityList on a station change stores the new station's first quality", async () => {
     const other = {
       ...LIST,

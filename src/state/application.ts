@@ -2,7 +2,6 @@ import type { AuthProfileProvider } from "../data/provider/api/auth-profile-prov
 import type { StationProvider } from "../data/provider/api/station-provider";
 import { EqualizerOption } from "../model/equalizer-option";
 import { QualityOption } from "../model/quality-option";
-import { parseObject } from "../model/remote/json-reader";
 import type { StationGetModel } from "../model/remote/station/station-get-model";
 import type { StationQueueModel } from "../model/remote/station/station-queue-model";
 import { StationsGetRequest } from "../model/remote/station/stations-get-request";
@@ -158,7 +157,7 @@ export class Application {
       this.prefs ??= await this.deps.openPreferences();
       const response = await this.deps.stationProvider.getStations();
       if (response === null || response.status >= FIRST_FAILED_STATUS) return;
-      const decoded = StationsGetRequest.fromJson(parseObject(response.body));
+      const decoded = StationsGetRequest.fromText(response.body);
       if (decoded.statusCode >= FIRST_FAILED_STATUS) return;
       // A reload replaces the session; the old one must not keep reconnecting beside it.
       this.chat?.dispose();
@@ -222,7 +221,7 @@ export class Application {
     try {
       const response = await this.deps.stationProvider.getStations();
       if (response === null || response.status >= FIRST_FAILED_STATUS) return;
-      const decoded = StationsGetRequest.fromJson(parseObject(response.body));
+      const decoded = StationsGetRequest.fromText(response.body);
       if (decoded.statusCode >= FIRST_FAILED_STATUS || decoded.data === null) return;
       if (decoded.data.length === 0) return;
       data = decoded.data;
