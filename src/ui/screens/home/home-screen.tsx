@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -35,6 +36,7 @@ import styles from "./home-screen.module.css";
 
 /** Below this screen height (logical pixels) the player page uses its short layout. */
 export const SHORT_SCREEN_HEIGHT = 600;
+const NO_PROPS = {};
 
 function ignore(error: unknown): void {
   logger.error("ERROR", error);
@@ -191,10 +193,13 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
     onStationRefresh.current = recalc;
   }, []);
 
-  const storyStrip = (
-    <OptionalSlot source={STORY_STRIP} props={{ isClickable, onClickableChanged: setClickable }} />
+  const stripProps = useMemo(
+    () => ({ isClickable, onClickableChanged: setClickable }),
+    [isClickable],
   );
-  const callToStream = <OptionalSlot source={CALL_TO_STREAM} props={{}} />;
+  const chatProps = useMemo(() => ({ onClose: closeChat }), [closeChat]);
+  const storyStrip = <OptionalSlot source={STORY_STRIP} props={stripProps} />;
+  const callToStream = <OptionalSlot source={CALL_TO_STREAM} props={NO_PROPS} />;
 
   const playerPage = (
     <PlayerMainWidget>
@@ -203,12 +208,28 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
         data-layout={short ? "short" : "tall"}
       >
         <div class={styles.block}>
-          <TopMenuWidget onOpenSchedule={openDrawer} onOpenChat={openChat} />
+          <TopMenuWidget
+            onOpenSchedule={openDrawer}
+            onOpenChat={openChat}
+            authorized={authorized}
+          />
           {!short && storyStrip}
         </div>
         {short && storyStrip}
-        <PlayerWidget key={station?.id ?? 0} compact onRegister={register} station={station} />
-        <StatusBarWidget station={station} />
+        <PlayerWidget
+          key={station?.id ?? 0}
+          compact
+          onRegister={register}
+          station={station}
+          artwork={station?.currentArtwork ?? null}
+          title={station?.currentTrack?.casttitle ?? ""}
+        />
+        <StatusBarWidget
+          station={station}
+          title={station?.currentTrack?.casttitle ?? ""}
+          live={station?.inLive === true}
+          onAir={station?.currentTrack != null}
+        />
         {short && <BottomMenuWidget />}
         <div class={styles.bottomBlock}>
           {!short && <BottomMenuWidget />}
@@ -229,9 +250,7 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
             inert={index !== shown}
             aria-hidden={index !== shown}
           >
-            {name === "chat" && (
-              <OptionalSlot source={CHAT_WIDGET} props={{ onClose: closeChat }} />
-            )}
+            {name === "chat" && <OptionalSlot source={CHAT_WIDGET} props={chatProps} />}
             {name === "player" && playerPage}
             {name === "tracklist" && (
               <TrackListWidget>

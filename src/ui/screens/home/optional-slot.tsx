@@ -1,4 +1,5 @@
-import type { ComponentType } from "preact";
+import type { ComponentType, VNode } from "preact";
+import { memo } from "preact/compat";
 import { useEffect, useState } from "preact/hooks";
 import { logger } from "../../../utils/logger";
 
@@ -55,7 +56,7 @@ export function slotExists(source: SlotSource): boolean {
 }
 
 /** Renders the part with the given props once its chunk is in; nothing before or without it. */
-export function OptionalSlot<P extends object>({
+export const OptionalSlot = memo(function OptionalSlot<P extends object>({
   source,
   props,
 }: {
@@ -75,4 +76,4 @@ export function OptionalSlot<P extends object>({
   if (component === null) return null;
   const Component = component;
   return <Component {...props} />;
-}
+}) as <P extends object>(props: { source: SlotSource; props: P }) => VNode | null;

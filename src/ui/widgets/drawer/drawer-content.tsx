@@ -1,4 +1,4 @@
-import { useReducer } from "preact/hooks";
+import { useCallback, useReducer } from "preact/hooks";
 import type { Station } from "../../../model/station";
 import { AppPicture } from "../pictures/app-picture";
 import { ScheduleTracksListWidget } from "./schedule-tracks-list-widget";
@@ -13,6 +13,7 @@ export interface DrawerContentProps {
 /** The schedule page: a header with the way back, and today's programmes. */
 export function DrawerContent({ onClose, station }: DrawerContentProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const onChanged = useCallback(() => rebuild(0), []);
   return (
     <section class={styles.page} aria-labelledby="schedule-title" data-drawer>
       <div class={styles.header}>
@@ -24,7 +25,7 @@ export function DrawerContent({ onClose, station }: DrawerContentProps) {
         </h2>
       </div>
       <div class={styles.scroll}>
-        <ScheduleTracksListWidget station={station} onChanged={() => rebuild(0)} />
+        <ScheduleTracksListWidget station={station} onChanged={onChanged} />
       </div>
     </section>
   );

@@ -27,7 +27,12 @@ export function ScheduleTracksListWidget({
             ))
           : tracks.map((track) => (
               <li key={`${track.indexText}-${track.startsAt}`} class={styles.item}>
-                <TrackWidget track={track} onChanged={onChanged} />
+                <TrackWidget
+                  track={track}
+                  onChanged={onChanged}
+                  current={track.isCurrent()}
+                  scheduled={track.isScheduled()}
+                />
               </li>
             ))}
       </ul>

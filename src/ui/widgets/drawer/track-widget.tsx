@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import { useState } from "preact/hooks";
 import type { Track } from "../../../model/track";
 import { assetPath } from "../../../utils/asset-path";
@@ -11,6 +12,9 @@ export interface TrackWidgetProps {
   track: Track;
   /** Makes the list rebuild after a reminder change. */
   onChanged: () => void;
+  /** On air now and with a reminder: given by the list, so an unchanged row is not redrawn. */
+  current: boolean;
+  scheduled: boolean;
 }
 
 /**
@@ -54,11 +58,8 @@ function _streamInfo(track: Track) {
   );
 }
 
-/** One programme of the schedule: the reminder toggle and the programme's text. */
-export function TrackWidget({ track, onChanged }: TrackWidgetProps) {
+function TrackRow({ track, onChanged, current, scheduled }: TrackWidgetProps) {
   const [busy, setBusy] = useState(false);
-  const current = track.isCurrent();
-  const scheduled = track.isScheduled();
   const accent = current || scheduled;
   const hasBoth = (track.artist ?? "") !== "" && (track.title ?? "") !== "";
   const name = track.casttitle;
@@ -129,3 +130,25 @@ export function TrackWidget({ track, onChanged }: TrackWidgetProps) {
     </div>
   );
 }
+
+/** A refresh brings new programme objects with the same content: compare what is shown. */
+function sameRow(a: TrackWidgetProps, b: TrackWidgetProps): boolean {
+  const x = a.track;
+  const y = b.track;
+  return (
+    a.current === b.current &&
+    a.scheduled === b.scheduled &&
+    a.onChanged === b.onChanged &&
+    x.indexText === y.indexText &&
+    x.casttitle === y.casttitle &&
+    x.artist === y.artist &&
+    x.title === y.title &&
+    x.duration === y.duration &&
+    x.starttime === y.starttime &&
+    x.isLive === y.isLive &&
+    x.getDuration() === y.getDuration()
+  );
+}
+
+/** One programme of the schedule: the reminder toggle and the programme's text. */
+export const TrackWidget = memo(TrackRow, sameRow);

@@ -81,6 +81,8 @@ export interface FrameScheduler {
   cancelFrame(handle: number): void;
   setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
   clearTimeout(handle: ReturnType<typeof setTimeout>): void;
+  /** A hidden page shows nothing: the line is drawn again when it comes back (`repaint`). */
+  hidden(): boolean;
 }
 
 const browserScheduler: FrameScheduler = {
@@ -89,6 +91,7 @@ const browserScheduler: FrameScheduler = {
   cancelFrame: (h) => cancelAnimationFrame(h),
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (h) => clearTimeout(h),
+  hidden: () => typeof document !== "undefined" && document.hidden,
 };
 
 /**
@@ -122,7 +125,7 @@ export class ProgressAnimation {
     this.stop();
     this.from = value;
     this.totalMs = 0;
-    this.painter.paint(value);
+    if (!this.scheduler.hidden()) this.painter.paint(value);
   }
 
   /** Runs forward from `from` to 1; the whole frame stands for `totalMs`. */
@@ -131,7 +134,7 @@ export class ProgressAnimation {
     this.from = Math.min(1, Math.max(0, from));
     this.totalMs = totalMs;
     this.startedAt = this.scheduler.now();
-    this.painter.paint(this.from);
+    if (!this.scheduler.hidden()) this.painter.paint(this.from);
     if (totalMs > 0 && this.from < 1) this.scheduleNext();
   }
 

@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import { useRef, useState } from "preact/hooks";
 import { app } from "../../../state/application";
 import { PlayerRequestExeption } from "../../../state/player";
@@ -19,7 +20,7 @@ export function _showError(message?: string): void {
 }
 
 /** The sleep timer, the play/pause button and the sound quality. */
-export function BottomMenuWidget() {
+export const BottomMenuWidget = memo(function BottomMenuWidget() {
   const playback = usePlaybackState();
   const [buttonEnabled, setButtonEnabled] = useState(true);
   // The flag must stop a second tap before the re-render that disables the button lands.
@@ -75,4 +76,4 @@ export function BottomMenuWidget() {
       </div>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { app } from "../../../state/application";
 import type { Station } from "../../../model/station";
@@ -14,7 +15,7 @@ import {
 } from "./arc-painter";
 import { ProgressLine } from "./progress-line";
 import { AmplitudeController, _getVolume } from "./sound-level";
-import { SoundWave } from "./sound-wave";
+import { SoundWave, WAVE_CURVES, WAVE_HEIGHT, WAVE_PERIOD, wavePath } from "./sound-wave";
 import { usePlaybackState } from "./use-playback-state";
 import styles from "./player-widget.module.css";
 
@@ -27,21 +28,34 @@ export interface PlayerWidgetProps {
   /** Receives `recalcAnimationDurationLine`, which the home screen runs after every refresh. */
   onRegister?: (recalc: () => void) => void;
   station: Station | null;
+  /**
+   * What the player shows of the station, which is updated in place: given as values so that a
+   * refresh that changed nothing re-renders nothing.
+   */
+  artwork?: string | null;
+  title?: string;
 }
 
 /** The artwork of the programme on air in its progress frame, with a quiet sound wave behind. */
-export function PlayerWidget({ compact, onRegister, station }: PlayerWidgetProps) {
+export const PlayerWidget = memo(function PlayerWidget({
+  compact,
+  onRegister,
+  station,
+}: PlayerWidgetProps) {
   const side = compact ? 157 : 199;
   const playback = usePlaybackState();
   const playing = app.player.isPlaying && playback.playing;
 
   const root = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const waveBox = useRef<HTMLDivElement>(null);
+  const waveScaler = useRef<HTMLDivElement>(null);
   const progressPath = useRef<SVGPathElement>(null);
-  const amplitude = useRef(new AmplitudeController()).current;
+  const wave = useRef<SoundWave | null>(null);
+  const amplitude = useRef(
+    new AmplitudeController(Date.now, (target, ms) => wave.current?.setAmplitude(target, ms)),
+  ).current;
   const line = useRef(new ProgressLine()).current;
   const animation = useRef<ProgressAnimation | null>(null);
-  const wave = useRef<SoundWave | null>(null);
   const stationRef = useRef(station);
   stationRef.current = station;
 
@@ -61,34 +75,32 @@ export function PlayerWidget({ compact, onRegister, station }: PlayerWidgetProps
     const box = root.current;
     if (path === null || box === null) return;
     const painter = new _ArcPainter(path);
-    const lengthPx = () => {
-      const size = path.ownerSVGElement?.getBoundingClientRect().width ?? side;
-      return (framePathLength(side, side) * size) / side;
-    };
-    animation.current = new ProgressAnimation(painter, lengthPx);
+    // The frame's drawn size, kept from resize notices: reading it at each step would force a
+    // layout right after the refresh has changed the page.
+    let size = side;
+    const sizes = new ResizeObserver((entries) => {
+      size = entries[0]?.contentRect.width ?? size;
+    });
+    if (path.ownerSVGElement !== null) sizes.observe(path.ownerSVGElement);
+    const pathLength = framePathLength(side, side);
+    animation.current = new ProgressAnimation(painter, () => (pathLength * size) / side);
     recalcAnimationDurationLine();
     onRegister?.(recalcAnimationDurationLine);
     return () => {
+      sizes.disconnect();
       animation.current?.stop();
       animation.current = null;
     };
   }, []);
 
-  // The wave: drawn only while playing, on screen, in a visible page.
+  // The wave: running only while playing, on screen, in a visible page.
   useEffect(() => {
-    const element = canvas.current;
+    const element = waveBox.current;
+    const scaler = waveScaler.current;
     const box = root.current;
-    if (element === null || box === null) return;
-    const sound = new SoundWave(element, amplitude);
+    if (element === null || scaler === null || box === null) return;
+    const sound = new SoundWave(element, scaler);
     wave.current = sound;
-    sound.setColor(getComputedStyle(box).getPropertyValue("--c-accentColor").trim() || "#257aa0");
-    const rect = element.getBoundingClientRect();
-    sound.resize(rect.width, rect.height);
-    const resize = new ResizeObserver((entries) => {
-      const size = entries[0]?.contentRect;
-      if (size !== undefined) sound.resize(size.width, size.height);
-    });
-    resize.observe(element);
     const seen = new IntersectionObserver((entries) => {
       const entry = entries[entries.length - 1];
       if (entry !== undefined) sound.setOnScreen(entry.isIntersecting);
@@ -100,10 +112,8 @@ export function PlayerWidget({ compact, onRegister, station }: PlayerWidgetProps
     };
     document.addEventListener("visibilitychange", onVisibility);
     return () => {
-      resize.disconnect();
       seen.disconnect();
       document.removeEventListener("visibilitychange", onVisibility);
-      sound.dispose();
       wave.current = null;
     };
   }, []);
@@ -136,7 +146,13 @@ export function PlayerWidget({ compact, onRegister, station }: PlayerWidgetProps
   const d = framePath(side, side);
   return (
     <div ref={root} class={styles.area} data-player-widget>
-      <canvas ref={canvas} class={styles.wave} aria-hidden="true" data-sound-wave />
+      <div ref={waveBox} class={styles.wave} aria-hidden="true" data-sound-wave>
+        <div ref={waveScaler} class={styles.waveScale}>
+          <div class={styles.waveRow}>
+            <WaveDrawing />
+          </div>
+        </div>
+      </div>
       <div class={styles.square} style={{ "--side": side }}>
         <Artwork station={station} />
         <svg
@@ -159,7 +175,18 @@ export function PlayerWidget({ compact, onRegister, station }: PlayerWidgetProps
       </div>
     </div>
   );
-}
+});
+
+/** The wave's curves, drawn once. */
+const WaveDrawing = memo(function WaveDrawing() {
+  return (
+    <svg viewBox={`0 0 ${WAVE_PERIOD * 2} ${WAVE_HEIGHT}`} preserveAspectRatio="none">
+      {WAVE_CURVES.map((curve) => (
+        <path key={curve.k} d={wavePath(curve)} opacity={curve.opacity} />
+      ))}
+    </svg>
+  );
+});
 
 /** The programme's picture, or the logo while it loads, when it fails and when there is none. */
 function Artwork({ station }: { station: Station | null }) {

@@ -47,6 +47,8 @@ function load(target: Station, pos: string, len: string | null): Station {
 /** A scheduler whose time and frames the test moves by hand. */
 class ManualScheduler implements FrameScheduler {
   time = 0;
+  isHidden = false;
+  hidden = () => this.isHidden;
   private timers: { at: number; cb: () => void }[] = [];
   private frames: (() => void)[] = [];
   now = () => this.time;
@@ -169,6 +171,20 @@ describe("ProgressLine", () => {
     scheduler.advance(60_000);
     expect(paints).toBeGreaterThan(20);
     expect(paints).toBeLessThan(80);
+  });
+
+  it("paints nothing while the page is hidden and catches up when it is back", () => {
+    const scheduler = new ManualScheduler();
+    const painter = new _ArcPainter(fakePath());
+    const animation = new ProgressAnimation(painter, () => 600, scheduler);
+    scheduler.isHidden = true;
+    animation.run(0.5, 30 * MINUTE);
+    // No animation frames come to a hidden page, so nothing past the re-aim is painted either.
+    expect(painter.progress).toBe(0);
+    scheduler.advance(3 * MINUTE);
+    scheduler.isHidden = false;
+    animation.repaint();
+    expect(painter.progress).toBeCloseTo(0.6, 6);
   });
 
   it("draws nothing for an empty line, where a round cap would leave a dot", () => {

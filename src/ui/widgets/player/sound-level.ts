@@ -38,7 +38,11 @@ export class AmplitudeController {
   private startedAt = 0;
   private durationMs = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    /** Told of every new glide: where to and how long, for a drawing that animates on its own. */
+    private readonly onAnimate?: (target: number, durationMs: number) => void,
+  ) {}
 
   _setAmplitude(level: number): void {
     let rounded = Math.round(level * 100) / 100;
@@ -67,5 +71,6 @@ export class AmplitudeController {
     this.target = level;
     this.startedAt = at;
     this.durationMs = Math.abs(level - current) * AMPLITUDE_FULL_TRAVEL_MS;
+    this.onAnimate?.(level, this.durationMs);
   }
 }

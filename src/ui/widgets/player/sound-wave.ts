@@ -1,50 +1,63 @@
-import type { AmplitudeController } from "./sound-level";
-
-/** Paints a second at most this many times: the wave is quiet and slow, 30 is plenty. */
-const FRAMES_PER_SECOND = 30;
-/** Phase advance per second, from the wave model's speed of 0.1 per frame at 60 frames. */
-const PHASE_PER_SECOND = 0.1 * 60;
-/** Height share of the quietest visible wave, so it never goes flat while sound plays. */
-const REST_LEVEL = 0.12;
-
+/** Curves of the wave across one period of the drawing; the drawing holds two periods. */
 interface Curve {
-  /** Relative frequency (waves across the width). */
+  /** Waves per period. */
   readonly k: number;
   /** Relative height. */
   readonly a: number;
-  /** Phase speed factor. */
-  readonly s: number;
-  readonly alpha: number;
+  /** Phase shift, in turns. */
+  readonly phase: number;
+  readonly opacity: number;
 }
 
 const CURVES: readonly Curve[] = [
-  { k: 1.6, a: 1, s: 1, alpha: 0.32 },
-  { k: 2.3, a: 0.7, s: -0.7, alpha: 0.2 },
-  { k: 3.1, a: 0.45, s: 1.3, alpha: 0.14 },
+  { k: 2, a: 1, phase: 0, opacity: 0.45 },
+  { k: 3, a: 0.62, phase: 0.3, opacity: 0.28 },
+  { k: 5, a: 0.38, phase: 0.65, opacity: 0.18 },
 ];
 
+/** Width and height of one period of the drawing, in its own units. */
+export const WAVE_PERIOD = 400;
+export const WAVE_HEIGHT = 100;
+/** Height share of the quietest wave, so it never goes flat while sound plays. */
+export const REST_LEVEL = 0.3;
+
+/** The path of one curve over two periods, so that shifting by one period loops seamlessly. */
+export function wavePath(curve: Curve, step = 8): string {
+  const mid = WAVE_HEIGHT / 2;
+  const parts: string[] = [];
+  for (let x = 0; x <= WAVE_PERIOD * 2; x += step) {
+    const y =
+      mid -
+      Math.sin(((x / WAVE_PERIOD) * curve.k + curve.phase) * 2 * Math.PI) * mid * 0.9 * curve.a;
+    parts.push(`${x === 0 ? "M" : "L"} ${x} ${y.toFixed(2)}`);
+  }
+  return parts.join(" ");
+}
+
+export const WAVE_CURVES = CURVES;
+
+/** The height share the wave shows for an amplitude. */
+export function waveScale(amplitude: number): number {
+  return REST_LEVEL + (1 - REST_LEVEL) * Math.min(1, Math.max(0, amplitude));
+}
+
 /**
- * A quiet sound wave on a canvas behind the artwork, fed with the animated amplitude. It draws
- * only while sound plays and the wave is on screen in a visible page; otherwise the canvas is
- * cleared once and no frame is requested.
+ * A quiet sound wave behind the artwork. The curves are drawn once; the compositor moves them
+ * (an endless CSS animation) and scales their height to the amplitude (a CSS transition of the
+ * same length as the amplitude's glide), so no frame is drawn on the main thread. It runs only
+ * while sound plays and the wave is on screen in a visible page; otherwise it is paused and faded.
  */
 export class SoundWave {
-  private frame: number | null = null;
-  private lastPaint = 0;
-  private phase = 0;
   private playing = false;
   private onScreen = true;
   private pageVisible = typeof document === "undefined" ? true : !document.hidden;
-  private color = "#257aa0";
-  private width = 0;
-  private height = 0;
-  private cleared = true;
-  /** Frames painted, for the benchmarks' "nothing painted while hidden". */
-  paints = 0;
+  private shown: boolean | null = null;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
-    private readonly amplitude: AmplitudeController,
+    /** The element that carries the running state (data-running) for the CSS. */
+    private readonly root: HTMLElement,
+    /** The element whose height follows the amplitude. */
+    private readonly scaler: HTMLElement,
   ) {}
 
   setPlaying(playing: boolean): void {
@@ -62,90 +75,21 @@ export class SoundWave {
     this.update();
   }
 
-  setColor(color: string): void {
-    this.color = color;
-  }
-
-  /** The canvas box changed size (CSS pixels). */
-  resize(width: number, height: number): void {
-    const ratio = Math.min(2, globalThis.devicePixelRatio || 1);
-    this.width = width;
-    this.height = height;
-    this.canvas.width = Math.max(1, Math.round(width * ratio));
-    this.canvas.height = Math.max(1, Math.round(height * ratio));
-    this.cleared = true;
-    this.update();
+  /** Glides the height to the amplitude over the given time. */
+  setAmplitude(amplitude: number, durationMs: number): void {
+    if (!this.active) return;
+    this.scaler.style.transitionDuration = `${Math.round(durationMs)}ms`;
+    this.scaler.style.transform = `scaleY(${waveScale(amplitude).toFixed(3)})`;
   }
 
   get active(): boolean {
     return this.playing && this.onScreen && this.pageVisible;
   }
 
-  dispose(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-  }
-
   private update(): void {
-    if (this.active) {
-      if (this.frame === null) this.frame = requestAnimationFrame((t) => this.tick(t));
-      return;
-    }
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-    this.clear();
-  }
-
-  private clear(): void {
-    if (this.cleared) return;
-    this.canvas.getContext("2d")?.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    this.cleared = true;
-  }
-
-  private tick(time: number): void {
-    this.frame = null;
-    if (!this.active) return;
-    const elapsed = time - this.lastPaint;
-    if (elapsed >= 1000 / FRAMES_PER_SECOND - 2) {
-      this.phase += (Math.min(elapsed, 100) / 1000) * PHASE_PER_SECOND * 0.35;
-      this.lastPaint = time;
-      this.draw();
-    }
-    this.frame = requestAnimationFrame((t) => this.tick(t));
-  }
-
-  private draw(): void {
-    const ctx = this.canvas.getContext("2d");
-    if (ctx === null || this.width === 0) return;
-    const ratio = this.canvas.width / this.width;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, this.width, this.height);
-    const level = REST_LEVEL + (1 - REST_LEVEL) * this.amplitude.valueAt();
-    const mid = this.height / 2;
-    const maxHeight = this.height * 0.42 * level;
-    ctx.lineWidth = 1.5;
-    ctx.strokeStyle = this.color;
-    const step = 6;
-    for (const curve of CURVES) {
-      ctx.globalAlpha = curve.alpha;
-      ctx.beginPath();
-      for (let x = 0; x <= this.width + step; x += step) {
-        const u = x / this.width;
-        // The envelope keeps both ends still, as a wave drawn across a speaker would.
-        const envelope = Math.pow(Math.sin(Math.PI * Math.min(1, u)), 2);
-        const y =
-          mid +
-          Math.sin(u * Math.PI * 2 * curve.k + this.phase * curve.s) *
-            maxHeight *
-            curve.a *
-            envelope;
-        if (x === 0) ctx.moveTo(x, y);
-        else ctx.lineTo(x, y);
-      }
-      ctx.stroke();
-    }
-    ctx.globalAlpha = 1;
-    this.cleared = false;
-    this.paints += 1;
+    const active = this.active;
+    if (active === this.shown) return;
+    this.shown = active;
+    this.root.dataset.running = active ? "true" : "false";
   }
 }

@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Station } from "../../../model/station";
 import { assetPath } from "../../../utils/asset-path";
@@ -20,7 +21,16 @@ export function statusHeading(station: Station | null, isLoading: boolean): stri
  * ticker is one CSS animation of a row holding the title several times over, moved by exactly
  * one run's width per loop, so the compositor runs it and no component renders per frame.
  */
-export function StatusBarWidget({ station }: { station: Station | null }) {
+export const StatusBarWidget = memo(function StatusBarWidget({
+  station,
+}: {
+  station: Station | null;
+  /** The station's on-air values, which change in place: a refresh that changed none of them
+   * re-renders nothing. */
+  title?: string;
+  live?: boolean;
+  onAir?: boolean;
+}) {
   usePlaybackState();
   const heading = statusHeading(station, usePlayerLoading());
   const live = station?.inLive === true;
@@ -84,7 +94,7 @@ export function StatusBarWidget({ station }: { station: Station | null }) {
       <span class="visually-hidden">{title}</span>
     </div>
   );
-}
+});
 
 /** Fills the row with two runs of `copies` items, so shifting by one run loops seamlessly. */
 function fill(row: HTMLElement, item: string, copies: number): void {

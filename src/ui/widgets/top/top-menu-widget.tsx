@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import { useEffect, useReducer } from "preact/hooks";
 import { app } from "../../../state/application";
 import { logger } from "../../../utils/logger";
@@ -11,6 +12,8 @@ import styles from "./top-menu-widget.module.css";
 export interface TopMenuWidgetProps {
   onOpenSchedule: () => void;
   onOpenChat: () => void;
+  /** The signed-in flag, given so that the bar re-renders when it changes. */
+  authorized?: boolean;
 }
 
 /** The station change from the top bar: the sheet, then the change itself. */
@@ -36,7 +39,10 @@ function useUnreadCount(): number {
 }
 
 /** The top bar: the station choice at the left; chat, schedule and settings at the right. */
-export function TopMenuWidget({ onOpenSchedule, onOpenChat }: TopMenuWidgetProps) {
+export const TopMenuWidget = memo(function TopMenuWidget({
+  onOpenSchedule,
+  onOpenChat,
+}: TopMenuWidgetProps) {
   const station = useObservable(app.currentStation);
   const unread = useUnreadCount();
   const signedIn = app.isAuthorized;
@@ -114,4 +120,4 @@ export function TopMenuWidget({ onOpenSchedule, onOpenChat }: TopMenuWidgetProps
       </div>
     </header>
   );
-}
+});

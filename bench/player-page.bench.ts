@@ -1,0 +1,260 @@
+// The player page at rest while playing, in Chromium with the CPU slowed 4 times:
+//  - over 30 s: the main thread's busy share, long tasks over 50 ms, and frames dropped while the
+//    progress frame, the ticker and the sound wave run (goals: busy under 5 %, no long task,
+//    under 1 % of frames dropped);
+//  - the whole browser's CPU time while playing on the player page against the bare stream in an
+//    empty page (goal: at most 2 times);
+//  - what is painted while the page is hidden (goal: nothing);
+//  - the main-thread cost of one 5-second refresh tick (goal: under 8 ms).
+// Both pages play the MP3 stream of the same station, so the comparison is the page's own cost.
+import { readdirSync, readFileSync } from "node:fs";
+import type { CDPSession, Page } from "playwright-core";
+import { launchBrowser, phoneContext } from "../e2e/harness/browser";
+import { startStack } from "../e2e/harness/stack";
+
+const WINDOW_MS = 30_000;
+const CPU_SLOWDOWN = 4;
+const TICK_TRIALS = 12;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/** CPU seconds (user + system) of a process and everything it started, from /proc. */
+function treeCpuSeconds(root: number): number {
+  const ticks = 100;
+  const parent = new Map<number, number>();
+  const cpu = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      parent.set(Number(name), Number(fields[1]));
+      cpu.set(Number(name), (Number(fields[11]) + Number(fields[12])) / ticks);
+    } catch {
+      // The process ended while we read.
+    }
+  }
+  let total = 0;
+  for (const [pid, seconds] of cpu) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) {
+      if (p === root) {
+        total += seconds;
+        break;
+      }
+    }
+  }
+  return total;
+}
+
+/** The Chromium processes this script started: children of this process named like Chromium. */
+function chromiumRoot(): number {
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const comm = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (ppid === process.pid && /chrom/i.test(comm)) return Number(name);
+    } catch {
+      // gone
+    }
+  }
+  throw new Error("no Chromium process found under this one");
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+}
+
+/**
+ * Frame intervals, long tasks and wave strokes, collected in the page itself. Written as page
+ * script text: the TypeScript loader would wrap named functions in a helper the page lacks.
+ */
+const PAGE_PROBES = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: "longtask", buffered: false });
+  let strokes = 0;
+  const stroke = CanvasRenderingContext2D.prototype.stroke;
+  CanvasRenderingContext2D.prototype.stroke = function (...args) {
+    strokes += 1;
+    return stroke.apply(this, args);
+  };
+  window.__strokes = () => strokes;
+  let frameRequests = 0;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => {
+    frameRequests += 1;
+    return request(cb);
+  };
+  window.__frameRequests = () => frameRequests;
+  let writes = 0;
+  new MutationObserver((list) => { writes += list.length; }).observe(document, {
+    subtree: true, attributes: true, attributeFilter: ["style", "class", "data-running"],
+  });
+  window.__styleWrites = () => writes;
+  window.__frames = (ms) => new Promise((resolve) => {
+    const times = [];
+    const end = performance.now() + ms;
+    const step = (t) => {
+      times.push(t);
+      if (t < end) request(step);
+      else resolve(times);
+    };
+    request(step);
+  });
+`;
+
+function droppedShare(times: number[]): number {
+  const intervals = times.slice(1).map((t, i) => t - (times[i] as number));
+  const frame = 1000 / 60;
+  let dropped = 0;
+  for (const interval of intervals) dropped += Math.max(0, Math.round(interval / frame) - 1);
+  const expected = (times[times.length - 1] as number) - (times[0] as number);
+  return dropped / Math.max(1, expected / frame);
+}
+
+const stack = await startStack();
+const browser = await launchBrowser();
+const chromium = chromiumRoot();
+const figures: string[] = [];
+const report = (line: string) => {
+  figures.push(line);
+  console.log(line);
+};
+try {
+  const slugs = Object.keys(
+    (await (await fetch(`${stack.broadcasterUrl}/studio/streams/listeners`)).json()) as Record<
+      string,
+      number
+    >,
+  );
+  // The second station has no HLS address: the client plays its MP3 stream, as the bare page does.
+  const mp3Slug = slugs[1] ?? slugs[0] ?? "";
+  const mp3Url = `${stack.broadcasterUrl}/streams/${mp3Slug}/128.mp3`;
+
+  // The bare stream in an empty page.
+  const bareContext = await phoneContext(browser);
+  const bare = await bareContext.newPage();
+  const bareCdp = await bareContext.newCDPSession(bare);
+  await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await bare.setContent(`<audio src="${mp3Url}" autoplay></audio>`);
+  await bare.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 1, null, {
+    timeout: 20_000,
+  });
+  const bareStart = treeCpuSeconds(chromium);
+  await bare.waitForTimeout(WINDOW_MS);
+  const bareCpu = treeCpuSeconds(chromium) - bareStart;
+  await bareContext.close();
+
+  // The client on its player page, playing the same stream.
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
+  await context.addInitScript({ content: PAGE_PROBES });
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await page.goto(stack.webUrl);
+  await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 30_000 });
+  await page.click("[data-top-menu] button[aria-haspopup]");
+  await page.locator("[data-overlay=sheet] [role=radio]").nth(1).click();
+  await page.waitForSelector("[data-play-button=play]", { timeout: 10_000 });
+  await page.getByRole("button", { name: "Слушать" }).click();
+  await page.waitForSelector("[data-play-button=pause]", { timeout: 20_000 });
+  await page.waitForTimeout(3000);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.evaluate(
+    () => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0),
+  );
+
+  const appStart = treeCpuSeconds(chromium);
+  const busyStart = await taskSeconds(cdp);
+  const wallStart = Date.now();
+  await page.waitForTimeout(WINDOW_MS);
+  const busy = (await taskSeconds(cdp)) - busyStart;
+  const wall = (Date.now() - wallStart) / 1000;
+  const appCpu = treeCpuSeconds(chromium) - appStart;
+  const longTasks = (await page.evaluate("window.__longTasks")) as number[];
+  const busyShare = busy / wall;
+  report(`CPU slowed ${CPU_SLOWDOWN}x, player page playing, at rest for ${wall.toFixed(1)} s:`);
+  report(
+    `  main thread busy: ${(busyShare * 100).toFixed(2)} % (goal: under 5 %)${busyShare < 0.05 ? "" : "  ABOVE GOAL"}`,
+  );
+  report(
+    `  long tasks over 50 ms: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""} (goal: none)`,
+  );
+  const ratio = appCpu / bareCpu;
+  report(
+    `  browser CPU over ${WINDOW_MS / 1000} s: player page ${appCpu.toFixed(2)} s, bare stream ${bareCpu.toFixed(2)} s, ratio ${ratio.toFixed(2)} (goal: at most 2)${ratio <= 2 ? "" : "  ABOVE GOAL"}`,
+  );
+  // Frames are counted in a window of their own: the counting loop itself asks for a main-thread
+  // frame at every display refresh, which would add to the busy share above.
+  const frames = (await page.evaluate(`window.__frames(${WINDOW_MS})`)) as number[];
+  const dropped = droppedShare(frames);
+  report(
+    `  frames dropped over the next ${WINDOW_MS / 1000} s: ${(dropped * 100).toFixed(2)} % of ${frames.length} (goal: under 1 %)${dropped < 0.01 ? "" : "  ABOVE GOAL"}`,
+  );
+
+  // One refresh tick: coming back to the page runs one at once, so a tick can be set off on
+  // demand. Windows with a tick are compared with windows without; a window that the page's own
+  // 5-second timer hit is thrown away (it shows as extra requests for the playback document).
+  let documents = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("/playback.json")) documents += 1;
+  });
+  const withTick: number[] = [];
+  const without: number[] = [];
+  for (let trial = 0; withTick.length < TICK_TRIALS && trial < TICK_TRIALS * 4; trial++) {
+    for (const trigger of [true, false]) {
+      const seen = documents;
+      const start = await taskSeconds(cdp);
+      if (trigger) await page.evaluate('document.dispatchEvent(new Event("visibilitychange"))');
+      await page.waitForTimeout(900);
+      const cost = (await taskSeconds(cdp)) - start;
+      const ticks = documents - seen;
+      if (ticks === (trigger ? 1 : 0)) (trigger ? withTick : without).push(cost * 1000);
+    }
+  }
+  const tickMs = median(withTick) - median(without);
+  report(
+    `  one refresh tick: ${tickMs.toFixed(2)} ms of main-thread time (median of ${withTick.length}; goal: under 8 ms)${tickMs < 8 ? "" : "  ABOVE GOAL"}`,
+  );
+
+  // Hidden: the window minimised, where the browser allows it; otherwise the page is told it is
+  // hidden, which is what the client's own code reacts to.
+  const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+  await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+  await page.waitForTimeout(500);
+  let how = "window minimised";
+  if ((await page.evaluate("document.visibilityState")) !== "hidden") {
+    how = "page told it is hidden";
+    await page.evaluate(`
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));`);
+  }
+  await page.waitForTimeout(500);
+  const requestsBefore = (await page.evaluate("window.__frameRequests()")) as number;
+  const writesBefore = (await page.evaluate("window.__styleWrites()")) as number;
+  await page.waitForTimeout(12_000);
+  const requestsHidden =
+    ((await page.evaluate("window.__frameRequests()")) as number) - requestsBefore;
+  const writesHidden = ((await page.evaluate("window.__styleWrites()")) as number) - writesBefore;
+  const running = (await page.evaluate(
+    "document.querySelector('[data-sound-wave]')?.dataset.running",
+  )) as string;
+  report(
+    `  hidden (${how}) for 12 s: ${requestsHidden} animation frames asked for, ${writesHidden} style changes, wave running: ${running} (goal: none, none, false)${requestsHidden === 0 && writesHidden === 0 && running === "false" ? "" : "  ABOVE GOAL"}`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await stack.stop();
+}
