@@ -179,3 +179,162 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** From the sign-in screen through the code, as far as the route that follows it. */
+async function signIn(page: Page, digits: string): Promise<string> {
+  await requestCode(page, digits);
+  await typeCode(page, await latestCode(`+${digits}`));
+  const next = ["home/call_to_stream", "home_error", "home"];
+  await expect
+    .poll(async () => next.includes((await topRoute(page)) ?? ""), { timeout: 15_000 })
+    .toBe(true);
+  return (await topRoute(page)) as string;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  // A tap during the page's entrance would make the browser scroll the pager to reach it.
+  await page.waitForFunction(() => {
+    const routes = document.querySelectorAll("[data-route]");
+    return routes[routes.length - 1]?.getAnimations().length === 0;
+  });
+  await page.getByRole("button", { name: "Настройки", exact: true }).click();
+  await waitForRoute(page, "settings");
+}
+
+async function themePanel(page: Page) {
+  await page.getByRole("button", { name: "Настройки темы" }).click();
+  const panel = page.locator("[data-preview]");
+  await expect.poll(() => panel.count()).toBe(1);
+  return panel;
+}
+
+const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
+
+describe("returning listeners, skipping, signing out and the theme panel", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await resetBroadcaster();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("a returning listener with a nickname lands on home directly, and signing out removes the chat", async () => {
+    const digits = "79991110002";
+    const first = await phoneContext(browser);
+    const page = await first.newPage();
+    await page.goto(inject("webUrl"));
+    await waitForRoute(page, "authorization");
+    expect(await signIn(page, digits)).toBe("home/call_to_stream");
+    await page.getByRole("button", { name: "Далее" }).click();
+    await waitForRoute(page, "profile_register");
+    await page.getByRole("textbox", { name: "Псевдоним" }).fill("Утренний слушатель");
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await waitForRoute(page, "home");
+    await first.close();
+
+    // The same listener on another phone: the server knows the nickname.
+    const second = await phoneContext(browser);
+    const again = await second.newPage();
+    const errors = watchErrors(again);
+    await again.goto(inject("webUrl"));
+    await waitForRoute(again, "authorization");
+    expect(await signIn(again, digits)).not.toBe("home/call_to_stream");
+    await waitForRoute(again, "home");
+    await expect.poll(() => again.locator("[data-page='chat']").count()).toBe(1);
+
+    // Back later: straight through the gate to home, still signed in.
+    await again.reload();
+    await waitForRoute(again, "home");
+    await expect.poll(() => again.locator("[data-page='chat']").count()).toBe(1);
+
+    await openSettings(again);
+    await expect
+      .poll(() => again.locator("[data-nickname]").textContent())
+      .toBe("Утренний слушатель");
+    await again.getByRole("button", { name: "Выйти из профиля" }).click();
+    await waitForRoute(again, "authorization");
+    expect(await again.locator("[data-page]").count()).toBe(0);
+    expect(await again.locator("[data-route]").count()).toBe(1);
+
+    // Signed out for good: a restart does not bring the chat back.
+    await again.reload();
+    await waitForRoute(again, "home");
+    expect(await again.locator("[data-page='chat']").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await second.close();
+  });
+
+  it("“Пропустить” leads home signed out, and “Войти в профиль” back to sign-in", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(inject("webUrl"));
+    await waitForRoute(page, "authorization");
+    await page.getByRole("button", { name: "Пропустить" }).click();
+    await waitForRoute(page, "home");
+    expect(await page.locator("[data-page='chat']").count()).toBe(0);
+    await openSettings(page);
+    expect(await page.locator("[data-nickname]").count()).toBe(0);
+    await page.getByRole("button", { name: "Войти в профиль" }).click();
+    await waitForRoute(page, "authorization");
+    expect(await page.locator("[data-route]").count()).toBe(1);
+    await context.close();
+  });
+
+  it("the theme panel previews without storing, and “Как в системе” follows the device again", async () => {
+    const context = await phoneContext(browser, { colorScheme: "light" });
+    const page = await context.newPage();
+    await page.goto(inject("webUrl"));
+    await waitForRoute(page, "authorization");
+    await page.getByRole("button", { name: "Пропустить" }).click();
+    await waitForRoute(page, "home");
+    await openSettings(page);
+    expect(await theme(page)).toBe("light");
+
+    let panel = await themePanel(page);
+    expect(
+      await page.getByRole("radio", { name: "Как в системе" }).getAttribute("aria-checked"),
+    ).toBe("true");
+    expect(await panel.getAttribute("data-preview")).toBe("light");
+    await page.getByRole("radio", { name: "Темная" }).click();
+    expect(await panel.getAttribute("data-preview")).toBe("dark");
+    expect(await theme(page)).toBe("light");
+    // A tap above the panel, on the dimmed settings.
+    await page.mouse.click(187, 60);
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(await theme(page)).toBe("light");
+    // Nothing was stored: the client still follows the device.
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => theme(page)).toBe("dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(() => theme(page)).toBe("light");
+
+    panel = await themePanel(page);
+    await page.getByRole("radio", { name: "Светлая" }).click();
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.waitForTimeout(300);
+    expect(await theme(page)).toBe("light");
+
+    panel = await themePanel(page);
+    expect(await page.getByRole("radio", { name: "Светлая" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+    // The device is dark now: following it previews dark.
+    await page.getByRole("radio", { name: "Как в системе" }).click();
+    expect(await panel.getAttribute("data-preview")).toBe("dark");
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await expect.poll(() => theme(page)).toBe("dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(() => theme(page)).toBe("light");
+
+    // And after a restart too.
+    await page.reload();
+    await waitForRoute(page, "home");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => theme(page)).toBe("dark");
+    await context.close();
+  });
+});
