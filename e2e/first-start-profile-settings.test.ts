@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
@@ -335,6 +335,87 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
     await waitForRoute(page, "home");
     await page.emulateMedia({ colorScheme: "dark" });
     await expect.poll(() => theme(page)).toBe("dark");
+    await context.close();
+  });
+});
+
+/** A friendlier avatar for the pictures in the docs, drawn by the page itself. */
+async function drawnAvatar(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 256;
+    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const fill = g.createLinearGradient(0, 0, 256, 256);
+    fill.addColorStop(0, "#4fb3d9");
+    fill.addColorStop(1, "#257aa0");
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 256, 256);
+    g.fillStyle = "#ffffff";
+    g.font = "bold 104px sans-serif";
+    g.textAlign = "center";
+    g.textBaseline = "middle";
+    g.fillText("НС", 128, 136);
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(url.split(",")[1] ?? "", "base64");
+}
+
+describe.runIf(SCREENSHOTS)("pictures of the sign-in, code, profile and settings screens", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await resetBroadcaster();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ["light", "79991110021"],
+    ["dark", "79991110022"],
+  ] as const)("in the %s theme", async (scheme, digits) => {
+    const context = await phoneContext(browser, { colorScheme: scheme });
+    const page = await context.newPage();
+    await page.goto(inject("webUrl"));
+    await waitForRoute(page, "authorization");
+    const field = page.getByRole("textbox", { name: "Введите номер телефона" });
+    await field.click();
+    await field.pressSequentially(digits);
+    await snapshot(page, `sign-in-${scheme}`);
+
+    await page.getByRole("button", { name: "Получить код" }).click();
+    await waitForRoute(page, "otp");
+    await page.getByRole("button", { name: "Закрыть сообщение" }).click();
+    const code = await latestCode(`+${digits}`);
+    await page.getByRole("textbox", { name: /Код из SMS/ }).pressSequentially(code.slice(0, 4));
+    await snapshot(page, `code-${scheme}`);
+    await typeCode(page, code);
+    await waitForRoute(page, "home/call_to_stream");
+    await page.getByRole("button", { name: "Далее" }).click();
+    await waitForRoute(page, "profile_register");
+    await pickAvatar(page, {
+      name: "avatar.png",
+      mimeType: "image/png",
+      buffer: await drawnAvatar(page),
+    });
+    await page.locator("[data-route='profile_register'] [data-avatar]").waitFor();
+    await page.getByRole("textbox", { name: "Псевдоним" }).fill("Ночной слушатель");
+    await page.locator("body").click({ position: { x: 20, y: 300 } });
+    await snapshot(page, `profile-${scheme}`);
+
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await waitForRoute(page, "home");
+    await openSettings(page);
+    await page.locator("[data-nickname]").filter({ hasText: "Ночной слушатель" }).waitFor();
+    await snapshot(page, `settings-${scheme}`);
+
+    await page.getByRole("button", { name: /Редактировать профиль/ }).click();
+    await page.getByRole("heading", { name: "Ваш профиль" }).waitFor();
+    await snapshot(page, `profile-edit-${scheme}`);
+    await page.getByRole("button", { name: "Отменить" }).click();
+
+    await themePanel(page);
+    await snapshot(page, `theme-${scheme}`);
     await context.close();
   });
 });
