@@ -32,6 +32,7 @@ describe("the chat page on the stand-in broadcaster", () => {
   let errors: string[];
 
   const chat = () => page.locator("[data-page=chat]");
+  const widget = () => chat().locator("[data-chat-widget]");
   const items = () => chat().locator("[data-chat-item]");
   const texts = () => chat().locator("[data-chat-text]").allTextContents();
   const field = () => chat().getByRole("textbox", { name: "Сообщение" });
@@ -50,13 +51,10 @@ describe("the chat page on the stand-in broadcaster", () => {
       .evaluate((el) => -el.scrollTop);
 
   async function openChat(): Promise<void> {
+    if ((await shownPage()) === "chat") return;
     await page.locator("[data-page=player] [data-chat-button]").click();
     await expect.poll(shownPage).toBe("chat");
-    await expect.poll(() =>
-      chat()
-        .getAttribute("data-chat-shown", { timeout: 100 })
-        .catch(() => null),
-    );
+    await expect.poll(() => widget().getAttribute("data-chat-shown")).toBe("true");
   }
 
   async function closeChat(): Promise<void> {
@@ -90,6 +88,11 @@ describe("the chat page on the stand-in broadcaster", () => {
     await waitForRoute(page, "home/call_to_stream");
     await page.getByRole("button", { name: "Пропустить, и выбрать потом" }).click();
     await finishProfile(page, "Анна");
+    // From here on a returning listener, signed in when the app starts.
+    await page.reload();
+    await page.waitForSelector("[data-screen=home] [data-page=chat] [data-chat-widget]", {
+      timeout: 20_000,
+    });
   });
   afterAll(async () => {
     expect(errors).toEqual([]);
@@ -122,7 +125,6 @@ describe("the chat page on the stand-in broadcaster", () => {
 
   it("sends a message that comes back as the listener's own, trimmed and as plain text", async () => {
     await openChat();
-    await expect.poll(() => chat().getAttribute("data-chat-shown")).toBe("true");
     expect(await chat().locator("[data-chat-input]").getAttribute("data-chat-input")).toBe(
       "compact",
     );
@@ -160,6 +162,7 @@ describe("the chat page on the stand-in broadcaster", () => {
   });
 
   it("hides the header while the keyboard is up and folds the input back when it goes", async () => {
+    await openChat();
     const header = chat().locator("[data-chat-header]");
     await field().click();
     expect(await chat().locator("[data-chat-input]").getAttribute("data-chat-input")).toBe(
@@ -186,6 +189,9 @@ describe("the chat page on the stand-in broadcaster", () => {
   });
 
   it("blocks after six quick sends with a countdown and a dimmed button, then lets the listener write again", async () => {
+    await openChat();
+    // The sends of the journeys before are out of the ten-second window.
+    await page.clock.runFor(11_000);
     const before = (await serverHistory()).length;
     for (let i = 1; i <= 6; i++) await send(`Сообщение ${i}`);
     const notice = chat().locator("[data-block-notice]");
@@ -214,7 +220,8 @@ describe("the chat page on the stand-in broadcaster", () => {
     await page.emulateMedia({ colorScheme: "light" });
 
     await field().fill("Во время блокировки");
-    await sendButton().click();
+    // The button says it is unavailable; a tap on it all the same does nothing.
+    await sendButton().click({ force: true });
     expect(await field().inputValue()).toBe("Во время блокировки");
 
     await page.clock.runFor(30_000);
@@ -238,6 +245,7 @@ describe("the chat page on the stand-in broadcaster", () => {
   });
 
   it("keeps the reader's place when messages arrive, shows the go-down button past 300 px and goes down", async () => {
+    await openChat();
     for (let i = 1; i <= 40; i++) await say(`Старое сообщение ${i}`);
     await expect.poll(async () => (await texts())[0]).toBe("Старое сообщение 40");
     const list = chat().locator("[data-chat-list]");
@@ -255,11 +263,19 @@ describe("the chat page on the stand-in broadcaster", () => {
     await list.evaluate((el) => {
       el.scrollTop = -900;
     });
+    // Messages that came into view are laid out in the next frames.
+    await page.waitForTimeout(200);
+    // The message nearest to the middle of the view is what the listener is reading.
     const watched = await list.evaluate((el) => {
       const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      const item = hit?.closest<HTMLElement>("[data-message-id]");
-      return { id: item?.dataset.messageId ?? "", top: item?.getBoundingClientRect().top ?? 0 };
+      const middle = box.top + box.height / 2;
+      let best = { id: "", top: 0, distance: Infinity };
+      for (const item of el.querySelectorAll<HTMLElement>("[data-message-id]")) {
+        const top = item.getBoundingClientRect().top;
+        const distance = Math.abs(top - middle);
+        if (distance < best.distance) best = { id: item.dataset.messageId ?? "", top, distance };
+      }
+      return best;
     });
     expect(watched.id).not.toBe("");
     const topOf = () =>
@@ -279,6 +295,7 @@ describe("the chat page on the stand-in broadcaster", () => {
   });
 
   it("removes a message the studio deletes and empties on the studio's clearing", async () => {
+    await openChat();
     const doomed = await say("Это сообщение удалят");
     await expect.poll(async () => (await texts())[0]).toBe("Это сообщение удалят");
     const count = await items().count();

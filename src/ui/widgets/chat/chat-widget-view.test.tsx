@@ -1,0 +1,288 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AllowedCommunicationModel } from "../../../model/remote/user-model/allowed-communication-model";
+import { UserModel } from "../../../model/remote/user-model/user-model";
+import {
+  FakeChatSocketFactory,
+  type FakeChatSocket,
+} from "../../../platform/fakes/fake-chat-socket";
+import { FakeKeyboardVisibility } from "../../../platform/fakes/fake-keyboard-visibility";
+import { MemoryPreferences } from "../../../platform/fakes/memory-preferences";
+import { Chat } from "../../../state/chat";
+import { ObservableValue } from "../../../utils/observable";
+import { ChatWidgetView } from "./chat-widget-view";
+
+const ANNA = 7;
+const BORIS = 8;
+
+function message(id: string, userId: number, text: string, userAvatar: string | null = null) {
+  return {
+    id,
+    userId,
+    username: userId === ANNA ? "Анна" : "Борис",
+    message: text,
+    userAvatar,
+    timestamp: "2026-12-22T10:00:00Z",
+  };
+}
+
+function user(id: number): UserModel {
+  return new UserModel(
+    id,
+    "+79990000000",
+    "Анна",
+    null,
+    new AllowedCommunicationModel(null, null, null),
+  );
+}
+
+/** Stands in for the browser's observer: the chat page is as much in view as the test says. */
+class PageInView {
+  static ratio = 1;
+  static readonly all = new Set<PageInView>();
+  private readonly targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    PageInView.all.add(this);
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+    this.report();
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+    PageInView.all.delete(this);
+  }
+  report(): void {
+    // Only the page itself is watched for being shown; the list's own observer never fires.
+    const pages = [...this.targets].filter((t) => t.hasAttribute("data-chat-widget"));
+    if (pages.length === 0) return;
+    const entries = pages.map(
+      (target) =>
+        ({
+          target,
+          intersectionRatio: PageInView.ratio,
+          isIntersecting: PageInView.ratio > 0,
+        }) as IntersectionObserverEntry,
+    );
+    this.callback(entries, this as unknown as IntersectionObserver);
+  }
+  static set(ratio: number): void {
+    PageInView.ratio = ratio;
+    for (const observer of PageInView.all) observer.report();
+  }
+}
+
+let host: HTMLElement;
+let factory: FakeChatSocketFactory;
+let socket: FakeChatSocket;
+let chat: Chat;
+let currentUser: ObservableValue<UserModel | null>;
+let keyboard: FakeKeyboardVisibility;
+let onClose: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  PageInView.ratio = 1;
+  vi.stubGlobal("IntersectionObserver", PageInView);
+  host = document.createElement("div");
+  document.body.appendChild(host);
+  factory = new FakeChatSocketFactory();
+  chat = new Chat({
+    socketFactory: factory.create,
+    socketUrl: () => "ws://chat.test/chat-ws",
+    isAuthorized: () => false,
+    prefs: () => new MemoryPreferences(),
+  });
+  await chat.connectToSocket();
+  socket = factory.sockets.at(-1)!.open();
+  currentUser = new ObservableValue<UserModel | null>(user(ANNA));
+  keyboard = new FakeKeyboardVisibility();
+  onClose = vi.fn();
+  await act(() =>
+    render(
+      <ChatWidgetView onClose={onClose} services={{ chat, user: currentUser, keyboard }} />,
+      host,
+    ),
+  );
+});
+afterEach(async () => {
+  await act(() => render(null, host));
+  chat.dispose();
+  host.remove();
+  vi.unstubAllGlobals();
+});
+
+async function history(...items: ReturnType<typeof message>[]): Promise<void> {
+  await act(() => {
+    socket.receive({ commandType: "client_latest_messages", data: items });
+  });
+}
+
+const items = () => [...host.querySelectorAll<HTMLElement>("[data-chat-item]")];
+
+describe("ChatWidgetView", () => {
+  it("shows the history newest first (lowest), own messages trimmed and others as received", async () => {
+    await history(
+      message("3", ANNA, "  моё сообщение \n"),
+      message("2", BORIS, "  чужое  "),
+      message("1", BORIS, "первое"),
+    );
+    expect(
+      items().map((i) => [i.dataset.chatItem, i.querySelector("[data-chat-text]")?.textContent]),
+    ).toEqual([
+      ["own", "моё сообщение"],
+      ["other", "  чужое  "],
+      ["other", "первое"],
+    ]);
+    // In a reversed list the first child is the lowest: the spacer, then the newest message.
+    const list = host.querySelector("[data-chat-list]")!;
+    expect(list.firstElementChild?.getAttribute("data-bottom-spacer")).toBe("small");
+  });
+
+  it("draws texts and nicknames as text, never as markup or links", async () => {
+    const evil = message(
+      "1",
+      BORIS,
+      '<img src=x onerror="alert(1)"> <a href="https://example.com">ссылка</a>',
+    );
+    evil.username = "<b>Борис</b>";
+    await history(evil);
+    const item = items()[0]!;
+    expect(item.querySelector("img[src=x], a, b")).toBeNull();
+    expect(item.querySelector("[data-chat-text]")?.textContent).toBe(evil.message);
+    expect(item.textContent).toContain("<b>Борис</b>");
+  });
+
+  it.each([
+    ["no avatar", null, "chat_person_icon.svg"],
+    ["an empty avatar", "", "chat_person_icon.svg"],
+    [
+      "an avatar address",
+      "http://127.0.0.1/media/avatars/a.png",
+      "http://127.0.0.1/media/avatars/a.png",
+    ],
+  ])("shows the right picture for %s", async (_, avatar, expected) => {
+    await history(message("1", BORIS, "привет", avatar));
+    const picture = items()[0]!.querySelector("img");
+    expect(picture?.getAttribute("src")).toContain(expected);
+  });
+
+  it("recognises own messages again when another account signs in, without a new history", async () => {
+    await history(message("2", BORIS, "от Бориса"), message("1", ANNA, "от Анны"));
+    expect(items().map((i) => i.dataset.chatItem)).toEqual(["other", "own"]);
+    await act(() => {
+      currentUser.value = user(BORIS);
+    });
+    expect(items().map((i) => i.dataset.chatItem)).toEqual(["own", "other"]);
+    await act(() => {
+      currentUser.value = null;
+    });
+    expect(items().map((i) => i.dataset.chatItem)).toEqual(["other", "other"]);
+  });
+
+  it("follows new messages, deletions and clearing from the socket", async () => {
+    await history(message("1", BORIS, "первое"));
+    await act(() => {
+      socket.receive({ commandType: "client_message", data: message("2", BORIS, "второе") });
+    });
+    expect(items().map((i) => i.dataset.messageId)).toEqual(["2", "1"]);
+    await act(() => {
+      socket.receive({ commandType: "client_delete_message", data: { messageId: "1" } });
+    });
+    expect(items().map((i) => i.dataset.messageId)).toEqual(["2"]);
+    await act(() => {
+      socket.receive({ commandType: "client_clear_chat", data: {} });
+    });
+    expect(items()).toEqual([]);
+  });
+
+  it("draws only the newest messages of a long history", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      message(String(1000 - i), BORIS, `№${1000 - i}`),
+    );
+    await history(...many);
+    const drawn = items();
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn[0]?.dataset.messageId).toBe("1000");
+  });
+
+  it("shows the block notice counting down and takes the big spacer with the field open", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const since = new Date(2026, 11, 22, 12, 0, 0);
+      vi.setSystemTime(since.getTime() + 38_500);
+      await act(() => {
+        chat.blockedSince.value = since;
+      });
+      expect(host.querySelector("[data-block-countdown]")?.textContent).toBe(
+        "Повторите попытку через 21 секунду.",
+      );
+      vi.setSystemTime(since.getTime() + 40_000);
+      await act(() => chat.blockedSince.notify());
+      expect(host.querySelector("[data-block-countdown]")?.textContent).toBe(
+        "Повторите попытку через 20 секунд.",
+      );
+      await act(() => {
+        chat.blockedSince.value = null;
+      });
+      expect(host.querySelector("[data-block-notice]")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(() => host.querySelector<HTMLTextAreaElement>("[data-chat-field]")!.focus());
+    expect(host.querySelector("[data-bottom-spacer]")?.getAttribute("data-bottom-spacer")).toBe(
+      "big",
+    );
+  });
+
+  it("hides the header while the keyboard is up and closes with the arrow", async () => {
+    const header = () => host.querySelector("[data-chat-header]")?.getAttribute("data-chat-header");
+    expect(header()).toBe("shown");
+    await act(() => keyboard.show());
+    expect(header()).toBe("hidden");
+    await act(() => keyboard.hide());
+    expect(header()).toBe("shown");
+    await act(() => host.querySelector<HTMLButtonElement>("[data-chat-close]")!.click());
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it("marks the chat read on its builds without marking itself again and again", async () => {
+    await history(message("1", BORIS, "первое"));
+    const marks = vi.spyOn(chat, "updateTimeStamp");
+    await act(() => {
+      socket.receive({ commandType: "client_message", data: message("2", BORIS, "второе") });
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    // One mark for the new message's publication; its own publication starts no further one.
+    expect(marks).toHaveBeenCalledTimes(1);
+    expect(chat.getUnreadMessagesCount()).toBe(0);
+  });
+
+  it("marks nothing read while the page is off screen, and all of it once it is shown", async () => {
+    await act(() => PageInView.set(0));
+    const later = (ms: number) => new Date(Date.now() + ms).toISOString();
+    const first = { ...message("1", BORIS, "первое"), timestamp: later(60_000) };
+    const second = { ...message("2", BORIS, "второе"), timestamp: later(61_000) };
+    await history(first);
+    const marks = vi.spyOn(chat, "updateTimeStamp");
+    await act(() => {
+      socket.receive({ commandType: "client_message", data: second });
+    });
+    expect(marks).not.toHaveBeenCalled();
+    expect(chat.getUnreadMessagesCount()).toBe(2);
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 120_000 });
+    try {
+      await act(() => PageInView.set(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(marks).toHaveBeenCalledTimes(1);
+    expect(chat.getUnreadMessagesCount()).toBe(0);
+  });
+});
