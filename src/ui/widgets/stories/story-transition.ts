@@ -55,9 +55,15 @@ export function canUseViewTransition(): boolean {
 }
 
 function settle(transition: ViewTransition): Promise<void> {
-  // A transition the browser skips (a hidden tab, another one starting) still updates the page.
+  // While the browser animates, taps reach no element; the mark lets tests wait for the end.
+  const root = document.documentElement;
+  root.dataset.storyTransition = "running";
   transition.ready.catch(() => {});
-  transition.finished.catch(() => {});
+  transition.finished
+    .catch(() => {})
+    .finally(() => {
+      delete root.dataset.storyTransition;
+    });
   return transition.updateCallbackDone.catch((error: unknown) => logger.error("ERROR", error));
 }
 

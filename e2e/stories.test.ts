@@ -1,0 +1,281 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { readVerificationCodes } from "../scripts/lib/auth-emulator";
+import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { resetBroadcaster, studio } from "./harness/studio";
+
+interface Report {
+  path: string;
+  body: string;
+  uid: string | null;
+  status: number;
+}
+
+const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
+const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
+
+async function reports(): Promise<Report[]> {
+  return ((await studio("stories/reports")) as { reports: Report[] }).reports;
+}
+
+function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const routes = document.querySelectorAll("[data-route]");
+    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
+  });
+}
+
+async function snapshot(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOTS) return;
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOT_DIR).pathname });
+}
+
+async function openHome(page: Page, path = ""): Promise<void> {
+  await page.goto(`${inject("webUrl")}${path}`);
+  await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20_000 });
+}
+
+/** Signs a new listener in through the app's own screens, then starts the app again. */
+async function signIn(page: Page, digits: string): Promise<void> {
+  await page.goto(inject("webUrl"));
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("authorization");
+  const field = page.getByRole("textbox", { name: "Введите номер телефона" });
+  await field.click();
+  await field.pressSequentially(`7${digits}`);
+  await page.getByRole("button", { name: "Получить код" }).click();
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("otp");
+  const codes = await readVerificationCodes(inject("authEmulatorUrl"));
+  const code = codes.filter((c) => c.phoneNumber === `+7${digits}`).at(-1)?.code ?? "";
+  await page.getByRole("textbox", { name: /Код из SMS/ }).pressSequentially(code);
+  await page.getByRole("button", { name: "Подтвердить" }).click();
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).not.toBe("otp");
+  await page.evaluate(() => localStorage.setItem("orvella.isFirst", "false"));
+  await openHome(page);
+}
+
+describe("stories in the app, on the stand-in broadcaster", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  const viewer = () => page.locator("[data-screen=stories]");
+  const currentStory = () => viewer().getAttribute("data-story-current");
+  const slideNumber = () =>
+    page
+      .locator("[data-story-page]:not([inert]) [role=progressbar][aria-label='Слайды истории']")
+      .getAttribute("aria-valuenow");
+  const radio = () => page.locator("[data-play-button]").getAttribute("data-play-button");
+
+  /** Taps reach no element while the shared-element transition runs. */
+  const transitionDone = () =>
+    page.waitForFunction(() => document.documentElement.dataset.storyTransition === undefined);
+
+  async function openStory(id: number, within = page.locator("[data-story-strip]")) {
+    await within.locator(`[data-story-tile='${id}']`).click();
+    await expect.poll(currentStory, { timeout: 10_000 }).toBe(String(id));
+    await page.waitForSelector("[data-screen=stories] [data-slide-picture], [data-slide-video]");
+    await transitionDone();
+  }
+
+  async function closeViewer(): Promise<void> {
+    await page.locator("[data-story-page]:not([inert]) [data-story-close]").click();
+    await expect.poll(() => viewer().count(), { timeout: 5000 }).toBe(0);
+    await transitionDone();
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await resetBroadcaster();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  describe("signed out", () => {
+    beforeAll(async () => {
+      context = await phoneContext(browser);
+      await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
+      page = await context.newPage();
+      errors = watchErrors(page);
+    });
+    afterAll(async () => {
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it("a story link opens its story", async () => {
+      await openHome(page, "/story/13");
+      await expect.poll(currentStory, { timeout: 15_000 }).toBe("13");
+      await closeViewer();
+    });
+
+    it("a vote leads to the sign-in screen, and no slide is reported", async () => {
+      await openHome(page);
+      await openStory(12);
+      await page.getByRole("button", { name: "Нравится", exact: true }).click();
+      await expect.poll(() => topRoute(page)).toBe("authorization");
+      expect(await viewer().count()).toBe(0);
+      const sent = await reports();
+      expect(sent.filter((r) => r.path === "/v1/stories/viewed/")).toEqual([]);
+      expect(sent.filter((r) => r.path === "/v1/stories/like/")).toEqual([]);
+    });
+  });
+
+  describe("signed in", () => {
+    beforeAll(async () => {
+      context = await phoneContext(browser);
+      page = await context.newPage();
+      errors = watchErrors(page);
+    });
+    afterAll(() => {
+      expect(errors).toEqual([]);
+    });
+    afterEach(async (ctx) => {
+      if (ctx.task.result?.state !== "fail") return;
+      const routes = await page.evaluate(() =>
+        [...document.querySelectorAll("[data-route]")].map(
+          (r) => `${r.getAttribute("data-route")} inert=${String((r as HTMLElement).inert)}`,
+        ),
+      );
+      console.log("ROUTES AT FAILURE", routes);
+    });
+
+    it("signs in through the app's screens", async () => {
+      await signIn(page, "9993330001");
+      await page.waitForSelector("[data-story-strip] [data-story-tile]");
+    });
+
+    it("shows every story, rings on the unseen ones, the story seen to its end last", async () => {
+      const tiles = page.locator("[data-story-strip] [data-story-tile]");
+      await expect.poll(() => tiles.count()).toBe(7);
+      const order = await tiles.evaluateAll((list) =>
+        list.map((t) => [
+          t.getAttribute("data-story-tile"),
+          t.getAttribute("data-unseen"),
+          t.querySelector("[data-story-ring]") !== null,
+        ]),
+      );
+      expect(order).toEqual([
+        ["11", "true", true],
+        ["12", "true", true],
+        ["13", "true", true],
+        ["14", "true", true],
+        ["15", "true", true],
+        ["17", "true", true],
+        ["16", "false", false],
+      ]);
+      expect(await page.locator("[data-stories-folder]").count()).toBe(0);
+      await page.locator("[data-story-strip]").scrollIntoViewIfNeeded();
+      await snapshot(page, "stories-strip");
+    });
+
+    it("pauses the radio, reports each seen slide once, and plays the radio again on closing", async () => {
+      await page.locator("[data-play-button]").click();
+      await expect.poll(radio, { timeout: 15_000 }).toBe("pause");
+      await openStory(14);
+      await expect.poll(radio, { timeout: 5000 }).toBe("play");
+      expect(await slideNumber()).toBe("1");
+      await page.mouse.click(300, 400);
+      expect(await slideNumber()).toBe("2");
+      await page.mouse.click(40, 400);
+      await page.mouse.click(300, 400);
+      await page.waitForTimeout(300);
+      await closeViewer();
+      await expect.poll(radio, { timeout: 15_000 }).toBe("pause");
+      const viewed = (await reports()).filter((r) => r.path === "/v1/stories/viewed/");
+      expect(viewed.map((r) => r.body)).toEqual([
+        '{"stories_id":14,"slide_id":1401}',
+        '{"stories_id":14,"slide_id":1402}',
+      ]);
+      expect(viewed.every((r) => r.status === 200 && r.uid !== null)).toBe(true);
+
+      // Opened again, it starts at the first slide not yet seen.
+      await openStory(14);
+      expect(await slideNumber()).toBe("3");
+      await closeViewer();
+      await page.locator("[data-play-button]").click();
+      await expect.poll(radio, { timeout: 10_000 }).toBe("play");
+    });
+
+    it("swipes to the next story and closes on a drag of 151 px", async () => {
+      await openStory(11);
+      await page.mouse.move(320, 400);
+      await page.mouse.down();
+      await page.mouse.move(200, 400, { steps: 4 });
+      await page.mouse.move(40, 400, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(currentStory).toBe("12");
+      await page.mouse.move(187, 300);
+      await page.mouse.down();
+      await page.mouse.move(187, 451, { steps: 10 });
+      await page.mouse.up();
+      await expect.poll(() => viewer().count(), { timeout: 5000 }).toBe(0);
+      await transitionDone();
+    });
+
+    it("sends a like, a dislike and a favourite, and the folder of saved stories appears", async () => {
+      await openStory(13);
+      await snapshot(page, "stories-slide-button");
+      await page.getByRole("button", { name: "Нравится", exact: true }).click();
+      await page.getByRole("button", { name: "Не нравится" }).click();
+      await page.getByRole("button", { name: "Сохранить историю" }).click();
+      expect(
+        await page.getByRole("button", { name: "Не нравится" }).getAttribute("aria-pressed"),
+      ).toBe("true");
+      expect(
+        await page.getByRole("button", { name: "Сохранить историю" }).getAttribute("aria-pressed"),
+      ).toBe("true");
+      await closeViewer();
+      await expect
+        .poll(async () => (await reports()).map((r) => `${r.path} ${r.body} ${r.status}`))
+        .toEqual(
+          expect.arrayContaining([
+            '/v1/stories/like/ {"story_id":13,"is_like":true} 200',
+            '/v1/stories/like/ {"story_id":13,"is_like":false} 200',
+            '/v1/stories/favourites/save/ {"story_id":13} 200',
+          ]),
+        );
+      await page.waitForSelector("[data-stories-folder]");
+      await openStory(15);
+      await page.getByRole("button", { name: "Сохранить историю" }).click();
+      await closeViewer();
+      await expect.poll(() => page.locator("[data-stories-folder] img").count()).toBe(2);
+    });
+
+    it("removes a saved story in edit mode", async () => {
+      await page.locator("[data-stories-folder]").click();
+      await expect.poll(() => topRoute(page)).toBe("savedStories");
+      const saved = page.locator("[data-screen=savedStories] [data-saved-story]");
+      await expect.poll(() => saved.count()).toBe(2);
+      expect(await page.locator("[data-remove-story]").count()).toBe(0);
+      await page.getByRole("button", { name: "Изменить" }).click();
+      expect(await page.locator("[data-trembling=true]").count()).toBe(2);
+      await snapshot(page, "stories-saved-edit");
+      // The badge trembles with its tile, so it is never "stable" in Playwright's sense.
+      await page
+        .getByRole("button", { name: "Убрать из сохраненных: Конкурс" })
+        .click({ force: true });
+      await expect
+        .poll(() =>
+          saved.evaluateAll((list) => list.map((e) => e.getAttribute("data-saved-story"))),
+        )
+        .toEqual(["15"]);
+      await page.getByRole("button", { name: "Готово" }).click();
+      expect(await page.locator("[data-trembling=true]").count()).toBe(0);
+      expect(await page.locator("[data-remove-story]").count()).toBe(0);
+      expect((await reports()).map((r) => `${r.path} ${r.body}`)).toContain(
+        '/v1/stories/favourites/remove/ {"story_id":13}',
+      );
+      // A saved story opens in the viewer on the saved stories.
+      await openStory(15, page.locator("[data-screen=savedStories]"));
+      await closeViewer();
+      await page.getByRole("button", { name: "Закрыть" }).click();
+      await expect.poll(() => topRoute(page)).toBe("home");
+    });
+  });
+});
