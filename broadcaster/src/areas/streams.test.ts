@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startBroadcaster, type Broadcaster } from "../server";
-import { frameLength, splitFrames } from "../streams/mp3-loop";
+import { frameHeader, frameLength, splitFrames } from "../streams/mp3-loop";
 import { SEGMENT_FRAMES, WINDOW_SEGMENTS } from "../streams/live-clock";
 
 const STATIONS = [
@@ -81,16 +81,30 @@ describe("the live streams", () => {
   });
 
   it.each([
+    [32, 32],
+    [40, 40],
+    [48, 48],
+    [56, 56],
     [64, 64],
     [128, 128],
     [320, 320],
     [100, 96],
     [1000, 320],
-  ])("serves %i kbps as an MP3 stream of %i kbps", async (asked, served) => {
-    const { body } = await readFor(`${b.url}/streams/second/${asked}.mp3`, 200);
-    const bitrateIndex = body.readUInt8(2) >> 4;
-    const table = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-    expect(table[bitrateIndex]).toBe(served);
+  ])("serves %i kbps as an MP3 stream of %i kbps, paced in real time", async (asked, served) => {
+    const { status, headers, body } = await readFor(`${b.url}/streams/second/${asked}.mp3`, 300);
+    expect(status).toBe(200);
+    expect(headers["icy-br"]).toBe(String(served));
+    const frames = splitFrames(body);
+    const parsed = frames.map((f) => frameHeader(f, 0));
+    // Every frame is whole and of the one rate: a player could not follow a change mid-stream.
+    expect(new Set(parsed.map((h) => `${h?.kbps}/${h?.sampleRate}`))).toEqual(
+      new Set([`${served}/${parsed[0]?.sampleRate}`]),
+    );
+    expect(frames.reduce((n, f) => n + f.length, 0)).toBeGreaterThan(body.length - 2000);
+    // The 2 s burst plus a little pacing, whatever the frames' length at this rate.
+    const seconds = parsed.reduce((t, h) => t + (h ? h.samples / h.sampleRate : 0), 0);
+    expect(seconds).toBeGreaterThan(1.9);
+    expect(seconds).toBeLessThan(2.9);
   });
 
   it("sounds different on different stations", async () => {

@@ -3,8 +3,8 @@ import type { Area } from "../context";
 import type { StationRecord } from "../directories";
 import { HttpError, readJson, sendJson, sendText } from "../http-utils";
 import { livePlaylist, segment, tsSegment } from "../streams/hls-packager";
-import { FRAME_SECONDS, LiveClock, WINDOW_SEGMENTS } from "../streams/live-clock";
-import { Mp3LoopCache, nearestBitrate } from "../streams/mp3-loop";
+import { LiveClock, WINDOW_SEGMENTS } from "../streams/live-clock";
+import { Mp3LoopCache } from "../streams/mp3-loop";
 
 /** How much audio a new listener gets at once, so that playback starts without waiting. */
 const BURST_SECONDS = 2;
@@ -92,9 +92,9 @@ export const streamsArea: Area = {
       const bitText = params[1] ?? "128";
       const station = stationOf(slug);
       if (closed || !passFaults(slug, req, res)) return;
-      const frames = loops.get(station.id, Number(bitText));
+      const { frames, frameSeconds, kbps } = loops.loop(station.id, Number(bitText));
       streamHeaders(req, res, "audio/mpeg", slug);
-      res.setHeader("icy-br", String(nearestBitrate(Number(bitText))));
+      res.setHeader("icy-br", String(kbps));
       res.statusCode = 200;
       if (req.method === "HEAD") {
         res.end();
@@ -102,9 +102,9 @@ export const streamsArea: Area = {
       }
       res.flushHeaders();
       // Start a burst behind the live point, then keep pace with the clock.
-      let next = clock.frameIndex() - Math.round(BURST_SECONDS / FRAME_SECONDS);
+      let next = clock.frameIndex(frameSeconds) - Math.round(BURST_SECONDS / frameSeconds);
       const pump = () => {
-        const due = clock.frameIndex();
+        const due = clock.frameIndex(frameSeconds);
         if (next >= due) return;
         const parts: Buffer[] = [];
         for (; next < due; next++)

@@ -19,9 +19,9 @@ export class LiveClock {
     this.origin = now() - (WINDOW_SEGMENTS + 1) * SEGMENT_SECONDS * 1000;
   }
 
-  /** Frames broadcast so far. */
-  frameIndex(): number {
-    return Math.floor((this.now() - this.origin) / 1000 / FRAME_SECONDS);
+  /** Frames broadcast so far, for frames of `frameSeconds` (a low bit rate's are longer). */
+  frameIndex(frameSeconds = FRAME_SECONDS): number {
+    return Math.floor((this.now() - this.origin) / 1000 / frameSeconds);
   }
 
   /** The newest segment that is complete. */

@@ -17,22 +17,30 @@ export function leadFrequency(stationId: number): number {
 }
 
 /** Rounds a frequency so that the loop holds whole cycles of it (no click at the seam). */
-function wholeCycles(frequency: number): number {
-  const loopSeconds = LOOP_SAMPLES / SAMPLE_RATE;
+function wholeCycles(frequency: number, loopSeconds = LOOP_SAMPLES / SAMPLE_RATE): number {
   return Math.round(frequency * loopSeconds) / loopSeconds;
 }
 
-/** One loop of the station's sound as 16-bit mono samples. */
-export function synthesiseLoop(stationId: number): Int16Array {
-  const lead = leadFrequency(stationId);
-  const fifth = wholeCycles(lead * 1.5);
-  const octave = wholeCycles(lead * 2);
+/**
+ * One loop of the station's sound as 16-bit mono samples. Low bit rates are encoded at a lower
+ * sample rate, and the loop must then be a whole number of that rate's frames: hence the rate
+ * and length may be given.
+ */
+export function synthesiseLoop(
+  stationId: number,
+  sampleRate = SAMPLE_RATE,
+  loopSamples = LOOP_SAMPLES,
+): Int16Array {
+  const loopSeconds = loopSamples / sampleRate;
+  const lead = wholeCycles(leadFrequency(stationId), loopSeconds);
+  const fifth = wholeCycles(lead * 1.5, loopSeconds);
+  const octave = wholeCycles(lead * 2, loopSeconds);
   // The pulse rate differs too: a second cue besides pitch, and it sounds less like a test tone.
   const pulses = 4 + (((stationId % 3) + 3) % 3) * 2;
-  const out = new Int16Array(LOOP_SAMPLES);
-  for (let i = 0; i < LOOP_SAMPLES; i++) {
-    const t = i / SAMPLE_RATE;
-    const phase = (i / LOOP_SAMPLES) * pulses;
+  const out = new Int16Array(loopSamples);
+  for (let i = 0; i < loopSamples; i++) {
+    const t = i / sampleRate;
+    const phase = (i / loopSamples) * pulses;
     const envelope = 0.65 + 0.35 * Math.cos(2 * Math.PI * phase);
     const value =
       0.5 * Math.sin(2 * Math.PI * lead * t) +
