@@ -149,9 +149,14 @@ try {
   await bare.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 1, null, {
     timeout: 20_000,
   });
+  await bareCdp.send("Performance.enable");
   const bareStart = treeCpuSeconds(chromium);
+  const bareBusyStart = await taskSeconds(bareCdp);
+  const bareWallStart = Date.now();
   await bare.waitForTimeout(WINDOW_MS);
   const bareCpu = treeCpuSeconds(chromium) - bareStart;
+  const bareBusy =
+    ((await taskSeconds(bareCdp)) - bareBusyStart) / ((Date.now() - bareWallStart) / 1000);
   await bareContext.close();
 
   // The client on its player page, playing the same stream.
@@ -185,7 +190,7 @@ try {
   const busyShare = busy / wall;
   report(`CPU slowed ${CPU_SLOWDOWN}x, player page playing, at rest for ${wall.toFixed(1)} s:`);
   report(
-    `  main thread busy: ${(busyShare * 100).toFixed(2)} % (goal: under 5 %)${busyShare < 0.05 ? "" : "  ABOVE GOAL"}`,
+    `  main thread busy: ${(busyShare * 100).toFixed(2)} % (goal: under 5 %; the bare stream page: ${(bareBusy * 100).toFixed(2)} %)${busyShare < 0.05 ? "" : "  ABOVE GOAL"}`,
   );
   report(
     `  long tasks over 50 ms: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""} (goal: none)`,

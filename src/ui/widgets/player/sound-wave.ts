@@ -52,6 +52,7 @@ export class SoundWave {
   private onScreen = true;
   private pageVisible = typeof document === "undefined" ? true : !document.hidden;
   private shown: boolean | null = null;
+  private scale = "";
 
   constructor(
     /** The element that carries the running state (data-running) for the CSS. */
@@ -78,8 +79,13 @@ export class SoundWave {
   /** Glides the height to the amplitude over the given time. */
   setAmplitude(amplitude: number, durationMs: number): void {
     if (!this.active) return;
+    // Steps of 5 % are below what the eye tells apart on a quiet wave, and each write costs a
+    // style pass on the main thread: an unchanged step is not written.
+    const scale = (Math.round(waveScale(amplitude) * 20) / 20).toFixed(2);
+    if (scale === this.scale) return;
+    this.scale = scale;
     this.scaler.style.transitionDuration = `${Math.round(durationMs)}ms`;
-    this.scaler.style.transform = `scaleY(${waveScale(amplitude).toFixed(3)})`;
+    this.scaler.style.transform = `scaleY(${scale})`;
   }
 
   get active(): boolean {

@@ -18,8 +18,8 @@ export function statusHeading(station: Station | null, isLoading: boolean): stri
 
 /**
  * The status line: what is on air and, below it, the programme's title running endlessly. The
- * ticker is one CSS animation of a row holding the title several times over, moved by exactly
- * one run's width per loop, so the compositor runs it and no component renders per frame.
+ * ticker is one animation (Web Animations) of a row holding the title several times over, moved by
+ * exactly one run's width per loop, so the compositor runs it and no component renders per frame.
  */
 export const StatusBarWidget = memo(function StatusBarWidget({
   station,
@@ -58,18 +58,30 @@ export const StatusBarWidget = memo(function StatusBarWidget({
       }
       const unit = Number.parseFloat(getComputedStyle(box).getPropertyValue("--u")) || 1;
       const shift = itemWidth * needed;
-      element.style.setProperty("--ticker-shift", `${shift}px`);
-      element.style.setProperty(
-        "--ticker-duration",
-        `${(shift / (TICKER_UNITS_PER_SECOND * unit)).toFixed(2)}s`,
+      if (shift === lastShift) return;
+      lastShift = shift;
+      // Plain pixel keyframes: the compositor runs the animation without the main thread.
+      running?.cancel();
+      running = element.animate(
+        [{ transform: "translateX(0)" }, { transform: `translateX(${-shift}px)` }],
+        {
+          duration: (shift / (TICKER_UNITS_PER_SECOND * unit)) * 1000,
+          iterations: Number.POSITIVE_INFINITY,
+          easing: "linear",
+        },
       );
-      element.classList.add(styles.running as string);
+      if (matchMedia("(prefers-reduced-motion: reduce)").matches) running.pause();
     };
+    let lastShift = -1;
+    let running: Animation | null = null;
     fill(element, item, copies.current);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(box);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      running?.cancel();
+    };
   }, [item]);
 
   return (

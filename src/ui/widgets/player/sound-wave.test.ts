@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { REST_LEVEL, SoundWave, waveScale } from "./sound-wave";
+
+function wave() {
+  const root = { dataset: {} as Record<string, string> } as unknown as HTMLElement;
+  let writes = 0;
+  const style = {
+    transitionDuration: "",
+    _transform: "",
+    get transform() {
+      return this._transform;
+    },
+    set transform(value: string) {
+      writes += 1;
+      this._transform = value;
+    },
+  };
+  const scaler = { style } as unknown as HTMLElement;
+  return { sound: new SoundWave(root, scaler), root, style, writes: () => writes };
+}
+
+describe("SoundWave", () => {
+  it.each([
+    [true, true, true, "true"],
+    [false, true, true, "false"],
+    [true, false, true, "false"],
+    [true, true, false, "false"],
+  ])(
+    "playing %s, on screen %s, page visible %s: running %s",
+    (playing, onScreen, visible, running) => {
+      const { sound, root } = wave();
+      sound.setOnScreen(onScreen);
+      sound.setPageVisible(visible);
+      sound.setPlaying(playing);
+      expect(root.dataset.running).toBe(running);
+    },
+  );
+
+  it("follows the amplitude only while running, and writes only a changed step", () => {
+    const { sound, style, writes } = wave();
+    sound.setPageVisible(true);
+    sound.setAmplitude(0.8, 800);
+    expect(writes()).toBe(0);
+    sound.setPlaying(true);
+    sound.setAmplitude(0.5, 500);
+    expect(style.transform).toBe("scaleY(0.65)");
+    expect(style.transitionDuration).toBe("500ms");
+    sound.setAmplitude(0.51, 10);
+    expect(writes()).toBe(1);
+    sound.setAmplitude(1, 490);
+    expect(style.transform).toBe("scaleY(1.00)");
+    expect(writes()).toBe(2);
+  });
+
+  it.each([
+    [0, REST_LEVEL],
+    [1, 1],
+    [-1, REST_LEVEL],
+    [2, 1],
+  ])("amplitude %d draws %d of the height", (amplitude, scale) => {
+    expect(waveScale(amplitude)).toBeCloseTo(scale, 9);
+  });
+});
