@@ -160,6 +160,7 @@ describe("Player", () => {
   });
 
   it("passes the audio service's failures of the other operations unchanged", async () => {
+    service.running = true;
     service.failing.add("setSleepTimer").add("cancelSleepTimer").add("pause");
     await expect(player.setSleepTimer(new Date())).rejects.toThrow("setSleepTimer failed");
     await expect(player.cancelSleepTimer()).rejects.toThrow("cancelSleepTimer failed");
@@ -167,6 +168,7 @@ describe("Player", () => {
   });
 
   it("sends the sleep timer's end as local date-time text and cancels it", async () => {
+    service.running = true;
     const end = new Date(2026, 11, 22, 18, 5, 9, 42);
     await player.setSleepTimer(end);
     await player.cancelSleepTimer();
@@ -174,6 +176,63 @@ describe("Player", () => {
       "custom setSleepTimer 2026-12-22 18:05:09.042",
       "custom cancelSleepTimer undefined",
     ]);
+  });
+
+  describe("a sleep timer chosen while no task runs", () => {
+    const T0 = new Date(2026, 11, 22, 18, 0, 0, 0).getTime();
+    let now: number;
+    beforeEach(() => {
+      now = T0;
+      player = new Player({
+        audioService: service,
+        currentStation: () => station,
+        currentEqualizerPreset: () => PRESETS[1] as EqualizerOption,
+        equalizerOptions: PRESETS,
+        now: () => now,
+      });
+    });
+
+    it("reaches the task once it has started, before the volume and the preset", async () => {
+      await player.setSleepTimer(new Date(T0 + 30 * 60000));
+      expect(service.dropped).toEqual(["setSleepTimer"]);
+      now = T0 + 60000;
+      await player.play();
+      expect(service.log).toEqual([
+        "connect",
+        `start {"name":"Орвелла FM","url":"${FM.url}"}`,
+        "custom setSleepTimer 2026-12-22 18:30:00.000",
+        "custom setVolume 1",
+        "custom setEqualizer 2",
+      ]);
+      // A later play finds the task running with the timer: nothing is sent twice.
+      service.calls.length = 0;
+      await player.play();
+      expect(service.log.filter((l) => l.includes("SleepTimer"))).toEqual([]);
+    });
+
+    it.each([
+      ["ran out before the play", 31 * 60000, false],
+      ["was cancelled", 60000, true],
+    ])("is not sent when it %s", async (_case, later, cancel) => {
+      await player.setSleepTimer(new Date(T0 + 30 * 60000));
+      if (cancel) await player.cancelSleepTimer();
+      now = T0 + later;
+      await player.play();
+      expect(service.log.filter((l) => l.includes("SleepTimer"))).toEqual([]);
+    });
+
+    it("reaches a task started again after the first one ended on its own", async () => {
+      await player.play();
+      await player.setSleepTimer(new Date(T0 + 5 * 60000));
+      service.running = false;
+      service.calls.length = 0;
+      now = T0 + 60000;
+      await player.play();
+      expect(service.log.slice(1, 3)).toEqual([
+        `start {"name":"Орвелла FM","url":"${FM.url}"}`,
+        "custom setSleepTimer 2026-12-22 18:05:00.000",
+      ]);
+    });
   });
 
   it.each([
@@ -185,6 +244,7 @@ describe("Player", () => {
   });
 
   it("sets the loading flag and remembers the volume", () => {
+    service.running = true;
     player.setLoading(true);
     expect(player.isLoading).toBe(true);
     player.setVolume(0.5);

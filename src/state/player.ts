@@ -28,6 +28,8 @@ export interface PlayerDependencies {
   taskOptions?: { forceHlsJs?: boolean };
   /** Builds the task on its side of the audio service; the browser's own task by default. */
   entryPoint?: AudioTaskEntryPoint;
+  /** The clock that tells whether a remembered sleep timer is still ahead. */
+  now?: () => number;
 }
 
 export const PLAYER_ERROR_TEXT = "Не удается подключиться к вещанию";
@@ -73,6 +75,12 @@ export class Player {
   volume = 1.0;
 
   private readonly audioService: AudioService;
+  /**
+   * The sleep timer's end as last chosen. The audio service drops actions while no task runs, so
+   * a timer chosen before the first play (or before a task that ended is started again) would be
+   * lost: every new task gets it once it has started.
+   */
+  private sleepTimerEnd: Date | null = null;
 
   constructor(private readonly deps: PlayerDependencies) {
     this.audioService = deps.audioService;
@@ -93,6 +101,7 @@ export class Player {
       params: { name: station.name, url: station.url },
       accentColor: ACCENT_COLOR,
     });
+    this.resendSleepTimer();
   }
 
   async stopService(): Promise<void> {
@@ -156,10 +165,12 @@ export class Player {
   }
 
   async setSleepTimer(end: Date): Promise<void> {
+    this.sleepTimerEnd = end;
     await this.audioService.customAction("setSleepTimer", localDateTimeText(end));
   }
 
   async cancelSleepTimer(): Promise<void> {
+    this.sleepTimerEnd = null;
     await this.audioService.customAction("cancelSleepTimer");
   }
 
@@ -175,6 +186,19 @@ export class Player {
       ...this.deps.taskOptions,
     });
   };
+
+  /** Hands a new task the remembered sleep timer; one that ran out meanwhile is forgotten. */
+  private resendSleepTimer(): void {
+    const end = this.sleepTimerEnd;
+    if (end === null) return;
+    if (end.getTime() <= (this.deps.now ?? Date.now)()) {
+      this.sleepTimerEnd = null;
+      return;
+    }
+    void this.audioService
+      .customAction("setSleepTimer", localDateTimeText(end))
+      .catch((error: unknown) => logger.error("ERROR", error));
+  }
 
   private station(): PlayableStation {
     const station = this.deps.currentStation();

@@ -64,7 +64,14 @@ export class FakeAudioService implements AudioService {
     this.calls.push({ op: "pause" });
     await this.check("pause");
   }
+  /** Actions sent while no task ran: the real service drops them, and so does this one. */
+  readonly dropped: string[] = [];
+
   async customAction(name: string, argument?: unknown): Promise<void> {
+    if (!this.running) {
+      this.dropped.push(name);
+      return;
+    }
     this.calls.push({ op: "custom", name, argument });
     await this.check(name);
   }
