@@ -268,14 +268,61 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
 
   it("“Пропустить” leads home signed out, and “Войти в профиль” back to sign-in", async () => {
     const context = await phoneContext(browser);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    // Counts the browser's permission prompts; headless Chromium answers them "denied".
+    await context.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      const counted = window as unknown as { notificationAsks: number };
+      counted.notificationAsks = 0;
+      Notification.requestPermission = (...args) => {
+        counted.notificationAsks += 1;
+        return ask(...args);
+      };
+    });
+    const asks = (page: Page) =>
+      page.evaluate(() => (window as unknown as { notificationAsks: number }).notificationAsks);
     const page = await context.newPage();
     await page.goto(inject("webUrl"));
     await waitForRoute(page, "authorization");
+
+    // The privacy link opens the broadcaster's page beside the client.
+    const popup = context.waitForEvent("page");
+    await page.getByRole("link", { name: "Политику конфиденциальности" }).click();
+    const privacy = await popup;
+    await privacy.waitForLoadState();
+    expect(privacy.url()).toBe(`${inject("broadcasterUrl")}/privacy`);
+    expect(await privacy.title()).toContain("Политика конфиденциальности");
+    await privacy.close();
+
     await page.getByRole("button", { name: "Пропустить" }).click();
     await waitForRoute(page, "home");
     expect(await page.locator("[data-page='chat']").count()).toBe(0);
     await openSettings(page);
     expect(await page.locator("[data-nickname]").count()).toBe(0);
+
+    // Desktop Linux Chromium has no share sheet: the text and link go to the clipboard.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe("undefined");
+    await page.getByRole("button", { name: "Поделиться приложением" }).click();
+    await expect
+      .poll(() => page.locator("[data-toast]").textContent())
+      .toBe("Текст и ссылка скопированы");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+      inject("broadcasterUrl"),
+    );
+
+    // Asking for notifications is explained first; "Отменить" asks nothing.
+    await page.getByRole("button", { name: "Уведомления" }).click();
+    await page
+      .getByRole("heading", { name: "Приложение запрашивает доступ к уведомлениям" })
+      .waitFor();
+    await page.getByRole("button", { name: "Отменить" }).click();
+    await expect.poll(() => page.locator("[data-overlay]").count()).toBe(0);
+    expect(await asks(page)).toBe(0);
+    await page.getByRole("button", { name: "Уведомления" }).click();
+    await page.getByRole("button", { name: "Продолжить" }).click();
+    await expect.poll(() => asks(page)).toBeGreaterThan(0);
+    // Refused: the row stays.
+    expect(await page.getByRole("button", { name: "Уведомления" }).count()).toBe(1);
     await page.getByRole("button", { name: "Войти в профиль" }).click();
     await waitForRoute(page, "authorization");
     expect(await page.locator("[data-route]").count()).toBe(1);
@@ -284,6 +331,7 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
 
   it("the theme panel previews without storing, and “Как в системе” follows the device again", async () => {
     const context = await phoneContext(browser, { colorScheme: "light" });
+    await context.grantPermissions(["notifications"]);
     const page = await context.newPage();
     await page.goto(inject("webUrl"));
     await waitForRoute(page, "authorization");
@@ -291,6 +339,8 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
     await waitForRoute(page, "home");
     await openSettings(page);
     expect(await theme(page)).toBe("light");
+    // Notifications are already allowed here: no row asks for them.
+    await expect.poll(() => page.getByRole("button", { name: "Уведомления" }).count()).toBe(0);
 
     let panel = await themePanel(page);
     expect(
