@@ -183,6 +183,32 @@ describe("the home screen and the player page", () => {
       .toBe("false");
   });
 
+  it("closes the station sheet by Escape and by the back gesture, keeping focus inside", async () => {
+    await openHome();
+    const opener = page.locator("[data-top-menu] button[aria-haspopup]");
+    const sheet = page.locator("[data-overlay=sheet]");
+    for (const close of ["Escape", "back"] as const) {
+      await opener.focus();
+      await page.keyboard.press("Enter");
+      await sheet.waitFor();
+      expect(await sheet.getByRole("radio", { checked: true }).innerText()).toBe("Орвелла FM");
+      // Tab runs round the sheet's rows and its way back, never onto the page behind.
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press("Tab");
+        expect(await sheet.evaluate((s) => s.contains(document.activeElement))).toBe(true);
+      }
+      if (close === "Escape") await page.keyboard.press("Escape");
+      else await page.goBack();
+      await sheet.waitFor({ state: "detached" });
+      expect(await page.locator("[data-station-name]").innerText()).toBe("Орвелла FM");
+      expect(await page.locator("[data-play-button]").getAttribute("data-play-button")).toBe(
+        "play",
+      );
+    }
+    // Focus went back to the control that opened the sheet.
+    await expect.poll(() => opener.evaluate((o) => o === document.activeElement)).toBe(true);
+  });
+
   it.each([
     [812, "tall"],
     [560, "short"],
