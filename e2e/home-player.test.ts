@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
-import { resetBroadcaster } from "./harness/studio";
+import { resetBroadcaster, studio } from "./harness/studio";
 
 /** A returning listener: the splash leads to home, not to the first-start sign-in. */
 const RETURNING = () => localStorage.setItem("orvella.isFirst", "false");
@@ -181,6 +181,23 @@ describe("the home screen and the player page", () => {
     await expect
       .poll(() => page.locator("[data-page=player]").getAttribute("aria-hidden"))
       .toBe("false");
+  });
+
+  it("answers a stream it cannot reach with the error dialog and a play button that works again", async () => {
+    const [fm] = await stationSlugs();
+    await studio("streams/unreachable", { slug: fm, on: true });
+    await openHome();
+    await page.getByRole("button", { name: "Слушать" }).click();
+    const dialog = page.getByRole("alertdialog");
+    await dialog.waitFor({ timeout: 20000 });
+    expect(await dialog.innerText()).toContain("Не удается подключиться к вещанию");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await buttonState()).toBe("play");
+    expect(await page.locator("[data-play-button]").getAttribute("aria-disabled")).toBe("false");
+    await studio("streams/unreachable", { slug: fm, on: false });
+    await page.getByRole("button", { name: "Слушать" }).click();
+    await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
   });
 
   it("closes the station sheet by Escape and by the back gesture, keeping focus inside", async () => {
