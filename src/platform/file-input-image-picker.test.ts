@@ -5,15 +5,14 @@ import { FileInputImagePicker, PICK_CANCEL_GRACE_MS } from "./file-input-image-p
 afterEach(() => vi.useRealTimers());
 
 function pickWith(source: "camera" | "gallery") {
-  let input: HTMLInputElement | null = null;
-  const click = vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (
-    this: HTMLInputElement,
-  ) {
-    input = this;
-  });
+  // The file dialog itself is the browser's; here the click only has to happen.
+  const click = vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(() => {});
   const picked = new FileInputImagePicker().pickImage(source);
+  expect(click).toHaveBeenCalledOnce();
   click.mockRestore();
-  return { picked, input: () => input as unknown as HTMLInputElement };
+  const element = document.querySelector<HTMLInputElement>("input[type=file]");
+  if (element === null) throw new Error("no file input in the page");
+  return { picked, input: () => element };
 }
 
 function choose(input: HTMLInputElement, file: File | null) {
