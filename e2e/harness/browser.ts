@@ -49,9 +49,23 @@ export async function phoneContext(
   });
 }
 
-/** Collects page errors and console errors, so a journey can assert that none happened. */
+/**
+ * Collects page errors and the browser's Content-Security-Policy refusals, so a journey can
+ * assert that none happened. Refusals only occur against the production build's headers
+ * (ORVELLA_E2E_MODE=preview), where they mean a feature that breaks on a real host.
+ */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error" && isPolicyRefusal(message.text())) {
+      errors.push(`csp: ${message.text()}`);
+    }
+  });
   return errors;
+}
+
+/** Chromium's console text for a Content-Security-Policy refusal. */
+export function isPolicyRefusal(text: string): boolean {
+  return /violates the following Content Security Policy/i.test(text);
 }

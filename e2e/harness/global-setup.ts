@@ -1,5 +1,5 @@
 import type { TestProject } from "vitest/node";
-import { startStack, type Stack } from "./stack";
+import { stackMode, startStack, type Stack, type StackMode } from "./stack";
 
 let stack: Stack | undefined;
 
@@ -8,6 +8,8 @@ declare module "vitest" {
     webUrl: string;
     broadcasterUrl: string;
     authEmulatorUrl: string;
+    /** "preview" when the journeys run against the production build. */
+    stackMode: StackMode;
   }
 }
 
@@ -16,6 +18,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide("webUrl", stack.webUrl);
   project.provide("broadcasterUrl", stack.broadcasterUrl);
   project.provide("authEmulatorUrl", stack.authEmulatorUrl);
+  project.provide("stackMode", stackMode());
 }
 
 export async function teardown(): Promise<void> {

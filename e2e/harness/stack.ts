@@ -2,6 +2,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { startBroadcaster, type Broadcaster } from "../../broadcaster/src/server";
 import { startAuthEmulator, type AuthEmulator } from "../../scripts/lib/auth-emulator";
 import { freePort } from "../../scripts/lib/ports";
+import { buildAndServe, type ServedBuild } from "../../scripts/lib/production-build";
 
 export interface Stack {
   webUrl: string;
@@ -11,8 +12,20 @@ export interface Stack {
 }
 
 /**
+ * How the client is served: "dev" (the default) through Vite's dev server; "preview" as the
+ * production build (ORVELLA_E2E_MODE=preview), built once into a temporary folder and served
+ * with a real host's headers, so that faults only the build has (a missing lazy chunk, a
+ * Content-Security-Policy violation, the service worker's offline copy) fail the journeys.
+ */
+export type StackMode = "dev" | "preview";
+
+export function stackMode(): StackMode {
+  return process.env.ORVELLA_E2E_MODE === "preview" ? "preview" : "dev";
+}
+
+/**
  * The whole client for real on free loopback ports: the Auth emulator, the stand-in broadcaster
- * and the client's dev server pointed at both.
+ * and the client (see StackMode) pointed at both.
  */
 export async function startStack(): Promise<Stack> {
   const webPort = await freePort();
@@ -20,6 +33,7 @@ export async function startStack(): Promise<Stack> {
   const emulator: AuthEmulator = await startAuthEmulator();
   let broadcaster: Broadcaster | undefined;
   let vite: ViteDevServer | undefined;
+  let preview: ServedBuild | undefined;
   try {
     broadcaster = await startBroadcaster({
       port: 0,
@@ -35,15 +49,20 @@ export async function startStack(): Promise<Stack> {
       VITE_USE_EMULATORS: "true",
     };
     Object.assign(process.env, env);
-    vite = await createServer({
-      configFile: "vite.config.ts",
-      // No hot updates and no file watching: an edit in the work tree during a run must not
-      // remount the client under a journey that is half-way through.
-      server: { port: webPort, host: "127.0.0.1", strictPort: true, hmr: false, watch: null },
-      logLevel: "warn",
-    });
-    await vite.listen();
+    if (stackMode() === "preview") {
+      preview = await buildAndServe({ port: webPort });
+    } else {
+      vite = await createServer({
+        configFile: "vite.config.ts",
+        // No hot updates and no file watching: an edit in the work tree during a run must not
+        // remount the client under a journey that is half-way through.
+        server: { port: webPort, host: "127.0.0.1", strictPort: true, hmr: false, watch: null },
+        logLevel: "warn",
+      });
+      await vite.listen();
+    }
   } catch (error) {
+    await preview?.stop();
     await vite?.close();
     await broadcaster?.close();
     await emulator.stop();
@@ -51,12 +70,14 @@ export async function startStack(): Promise<Stack> {
   }
   const b = broadcaster;
   const v = vite;
+  const p = preview;
   return {
     webUrl: webOrigin,
     broadcasterUrl: b.url,
     authEmulatorUrl: emulator.url,
     async stop() {
-      await v.close();
+      await v?.close();
+      await p?.stop();
       await b.close();
       await emulator.stop();
     },

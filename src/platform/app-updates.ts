@@ -3,6 +3,11 @@
  * uses the old one and is switched to at the next start, never under a screen in use.
  */
 export interface AppUpdates {
+  /**
+   * Installs this release's worker if it is not yet, so the offline copy is there from the first
+   * visit whatever the start-up's loading does.
+   */
+  register(): Promise<void>;
   /** Whether a fetched release was already waiting when this start began. */
   waitingAtStart(): Promise<boolean>;
   /** Lets the waiting release take over and opens the app again in it. */

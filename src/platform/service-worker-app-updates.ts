@@ -1,3 +1,4 @@
+import { SERVICE_WORKER_URL } from "../sw/reminder-messages";
 import { SKIP_WAITING } from "../sw/update-messages";
 import { logger } from "../utils/logger";
 import type { AppUpdates } from "./app-updates";
@@ -11,6 +12,20 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
     typeof navigator !== "undefined" && "serviceWorker" in navigator
       ? navigator.serviceWorker
       : null;
+
+  async register(): Promise<void> {
+    const container = this.container;
+    if (container === null) return;
+    // After the page's load: the worker's first install fetches the whole release, which must
+    // not compete with the first screen for the network.
+    if (document.readyState !== "complete") {
+      await new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
+    }
+    // The same address, scope and type as every other registration of the client's worker, so
+    // registering again changes nothing. The development server serves it as ES modules.
+    const type = import.meta.env.DEV ? "module" : "classic";
+    await container.register(SERVICE_WORKER_URL, { type, scope: "/" });
+  }
 
   async waitingAtStart(): Promise<boolean> {
     if (this.container === null || this.container.controller === null) return false;

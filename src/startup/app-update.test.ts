@@ -10,6 +10,7 @@ describe("new releases", () => {
     await startAppUpdates(updates, (text) => said.push(text));
     updates.fetch();
     expect(updates.taken).toBe(1);
+    expect(updates.registered).toBe(0);
     expect(said).toEqual([]);
   });
 
@@ -22,5 +23,6 @@ describe("new releases", () => {
     updates.fetch();
     expect(said).toEqual([NEW_VERSION_TEXT]);
     expect(updates.taken).toBe(0);
+    expect(updates.registered).toBe(1);
   });
 });

@@ -66,14 +66,16 @@ function workerScope(statusOf: (url: string) => number = () => 200) {
 
   async function lifecycle(type: "install" | "activate"): Promise<void> {
     let work: Promise<unknown> = Promise.resolve();
-    const event = { waitUntil: (p: Promise<unknown>) => (work = p) } as ExtendableEventLike;
+    const event = {
+      waitUntil: (p: Promise<unknown>) => (work = p),
+    } as unknown as ExtendableEventLike;
     (listeners.get(type) as (event: ExtendableEventLike) => void)(event);
     await work;
   }
 
   /** What the worker answers, or null when it leaves the request to the network. */
   async function request(url: string, init: { mode?: string; method?: string } = {}) {
-    let answer: Promise<Response> | null = null;
+    let answer = null as Promise<Response> | null;
     const event = {
       request: { url, method: init.method ?? "GET", mode: init.mode ?? "cors" },
       respondWith: (response: Promise<Response>) => (answer = response),

@@ -4,7 +4,13 @@ import type { AppUpdates } from "../app-updates";
 export class FakeAppUpdates implements AppUpdates {
   waiting = false;
   taken = 0;
+  registered = 0;
   private readonly listeners: (() => void)[] = [];
+
+  register(): Promise<void> {
+    this.registered += 1;
+    return Promise.resolve();
+  }
 
   waitingAtStart(): Promise<boolean> {
     return Promise.resolve(this.waiting);
