@@ -220,6 +220,8 @@ describe("stories in the app, on the stand-in broadcaster", () => {
 
     it("sends a like, a dislike and a favourite, and the folder of saved stories appears", async () => {
       await openStory(13);
+      await page.mouse.click(300, 400);
+      await page.waitForSelector("[data-slide='1302'] [data-slide-picture]");
       await snapshot(page, "stories-slide-button");
       await page.getByRole("button", { name: "Нравится", exact: true }).click();
       await page.getByRole("button", { name: "Не нравится" }).click();

@@ -34,6 +34,14 @@ function StaticBookmark({ filled }: { filled: boolean }) {
   );
 }
 
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 300);
+  });
+}
+
 /** The favourite toggle: a bookmark that fills when the story is saved and empties when not. */
 export function BookmarkAnimationWidget({ story }: { story: StoryModel }) {
   const services = useStoryViewerServices();
@@ -45,7 +53,9 @@ export function BookmarkAnimationWidget({ story }: { story: StoryModel }) {
   useEffect(() => {
     let live = true;
     let item: AnimationItem | null = null;
-    void Promise.all([loadLottie(), loadAnimationData(BOOKMARK_ANIMATION)])
+    // The player loads once the viewer's first frames are out; the still bookmark shows till then.
+    void whenIdle()
+      .then(() => Promise.all([loadLottie(), loadAnimationData(BOOKMARK_ANIMATION)]))
       .then(([lottie, data]) => {
         const container = box.current;
         if (!live || container === null) return;

@@ -5,6 +5,7 @@ import {
   BOUNCE_MS,
   OPEN_DELAY_MS,
   openStoryFromTile,
+  slideToPreload,
   type StoryOpeningDependencies,
 } from "./story-opening";
 import { RING_CORNER_UNITS, storyRingPath } from "./story-ring-path";
@@ -74,6 +75,15 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
     ).catch((error: unknown) => logger.error("ERROR", error));
   };
 
+  // The picture the viewer will show first starts loading at the touch, while the bounce runs;
+  // the opening then finds it in the cache.
+  const warm = () => {
+    const slide = slideToPreload(story);
+    if (slide !== null && !slide.media.isVideo) {
+      latest.current.opening.preloadPicture(slide.background).catch(() => {});
+    }
+  };
+
   const onTap = () => {
     bounce.current?.animate?.(
       [{ transform: "scale(1)" }, { transform: "scale(0.9)" }, { transform: "scale(1)" }],
@@ -96,6 +106,7 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
       aria-busy={isLoading}
       data-story-tile={story.id}
       data-unseen={unseen ? "true" : "false"}
+      onPointerDown={warm}
       onClick={onTap}
     >
       <span ref={bounce} class={styles.bounce}>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { logger } from "../../../utils/logger";
 import type { StoryController } from "./story-controller";
+import { SLIDE_SHOWN_MARK } from "./story-picture";
 import { StoryProgressIndicator } from "./story-progress-indicator";
 import { useStoryViewerServices } from "./story-viewer-services";
 import styles from "./slide-widget.module.css";
@@ -69,6 +70,7 @@ export function StoryVideo({
     };
     const onReady = () => {
       setReady(true);
+      requestAnimationFrame(() => setTimeout(() => performance.mark(SLIDE_SHOWN_MARK), 0));
       controller.release(holdKey);
       follow();
     };
