@@ -11,15 +11,17 @@ function gradient(colors: [string, string]): string {
   );
 }
 
-/** A square preview tile with the story's title. */
+/**
+ * A square preview tile. The title is named but not drawn: the client writes the caption over
+ * the picture itself, and a drawn one would show twice.
+ */
 export function previewSvg(title: string, colors: [string, string]): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
+    `<title>${escapeXml(title)}</title>` +
     gradient(colors) +
     `<rect width="240" height="240" fill="url(#g)"/>` +
-    `<circle cx="120" cy="100" r="44" fill="#FFFFFF" fill-opacity="0.25"/>` +
-    `<text x="120" y="200" font-family="sans-serif" font-size="22" fill="#FFFFFF" ` +
-    `text-anchor="middle">${escapeXml(title)}</text></svg>`
+    `<circle cx="120" cy="100" r="44" fill="#FFFFFF" fill-opacity="0.25"/></svg>`
   );
 }
 
