@@ -138,9 +138,11 @@ export class ProgressAnimation {
     if (totalMs > 0 && this.from < 1) this.scheduleNext();
   }
 
-  /** Paints the current value now (the page came back into view). */
+  /** Paints the current value now and goes on running (the page came back into view). */
   repaint(): void {
-    this.painter.paint(this.valueAt(this.scheduler.now()));
+    const value = this.valueAt(this.scheduler.now());
+    this.painter.paint(value);
+    if (!this.running && this.totalMs > 0 && value < 1) this.scheduleNext();
   }
 
   stop(): void {
@@ -159,6 +161,8 @@ export class ProgressAnimation {
     const step = Math.max(MIN_STEP_MS, (this.totalMs * STEP_PX) / px);
     this.timer = this.scheduler.setTimeout(() => {
       this.timer = null;
+      // A hidden page waits for `repaint` instead of asking for frames it will not get.
+      if (this.scheduler.hidden()) return;
       this.frame = this.scheduler.requestFrame(() => {
         this.frame = null;
         const value = this.valueAt(this.scheduler.now());

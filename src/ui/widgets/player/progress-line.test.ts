@@ -179,12 +179,16 @@ describe("ProgressLine", () => {
     const animation = new ProgressAnimation(painter, () => 600, scheduler);
     scheduler.isHidden = true;
     animation.run(0.5, 30 * MINUTE);
-    // No animation frames come to a hidden page, so nothing past the re-aim is painted either.
     expect(painter.progress).toBe(0);
     scheduler.advance(3 * MINUTE);
+    expect(painter.progress).toBe(0);
+    expect(animation.running).toBe(false);
     scheduler.isHidden = false;
     animation.repaint();
     expect(painter.progress).toBeCloseTo(0.6, 6);
+    // And it runs on from there.
+    scheduler.advance(3 * MINUTE);
+    expect(painter.progress).toBeCloseTo(0.7, 2);
   });
 
   it("draws nothing for an empty line, where a round cap would leave a dot", () => {
