@@ -120,6 +120,14 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
       .toContain("Код успешно отправлен");
     await expect.poll(() => page.locator("[data-countdown]").textContent()).toMatch(/^1:5\d|2:00$/);
 
+    const resend = page.getByRole("button", { name: "отправить код повторно" });
+    expect(await resend.getAttribute("aria-disabled")).toBe("true");
+    // A tap during the countdown asks for nothing.
+    await resend.dispatchEvent("click");
+    await page.waitForTimeout(300);
+    const sent = await readVerificationCodes(inject("authEmulatorUrl"));
+    expect(sent.filter((c) => c.phoneNumber === phone)).toHaveLength(1);
+
     const code = await latestCode(phone);
     codes.push(code, wrong(code));
     await typeCode(page, wrong(code).slice(0, 5));

@@ -109,7 +109,12 @@ export function OtpScreen({ args, services }: ScreenProps & { services?: SignInS
                   <br />
                 </>
               )}
-              {getTappableSpan("отправить код повторно", () => void state._resendCode())}
+              {getTappableSpan(
+                "отправить код повторно",
+                () => void state._resendCode(),
+                undefined,
+                dur > 0,
+              )}
             </p>
           </form>
         </div>

@@ -5,7 +5,13 @@ import styles from "./auth-dialog-helpers.module.css";
  * an address it is a real link (open in a new tab, copy), and the tap action still decides what
  * a plain tap does.
  */
-export function getTappableSpan(text: string, onTap: () => void, href?: string) {
+export function getTappableSpan(
+  text: string,
+  onTap: () => void,
+  href?: string,
+  /** Told to screen readers while a tap would do nothing yet. */
+  unavailable = false,
+) {
   if (href !== undefined) {
     return (
       <a
@@ -23,7 +29,12 @@ export function getTappableSpan(text: string, onTap: () => void, href?: string) 
     );
   }
   return (
-    <button type="button" class={`${styles.link} ${styles.button}`} onClick={onTap}>
+    <button
+      type="button"
+      class={`${styles.link} ${styles.button}`}
+      aria-disabled={unavailable ? "true" : undefined}
+      onClick={onTap}
+    >
       {text}
     </button>
   );
