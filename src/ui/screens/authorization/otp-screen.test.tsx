@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthScreen } from "./auth-screen";
+import { OtpScreen } from "./otp-screen";
+import { fakeSignInWorld } from "./sign-in-fakes";
+
+let host: HTMLElement;
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement("div");
+  document.body.appendChild(host);
+});
+afterEach(async () => {
+  await act(() => render(null, host));
+  host.remove();
+  vi.useRealTimers();
+});
+
+// The countdown line and the link sit on two lines (a <br> between, no text).
+const resendLine = () => host.querySelector("p[aria-live]")?.textContent ?? "";
+
+describe("the code screen as drawn", () => {
+  it("shows the countdown until 0:00, then only the link", async () => {
+    const world = fakeSignInWorld();
+    await act(() =>
+      render(<OtpScreen args={["+7 999 123 45 67", null]} services={world.services} />, host),
+    );
+    expect(resendLine()).toBe("Только через 2:00 минуты вы сможете" + "отправить код повторно");
+    await act(() => vi.advanceTimersByTime(111_000));
+    expect(resendLine()).toBe("Только через 0:09 минуты вы сможете" + "отправить код повторно");
+    await act(() => vi.advanceTimersByTime(9_000));
+    expect(resendLine()).toBe("отправить код повторно");
+    expect(host.querySelector("[aria-disabled]")).toBeNull();
+  });
+
+  it("stops the tick when it goes away", async () => {
+    const world = fakeSignInWorld();
+    await act(() => render(<OtpScreen args={["+7", null]} services={world.services} />, host));
+    expect(vi.getTimerCount()).toBe(1);
+    await act(() => render(null, host));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the sign-in screen as drawn", () => {
+  it("links the privacy page on the web site and opens it with the opener", async () => {
+    const world = fakeSignInWorld();
+    await act(() => render(<AuthScreen args={undefined} services={world.services} />, host));
+    const link = host.querySelector("a") as HTMLAnchorElement;
+    expect(link.textContent).toBe("Политику конфиденциальности");
+    expect(link.getAttribute("href")).toBe("http://site.test/privacy");
+    expect(link.rel).toBe("noopener noreferrer");
+    await act(() => link.click());
+    expect(world.events).toEqual(["open http://site.test/privacy"]);
+    expect(world.checked).toBe(1);
+  });
+});
