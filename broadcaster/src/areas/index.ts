@@ -8,6 +8,7 @@ import { sentrySinkArea } from "./sentry-sink";
 import { stationsArea } from "./stations";
 import { storiesArea } from "./stories";
 import { streamsArea } from "./streams";
+import { studioPageArea } from "./studio-page";
 import { webSiteArea } from "./web-site";
 
 /** Every area of the broadcaster, registered in this order. */
@@ -23,4 +24,5 @@ export const areas: Area[] = [
   storiesArea,
   callQueueArea,
   chatArea,
+  studioPageArea,
 ];
