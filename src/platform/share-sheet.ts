@@ -1,3 +1,5 @@
+import { WebShareSheet } from "./web-share-sheet";
+
 /** What a share carries: the sheet's title, the text and the link. */
 export interface ShareContent {
   title: string;
@@ -17,13 +19,13 @@ export interface ShareSheet {
 
 let current: ShareSheet | null = null;
 
-/** The installed share sheet; the Web Share one unless a test put another in place. */
-export async function shareSheet(): Promise<ShareSheet> {
-  if (current === null) {
-    const { WebShareSheet } = await import("./web-share-sheet");
-    current = new WebShareSheet();
-  }
-  return current;
+/**
+ * The installed share sheet; the Web Share one unless a test put another in place. Made at
+ * once, never loaded: browsers let a page share only close to the listener's tap.
+ */
+export function shareSheet(): Promise<ShareSheet> {
+  current ??= new WebShareSheet();
+  return Promise.resolve(current);
 }
 
 export function setShareSheet(next: ShareSheet | null): void {
