@@ -5,9 +5,13 @@ import { launchBrowser } from "../e2e/harness/browser";
 
 const PICTURES = [
   { source: "radio_stream_icon.svg", output: "assets/general/radio_stream_icon.png", size: 84 },
-  // The installed app's icons (full-bleed, so launchers may mask them to any shape).
+  // The installed app's icons, drawn from the logo's ring. Full-bleed with the mark inside the
+  // central safe circle, so every size serves as a maskable icon: launchers may cut any shape.
+  { source: "app_icon.svg", output: "icons/icon-144.png", size: 144 },
   { source: "app_icon.svg", output: "icons/icon-192.png", size: 192 },
+  { source: "app_icon.svg", output: "icons/icon-384.png", size: 384 },
   { source: "app_icon.svg", output: "icons/icon-512.png", size: 512 },
+  { source: "app_icon.svg", output: "icons/apple-touch-icon.png", size: 180 },
 ];
 
 const browser = await launchBrowser();
