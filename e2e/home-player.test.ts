@@ -176,6 +176,23 @@ describe("the home screen and the player page", () => {
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
 
+    // A programme's details: its title and its duration as the playout wrote it.
+    const playlist = (await (
+      await fetch(`${inject("broadcasterUrl")}/stations/${fm}/playlist.json`)
+    ).json()) as { data: { tracks: { index: string; casttitle: string; duration: string }[] } };
+    const index = await rows.nth(2).getAttribute("data-track-row");
+    const written = playlist.data.tracks.find((t) => t.index === index);
+    await rows
+      .nth(2)
+      .getByRole("button", { name: /подробнее/ })
+      .click();
+    const info = page.getByRole("alertdialog", { name: "Информация" });
+    await info.waitFor();
+    expect(await info.innerText()).toContain(`Название: ${written?.casttitle ?? "?"}`);
+    expect(await info.innerText()).toContain(`Длительность: ${written?.duration ?? "?"}`);
+    await info.getByRole("button", { name: "OK" }).click();
+    await info.waitFor({ state: "detached" });
+
     // Back to the player with the header's back button.
     await drawer.getByRole("button", { name: "Назад к плееру" }).click();
     await expect
