@@ -28,9 +28,13 @@ describe("the code screen as drawn", () => {
       render(<OtpScreen args={["+7 999 123 45 67", null]} services={world.services} />, host),
     );
     expect(resendLine()).toBe("Только через 2:00 минуты вы сможете" + "отправить код повторно");
-    await act(() => vi.advanceTimersByTime(111_000));
+    await act(() => {
+      vi.advanceTimersByTime(111_000);
+    });
     expect(resendLine()).toBe("Только через 0:09 минуты вы сможете" + "отправить код повторно");
-    await act(() => vi.advanceTimersByTime(9_000));
+    await act(() => {
+      vi.advanceTimersByTime(9_000);
+    });
     expect(resendLine()).toBe("отправить код повторно");
     expect(host.querySelector("[aria-disabled]")).toBeNull();
   });
