@@ -202,6 +202,39 @@ describe("stories in the app, on the stand-in broadcaster", () => {
       await expect.poll(radio, { timeout: 10_000 }).toBe("play");
     });
 
+    it("plays a vertical video filling the page once it is downloaded, then runs on", async () => {
+      await openStory(12);
+      const video = page.locator("[data-story-page]:not([inert]) [data-slide-video]");
+      await video.waitFor();
+      expect(await video.getAttribute("data-slide-video")).toBe("cover");
+      expect(await video.evaluate((v) => getComputedStyle(v).objectFit)).toBe("cover");
+      await expect
+        .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 5000 })
+        .toBeGreaterThan(0);
+      expect(await video.evaluate((v) => (v as HTMLVideoElement).src.startsWith("blob:"))).toBe(
+        true,
+      );
+      await expect.poll(slideNumber, { timeout: 8000 }).toBe("2");
+      await closeViewer();
+    });
+
+    it("shares a story: without a share sheet the text and link are copied, with a toast", async () => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      await page.evaluate(() => {
+        Object.defineProperty(navigator, "share", { value: undefined, configurable: true });
+      });
+      await openStory(15);
+      await page.getByRole("button", { name: "Поделиться историей" }).click();
+      await expect
+        .poll(() => page.locator("[data-toast]").textContent())
+        .toBe("Ссылка на историю скопирована");
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toContain("Посмотрите эту историю в приложении Орвелла.");
+      expect(copied).toContain("/story/");
+      await expect.poll(() => page.locator("[data-overlay=dialog]").count()).toBe(0);
+      await closeViewer();
+    });
+
     it("swipes to the next story and closes on a drag of 151 px", async () => {
       await openStory(11);
       await page.mouse.move(320, 400);

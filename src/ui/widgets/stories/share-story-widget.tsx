@@ -4,7 +4,7 @@ import type { StoryModel } from "../../../model/remote/stories/story-model";
 import { logger } from "../../../utils/logger";
 import type { StoryController } from "./story-controller";
 import { storyShareContent } from "./story-share-texts";
-import { useStoryViewerServices } from "./story-viewer-services";
+import type { StoryViewerServices } from "./story-viewer-services";
 
 export const STORY_COPIED_TEXT = "Ссылка на историю скопирована";
 
@@ -12,6 +12,8 @@ export interface ShareStoryWidgetProps {
   config: RemoteConfigModel;
   story: StoryModel;
   controller: StoryController | null;
+  /** Given, not read from the viewer: the dialog is drawn by the navigator, outside the viewer. */
+  services: StoryViewerServices;
 }
 
 /**
@@ -20,8 +22,7 @@ export interface ShareStoryWidgetProps {
  * comes back to the app from the sheet. Without a share sheet the text goes to the clipboard
  * and a toast says so.
  */
-export function ShareStoryWidget({ config, story, controller }: ShareStoryWidgetProps) {
-  const services = useStoryViewerServices();
+export function ShareStoryWidget({ config, story, controller, services }: ShareStoryWidgetProps) {
   useEffect(() => {
     logger.info("SHARE INIT");
     let open = true;

@@ -87,7 +87,12 @@ export function StoryViewItemWidget({
     onSetPaused(true);
     try {
       await services.showDialog(() => (
-        <ShareStoryWidget config={config} story={story} controller={controller} />
+        <ShareStoryWidget
+          config={config}
+          story={story}
+          controller={controller}
+          services={services}
+        />
       ));
     } finally {
       onSetPaused(false);
