@@ -49,7 +49,11 @@ export interface BackgroundAudioTask {
 export interface AudioTaskHost {
   setPlaybackState(state: AudioPlaybackState): void;
   setMediaItem(item: MediaItem): void;
-  sendCustomEvent(event: AudioCustomEvent): void;
+  /**
+   * Sends an event; buffers in `transfer` move across instead of being copied, and are detached
+   * on the sender's side afterwards.
+   */
+  sendCustomEvent(event: AudioCustomEvent, transfer?: Transferable[]): void;
 }
 
 /** Builds the task on its own side of the boundary (may load it lazily). */

@@ -28,11 +28,12 @@ export type TaskToService =
  * is answered when its handler settles.
  */
 export function runAudioTask(port: MessagePort, entryPoint: AudioTaskEntryPoint): void {
-  const send = (message: TaskToService) => port.postMessage(message);
+  const send = (message: TaskToService, transfer?: Transferable[]) =>
+    transfer === undefined ? port.postMessage(message) : port.postMessage(message, transfer);
   const task: Promise<BackgroundAudioTask> = entryPoint({
     setPlaybackState: (state) => send({ kind: "state", state }),
     setMediaItem: (item) => send({ kind: "media", item }),
-    sendCustomEvent: (event) => send({ kind: "event", event }),
+    sendCustomEvent: (event, transfer) => send({ kind: "event", event }, transfer),
   });
   let ended = false;
 

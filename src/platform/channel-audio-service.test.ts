@@ -48,6 +48,12 @@ function recordingTask(received: unknown[], options: { failStart?: boolean } = {
       received.push([name, argument]);
       if (name === "boom") throw new Error("handler failed");
       if (name === "emit") host.sendCustomEvent({ fft: Int8Array.from([1, -2]) });
+      if (name === "emit-moved") {
+        const fft = Int8Array.from([3, -4, 5]);
+        host.sendCustomEvent({ fft }, [fft.buffer]);
+        // The buffer has moved across: nothing of it is left on the task's side.
+        received.push(["left behind", fft.length]);
+      }
       return undefined;
     },
   };
@@ -89,8 +95,10 @@ describe("ChannelAudioService", () => {
       accentColor: 1,
     });
     await service.customAction("emit");
+    await service.customAction("emit-moved");
     await new Promise((r) => setTimeout(r, 10));
-    expect(events).toEqual([{ fft: Int8Array.from([1, -2]) }]);
+    expect(events).toEqual([{ fft: Int8Array.from([1, -2]) }, { fft: Int8Array.from([3, -4, 5]) }]);
+    expect(received).toContainEqual(["left behind", 0]);
     expect(session.metadata).toEqual({
       title: "FM",
       artist: "",

@@ -102,7 +102,10 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
     const visualiser = this._justPlayer.visualiser;
     if (visualiser !== null) {
       this.unsubscribers.push(
-        visualiser.onFft((capture) => this.host.sendCustomEvent({ fft: capture })),
+        // The capture is ours alone: its buffer moves to the screens' side instead of a copy.
+        visualiser.onFft((capture) =>
+          this.host.sendCustomEvent({ fft: capture }, [capture.buffer]),
+        ),
       );
     }
     // No audio session id exists on the web, so no "sessionId" events are sent.

@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { toVisualiserFft, toVisualiserWaveform } from "./web-audio-graph";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  AnalyserVisualiser,
+  toVisualiserFft,
+  toVisualiserWaveform,
+  type PageVisibility,
+} from "./web-audio-graph";
 
 describe("visualiser captures", () => {
   it("lay the spectrum out as a phone's visualiser: DC, Nyquist, then real and imaginary pairs", () => {
@@ -17,5 +22,110 @@ describe("visualiser captures", () => {
     expect([...toVisualiserWaveform(Uint8Array.from([sample]), new Int8Array(1))]).toEqual([
       signed,
     ]);
+  });
+});
+
+/** An analyser whose spectrum is a ramp, counting how often it is read. */
+function rampAnalyser() {
+  const reads = { frequency: 0 };
+  const analyser = {
+    frequencyBinCount: 512,
+    fftSize: 1024,
+    getByteFrequencyData(out: Uint8Array) {
+      reads.frequency++;
+      for (let i = 0; i < out.length; i++) out[i] = i & 0xff;
+    },
+    getByteTimeDomainData(out: Uint8Array) {
+      out.fill(128);
+    },
+  } as unknown as AnalyserNode;
+  return { analyser, reads };
+}
+
+class FakeVisibility implements PageVisibility {
+  hidden = false;
+  private listeners = new Set<() => void>();
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(hidden: boolean): void {
+    this.hidden = hidden;
+    for (const l of this.listeners) l();
+  }
+  get watchers(): number {
+    return this.listeners.size;
+  }
+}
+
+describe("AnalyserVisualiser", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const options = { waveform: true, fft: true, captureRateMilliHz: 25000 };
+
+  it("captures 25 times a second on one timer, reading the analyser once per capture", () => {
+    const { analyser, reads } = rampAnalyser();
+    const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
+    const captures: Int8Array[] = [];
+    visualiser.onFft((c) => captures.push(c));
+    visualiser.start(options);
+    visualiser.start(options);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(captures).toHaveLength(25);
+    // No waveform listener: the time domain is not read for nobody.
+    expect(reads.frequency).toBe(25);
+    expect(new Set(captures.map((c) => c.buffer)).size).toBe(25);
+    expect(captures[0]?.length).toBe(1024);
+    expect(captures[0]?.[4]).toBe(1);
+    visualiser.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(captures).toHaveLength(25);
+  });
+
+  it("does nothing while the page is hidden, and goes on when it is shown", () => {
+    const { analyser, reads } = rampAnalyser();
+    const visibility = new FakeVisibility();
+    const visualiser = new AnalyserVisualiser(analyser, visibility);
+    visualiser.onFft(() => undefined);
+    visibility.hidden = true;
+    visualiser.start(options);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    visibility.set(false);
+    vi.advanceTimersByTime(400);
+    visibility.set(true);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(reads.frequency).toBe(10);
+    visualiser.stop();
+    expect(visibility.watchers).toBe(0);
+    visibility.set(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("lets the first listener own the capture, even if it detaches the buffer", () => {
+    const { analyser } = rampAnalyser();
+    const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
+    const seen: number[] = [];
+    visualiser.onFft((c) => {
+      // As the task does: the buffer moves across the boundary.
+      structuredClone(c.buffer, { transfer: [c.buffer] });
+    });
+    visualiser.onFft((c) => seen.push(c.length, c[4] ?? -1));
+    visualiser.start(options);
+    vi.advanceTimersByTime(40);
+    expect(seen).toEqual([1024, 1]);
+  });
+
+  it("skips captures while the sound goes round the graph", () => {
+    const { analyser, reads } = rampAnalyser();
+    const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
+    visualiser.onFft(() => undefined);
+    visualiser.silent = () => true;
+    visualiser.start(options);
+    vi.advanceTimersByTime(1000);
+    expect(reads.frequency).toBe(0);
   });
 });

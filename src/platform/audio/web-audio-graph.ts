@@ -146,6 +146,31 @@ export class GraphEqualizer implements Equalizer {
   }
 }
 
+/** Whether anybody can see the page: captures of a hidden page would only cost battery. */
+export interface PageVisibility {
+  readonly hidden: boolean;
+  onChange(listener: () => void): () => void;
+}
+
+export const documentVisibility: PageVisibility | null =
+  typeof document === "undefined"
+    ? null
+    : {
+        get hidden() {
+          return document.hidden;
+        },
+        onChange(listener) {
+          document.addEventListener("visibilitychange", listener);
+          return () => document.removeEventListener("visibilitychange", listener);
+        },
+      };
+
+/**
+ * Captures the analyser at a fixed rate on one interval timer, which runs only while the
+ * visualiser is on and the page is visible. A capture reads the analyser once into a kept
+ * array; the only allocation is the capture handed out, which its listener owns (and may
+ * transfer across the boundary, leaving it detached here).
+ */
 export class AnalyserVisualiser implements Visualiser {
   private timer: ReturnType<typeof setInterval> | undefined;
   private fftListeners = new Set<(capture: Int8Array) => void>();
@@ -153,28 +178,35 @@ export class AnalyserVisualiser implements Visualiser {
   private readonly magnitudes: Uint8Array<ArrayBuffer>;
   private readonly samples: Uint8Array<ArrayBuffer>;
   private options: VisualiserOptions | null = null;
+  private unwatchVisibility: (() => void) | null = null;
   /** True while the sound bypasses the graph: captures would only show silence. */
   silent: () => boolean = () => false;
 
-  constructor(private readonly analyser: AnalyserNode) {
+  constructor(
+    private readonly analyser: AnalyserNode,
+    private readonly visibility: PageVisibility | null = documentVisibility,
+  ) {
     this.magnitudes = new Uint8Array(analyser.frequencyBinCount);
     this.samples = new Uint8Array(analyser.fftSize);
   }
 
   start(options: VisualiserOptions): void {
-    if (this.timer !== undefined) return;
+    if (this.options !== null) return;
     this.options = options;
-    const intervalMs = 1000 / (options.captureRateMilliHz / 1000);
-    this.timer = setInterval(() => this.capture(), intervalMs);
+    this.unwatchVisibility = this.visibility?.onChange(() => this.schedule()) ?? null;
+    this.schedule();
   }
 
   stop(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.options = null;
+    this.unwatchVisibility?.();
+    this.unwatchVisibility = null;
+    this.schedule();
   }
 
+  /** Whether the visualiser is on (it may still be idle while the page is hidden). */
   get running(): boolean {
-    return this.timer !== undefined;
+    return this.options !== null;
   }
 
   onFft(listener: (capture: Int8Array) => void): () => void {
@@ -187,19 +219,45 @@ export class AnalyserVisualiser implements Visualiser {
     return () => this.waveListeners.delete(listener);
   }
 
+  /** The timer runs exactly while the visualiser is on and the page is visible. */
+  private schedule(): void {
+    const wanted = this.options !== null && this.visibility?.hidden !== true;
+    if (wanted && this.timer === undefined && this.options !== null) {
+      const intervalMs = 1e6 / this.options.captureRateMilliHz;
+      this.timer = setInterval(() => this.capture(), intervalMs);
+    } else if (!wanted && this.timer !== undefined) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+
   private capture(): void {
-    // Nobody sees the level of a hidden page, and the sound goes on without it.
-    if (this.silent() || (typeof document !== "undefined" && document.hidden)) return;
+    if (this.silent()) return;
     if (this.options?.fft === true && this.fftListeners.size > 0) {
       this.analyser.getByteFrequencyData(this.magnitudes);
-      // Each capture is a new array: it is handed across the boundary and kept by the receiver.
-      const capture = toVisualiserFft(this.magnitudes, new Int8Array(CAPTURE_SIZE));
-      for (const l of this.fftListeners) l(capture);
+      this.deliver(
+        this.fftListeners,
+        toVisualiserFft(this.magnitudes, new Int8Array(CAPTURE_SIZE)),
+      );
     }
     if (this.options?.waveform === true && this.waveListeners.size > 0) {
       this.analyser.getByteTimeDomainData(this.samples);
-      const capture = toVisualiserWaveform(this.samples, new Int8Array(CAPTURE_SIZE));
-      for (const l of this.waveListeners) l(capture);
+      this.deliver(
+        this.waveListeners,
+        toVisualiserWaveform(this.samples, new Int8Array(CAPTURE_SIZE)),
+      );
+    }
+  }
+
+  private deliver(listeners: Set<(capture: Int8Array) => void>, capture: Int8Array): void {
+    // The first listener (the task) owns the capture and may transfer it; copies for any others
+    // are made before it can.
+    const copies: Int8Array[] = [];
+    for (let i = 1; i < listeners.size; i++) copies.push(capture.slice());
+    let index = 0;
+    for (const listener of listeners) {
+      listener(index === 0 ? capture : (copies[index - 1] as Int8Array));
+      index++;
     }
   }
 }
