@@ -110,6 +110,22 @@ describe("playback in the browser", () => {
     console.info(`native HLS in this Chromium: ${native === "" ? "no" : native}`);
   });
 
+  it.each([
+    ["an HLS station that needs hls.js", "?hlsjs=1", (s: string) => hls(s), true],
+    ["an MP3 station", "?hlsjs=1", (s: string) => mp3(s), false],
+  ])("fetches hls.js before play only for %s", async (_kind, query, address, fetched) => {
+    await open(query);
+    expect(await page.evaluate(() => window.playerPage.hlsJsLoaded())).toBe(false);
+    await setStation(address(slugs[0] as string));
+    if (fetched) {
+      await expect.poll(() => page.evaluate(() => window.playerPage.hlsJsLoaded())).toBe(true);
+    } else {
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await page.evaluate(() => window.playerPage.hlsJsLoaded())).toBe(false);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it("plays the new station after a station change: a different sound", async () => {
     await open();
     const [a, b] = slugs as [string, string];
@@ -156,6 +172,18 @@ describe("playback in the browser", () => {
     await page.evaluate(() => window.playerPage.setSleepTimer(1500));
     await expect.poll(async () => (await state()).playing, { timeout: 5000 }).toBe(false);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1300);
+    await expect.poll(async () => (await listeners())[slugs[0] as string]).toBe(0);
+  });
+
+  it("keeps a sleep timer chosen before the first play and pauses at its end", async () => {
+    await open();
+    await setStation(mp3(slugs[0] as string));
+    const started = Date.now();
+    await page.evaluate(() => window.playerPage.setSleepTimer(2500));
+    expect(await play()).toBe("ok");
+    await heard(2);
+    await expect.poll(async () => (await state()).playing, { timeout: 6000 }).toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2300);
     await expect.poll(async () => (await listeners())[slugs[0] as string]).toBe(0);
   });
 

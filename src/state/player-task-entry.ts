@@ -1,6 +1,7 @@
 import type { EqualizerOption } from "../model/equalizer-option";
 import type { AudioTaskHost, BackgroundAudioTask } from "../platform/audio-service";
-import { HtmlStreamPlayer, isWebKit } from "../platform/audio/html-stream-player";
+import { hlsLoader } from "../platform/audio/hls-loader";
+import { HtmlStreamPlayer, isHls, isWebKit } from "../platform/audio/html-stream-player";
 import { buildSettings } from "../data/constants/build-settings";
 import { copyPresets, PlayerBackgroundTast } from "./player-background-tast";
 
@@ -20,4 +21,21 @@ export function createBrowserPlaybackTask(
     elementAlone: isWebKit(navigator.userAgent),
   });
   return new PlayerBackgroundTast(player, host, copyPresets(equalizerOptions));
+}
+
+/**
+ * Readies what playing `url` will need, before the play request: hls.js for an HLS stream the
+ * browser cannot play itself (the download then overlaps the listener's reading, not the start).
+ */
+export function prefetchForStream(url: string, options: PlaybackTaskOptions = {}): void {
+  if (!isHls(url)) return;
+  const forced = buildSettings.forceHlsJs || options.forceHlsJs === true;
+  if (
+    !forced &&
+    document.createElement("audio").canPlayType("application/vnd.apple.mpegurl") !== ""
+  )
+    return;
+  hlsLoader.get().catch(() => {
+    // The play request loads it again and reports a failure then.
+  });
 }

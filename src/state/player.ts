@@ -178,6 +178,20 @@ export class Player {
     this.isLoading = loading;
   }
 
+  /**
+   * Readies the first play of the current station while the listener looks at it: loads the
+   * task's code and, for an HLS stream the browser cannot play itself, hls.js. Meant for when a
+   * station becomes current; it only fills caches, so calling it often costs nothing.
+   */
+  prefetch(): void {
+    const station = this.deps.currentStation();
+    if (station === null) return;
+    const options = { ...this.deps.taskOptions };
+    import("./player-task-entry")
+      .then((entry) => entry.prefetchForStream(station.url, options))
+      .catch((error: unknown) => logger.error("ERROR", error));
+  }
+
   /** Runs on the task's side: the heavy playback code loads only when playback first starts. */
   readonly _entryPoint: AudioTaskEntryPoint = async (host) => {
     if (this.deps.entryPoint !== undefined) return this.deps.entryPoint(host);

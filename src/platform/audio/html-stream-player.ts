@@ -31,7 +31,7 @@ export function isWebKit(userAgent: string): boolean {
   return /AppleWebKit/.test(userAgent) && !/Chrome|Chromium|CriOS|Edg|OPR|Android/.test(userAgent);
 }
 
-function isHls(url: string): boolean {
+export function isHls(url: string): boolean {
   try {
     return new URL(url, "http://x.invalid").pathname.endsWith(".m3u8");
   } catch {
@@ -177,16 +177,18 @@ export class HtmlStreamPlayer implements StreamPlayer {
     if (isHls(url) && (this.options.forceHlsJs === true || !native)) {
       const HlsClass = await this.loader.get();
       if (generation !== this.generation) throw new Error("Superseded");
-      // hls.js's own live defaults start fastest on this kind of stream (measured); only the
-      // retries are cut, so that a dead stream is reported instead of hidden.
+      // hls.js's own live defaults, with the retries cut so that a dead stream is reported
+      // instead of hidden. The playlist and the first segment are asked for before the media
+      // source is attached, so the two overlap instead of following each other.
       hls = new HlsClass({
         manifestLoadingMaxRetry: 1,
         fragLoadingMaxRetry: 2,
         backBufferLength: 0,
         enableWorker: false,
+        startFragPrefetch: true,
       });
-      hls.attachMedia(element);
       hls.loadSource(url);
+      hls.attachMedia(element);
     } else {
       element.src = url;
     }
