@@ -5,12 +5,20 @@
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startStack } from "../e2e/harness/stack";
+import type { TimeToAudio } from "../e2e/fixtures/player-page";
 
-const TRIALS = 6;
+const TRIALS = 8;
+const MAIN_THREAD_ROUNDS = 3;
+const MAIN_THREAD_SECONDS = 8;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const mid = Math.floor(sorted.length / 2);
+  // An even count takes the mean of the middle two: the times fall in two clusters (first or
+  // second player in a page), and either middle value alone would pick one cluster.
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
 };
 
 async function fourG(cdp: CDPSession): Promise<void> {
@@ -58,11 +66,15 @@ try {
     },
   ];
 
-  console.log(`time to audio over a 4G-like link, median of ${TRIALS} (after one warm-up)`);
+  console.log(
+    `time to audio over a 4G-like link, median of ${TRIALS} pages (after one warm-up), ` +
+      `the app and the bare player taking turns at going first in each page`,
+  );
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
   for (const kind of kinds) {
-    const app: number[] = [];
+    const app: TimeToAudio[] = [];
     const warm: number[] = [];
-    const bareTimes: number[] = [];
+    const bareTimes: TimeToAudio[] = [];
     for (let i = 0; i <= TRIALS; i++) {
       // The app's player with hls.js forced for HLS, so that both sides use the same library.
       const { page } = await openPage(kind.hlsJs ? "?hlsjs=1" : "");
@@ -70,6 +82,11 @@ try {
         (u) => window.playerPage.setStation({ url: u, name: "Станция" }),
         kind.url,
       );
+      if (kind.hlsJs) {
+        // Neither side times the library's download: a bare page has it with the page, and the
+        // app fetches it when the station becomes current, long before a listener taps play.
+        await page.evaluate(() => window.playerBench.bare.preloadHls());
+      }
       const bareRun = () =>
         page.evaluate(([u, h]) => window.playerBench.bare.timeToAudio(u as string, h as boolean), [
           kind.url,
@@ -92,51 +109,100 @@ try {
       await page.close();
       if (i === 0) continue;
       app.push(a);
-      warm.push(w);
+      warm.push(w.capture);
       bareTimes.push(b);
     }
-    const ratio = median(app) / median(bareTimes);
+    const bareName = kind.hlsJs ? "hls.js" : "element";
+    const captureRatio =
+      median(app.map((t) => t.capture)) / median(bareTimes.map((t) => t.capture));
+    const soundRatio = median(app.map((t) => t.sound)) / median(bareTimes.map((t) => t.sound));
+    const met =
+      captureRatio <= 1.1 && median(app.map((t) => t.capture)) < kind.goal ? "met" : "missed";
     console.log(
-      `${kind.name}: app ${median(app).toFixed(0)} ms on the first play (${median(warm).toFixed(0)} ms later), bare ${kind.hlsJs ? "hls.js" : "element"} ` +
-        `${median(bareTimes).toFixed(0)} ms, ratio ${ratio.toFixed(2)} ` +
-        `(goal: ratio <= 1.10 and app < ${kind.goal} ms) ` +
-        `[first ${app.map((v) => v.toFixed(0)).join(", ")}; bare ${bareTimes.map((v) => v.toFixed(0)).join(", ")}]`,
+      `${kind.name}, to the first capture with sound (both polled 25 a second): app ` +
+        `${median(app.map((t) => t.capture)).toFixed(0)} ms on the first play ` +
+        `(${median(warm).toFixed(0)} ms on later plays), bare ${bareName} ` +
+        `${median(bareTimes.map((t) => t.capture)).toFixed(0)} ms, ratio ${captureRatio.toFixed(2)} ` +
+        `(goal: ratio <= 1.10 and app < ${kind.goal} ms: ${met}) ` +
+        `[app ${list(app.map((t) => t.capture))}; bare ${list(bareTimes.map((t) => t.capture))}]`,
+    );
+    console.log(
+      `${kind.name}, to the sound itself (both polled every 4 ms): app ` +
+        `${median(app.map((t) => t.sound)).toFixed(0)} ms, bare ${bareName} ` +
+        `${median(bareTimes.map((t) => t.sound)).toFixed(0)} ms, ratio ${soundRatio.toFixed(2)} ` +
+        `[app ${list(app.map((t) => t.sound))}; bare ${list(bareTimes.map((t) => t.sound))}]`,
     );
   }
 
-  // Main-thread time: the renderer's TaskDuration over ten seconds, playing vs. idle.
-  const { page, cdp } = await openPage();
-  await cdp.send("Performance.enable");
-  const busy = async (seconds: number) => {
+  // Main-thread time: the renderer's TaskDuration (every task of the page's main thread) while
+  // playing, in fresh pages, the bare element and the app taking turns. The app's share is the
+  // difference; the page's ear only counts captures, so what is timed is the playback's own
+  // work and the delivery of each capture to the screens' side, not what a screen does with it.
+  const mainThread = async (
+    setup: (page: Page) => Promise<unknown>,
+  ): Promise<{ busy: number; captures: number }> => {
+    const { page, cdp } = await openPage();
+    await setup(page);
+    await page.evaluate(() => window.playerPage.countOnly(true));
+    await new Promise((r) => setTimeout(r, 1500));
+    await cdp.send("Performance.enable");
     const metric = async () =>
       ((await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")
         ?.value ?? 0) * 1000;
+    const c0 = await page.evaluate(() => window.playerPage.counted());
     const before = await metric();
-    await new Promise((r) => setTimeout(r, seconds * 1000));
-    return ((await metric()) - before) / seconds;
+    await new Promise((r) => setTimeout(r, MAIN_THREAD_SECONDS * 1000));
+    const busy = ((await metric()) - before) / MAIN_THREAD_SECONDS;
+    const captures =
+      ((await page.evaluate(() => window.playerPage.counted())) - c0) / MAIN_THREAD_SECONDS;
+    await page.close();
+    return { busy, captures };
   };
-  const idle = await busy(5);
-  // The floor of any 25-a-second delivery on the main thread: an empty 40 ms timer.
-  await page.evaluate(() => void setInterval(() => undefined, 40));
-  const emptyTimer = (await busy(5)) - idle;
-  await page.reload();
-  await page.waitForSelector("body[data-ready=true]");
-  await page.evaluate((u) => window.playerBench.bare.keepPlaying(u), kinds[0]?.url ?? "");
-  const barePlaying = await busy(10);
-  await page.reload();
-  await page.waitForSelector("body[data-ready=true]");
-  await page.evaluate(
-    (u) => window.playerPage.setStation({ url: u, name: "Станция" }),
-    kinds[0]?.url ?? "",
-  );
-  await page.evaluate(() => window.playerBench.appTimeToAudio());
-  const playing = await busy(10);
-  const captures = await page.evaluate(() => window.playerPage.captures().length);
+  const mp3Url = kinds[0]?.url ?? "";
+  const bareSetup = (page: Page) =>
+    page.evaluate((u) => window.playerBench.bare.keepPlaying(u), mp3Url);
+  const appSetup = async (page: Page) => {
+    await page.evaluate((u) => window.playerPage.setStation({ url: u, name: "Станция" }), mp3Url);
+    await page.evaluate(() => window.playerBench.appTimeToAudio());
+  };
+  const floors = {
+    idle: (await mainThread(async () => undefined)).busy,
+    timer: (await mainThread((page) => page.evaluate(() => window.playerBench.floor("timer"))))
+      .busy,
+    message: (await mainThread((page) => page.evaluate(() => window.playerBench.floor("message"))))
+      .busy,
+  };
+  const bareBusy: number[] = [];
+  const appBusy: number[] = [];
+  const shares: number[] = [];
+  const rates: number[] = [];
+  for (let i = 0; i < MAIN_THREAD_ROUNDS; i++) {
+    const order = i % 2 === 0 ? ["bare", "app"] : ["app", "bare"];
+    let b = 0;
+    let a = 0;
+    for (const side of order) {
+      if (side === "bare") b = (await mainThread(bareSetup)).busy;
+      else {
+        const run = await mainThread(appSetup);
+        a = run.busy;
+        rates.push(run.captures);
+      }
+    }
+    bareBusy.push(b);
+    appBusy.push(a);
+    shares.push(a - b);
+  }
+  const share = median(shares);
   console.log(
-    `main thread while playing with the visualiser on: ${playing.toFixed(2)} ms/s ` +
-      `(idle page ${idle.toFixed(2)} ms/s, a bare element playing the same stream ${barePlaying.toFixed(2)} ms/s, ` +
-      `so the task's own share is ${(playing - barePlaying).toFixed(2)} ms/s; goal < 2 ms/s; ` +
-      `${captures} captures kept; an empty 25-a-second timer alone costs ${emptyTimer.toFixed(2)} ms/s here)`,
+    `main thread while playing MP3 with the visualiser on, median of ${MAIN_THREAD_ROUNDS} rounds of ${MAIN_THREAD_SECONDS} s: ` +
+      `app ${median(appBusy).toFixed(2)} ms/s, bare element ${median(bareBusy).toFixed(2)} ms/s, ` +
+      `the playback's own share ${share.toFixed(2)} ms/s (goal < 2 ms/s: ${share < 2 ? "met" : "missed"}) ` +
+      `at ${median(rates).toFixed(1)} captures/s [shares ${shares.map((v) => v.toFixed(2)).join(", ")}]`,
+  );
+  console.log(
+    `  floors on this machine above an idle page (${floors.idle.toFixed(2)} ms/s): an empty 25-a-second timer ` +
+      `${(floors.timer - floors.idle).toFixed(2)} ms/s; the same timer posting 1 KB across a MessageChannel ` +
+      `${(floors.message - floors.idle).toFixed(2)} ms/s`,
   );
 } finally {
   await browser.close();
