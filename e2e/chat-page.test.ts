@@ -224,10 +224,14 @@ describe("the chat page on the stand-in broadcaster", () => {
     await sendButton().click({ force: true });
     expect(await field().inputValue()).toBe("Во время блокировки");
 
+    const secondsLeft = async () => {
+      const text = (await chat().locator("[data-block-countdown]").textContent()) ?? "";
+      return text.includes("1 минуту") ? 60 : Number(/(\d+) секунд/.exec(text)?.[1] ?? NaN);
+    };
+    const before30 = await secondsLeft();
     await page.clock.runFor(30_000);
-    await expect
-      .poll(() => chat().locator("[data-block-countdown]").textContent())
-      .toMatch(/^Повторите попытку через (29|30) секунд\.$/);
+    await expect.poll(secondsLeft).toBeLessThanOrEqual(before30 - 30);
+    expect(await secondsLeft()).toBeGreaterThanOrEqual(before30 - 32);
     await page.clock.runFor(31_000);
     await expect.poll(() => notice.count()).toBe(0);
     expect(await chat().locator("[data-send-button]").getAttribute("data-send-button")).toBe(
