@@ -255,6 +255,9 @@ describe("stories in the app, on the stand-in broadcaster", () => {
       await openStory(13);
       await page.mouse.click(300, 400);
       await page.waitForSelector("[data-slide='1302'] [data-slide-picture]");
+      await page.waitForFunction(() => document.querySelector("[data-toast]") === null, null, {
+        timeout: 6000,
+      });
       await snapshot(page, "stories-slide-button");
       await page.getByRole("button", { name: "Нравится", exact: true }).click();
       await page.getByRole("button", { name: "Не нравится" }).click();
