@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { readVerificationCodes } from "../scripts/lib/auth-emulator";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
 import { resetBroadcaster, studio } from "./harness/studio";
 
@@ -241,6 +242,47 @@ describe("the home screen and the player page", () => {
     }
     // Focus went back to the control that opened the sheet.
     await expect.poll(() => opener.evaluate((o) => o === document.activeElement)).toBe(true);
+  });
+
+  it("gives a signed-in listener the chat page first, starts on the player and moves between pages", async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    errors = watchErrors(page);
+    // A first start: sign in by phone through the Auth emulator, as a new listener does.
+    await page.goto(inject("webUrl"));
+    const phone = page.getByRole("textbox", { name: "Введите номер телефона" });
+    await phone.waitFor({ timeout: 20000 });
+    await phone.click();
+    await phone.pressSequentially("79992220001");
+    await page.getByRole("button", { name: "Получить код" }).click();
+    const codeField = page.getByRole("textbox", { name: /Код из SMS/ });
+    await codeField.waitFor();
+    const codes = await readVerificationCodes(inject("authEmulatorUrl"));
+    const code = codes.filter((c) => c.phoneNumber === "+79992220001").at(-1)?.code ?? "";
+    await codeField.pressSequentially(code);
+    await page.getByRole("button", { name: "Подтвердить" }).click();
+    await page.getByRole("button", { name: "Далее" }).click();
+    await page.getByRole("textbox", { name: "Псевдоним" }).fill("Слушатель");
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20000 });
+
+    const shownPage = () =>
+      page.locator("[data-page][aria-hidden=false]").getAttribute("data-page");
+    expect(
+      await page
+        .locator("[data-page]")
+        .evaluateAll((p) => p.map((e) => e.getAttribute("data-page"))),
+    ).toEqual(["chat", "player", "tracklist"]);
+    await expect.poll(shownPage).toBe("player");
+
+    await page.getByRole("button", { name: /^Чат/ }).click();
+    await expect.poll(shownPage).toBe("chat");
+    await page.getByRole("button", { name: "Закрыть чат" }).click();
+    await expect.poll(shownPage).toBe("player");
+    await page.getByRole("button", { name: "Передачи на сегодня" }).click();
+    await expect.poll(shownPage).toBe("tracklist");
+    await page.getByRole("button", { name: "Назад к плееру" }).click();
+    await expect.poll(shownPage).toBe("player");
   });
 
   it.each([
