@@ -27,6 +27,7 @@ describe("PlayerBackgroundTast", () => {
   let states: AudioPlaybackState[];
   let items: MediaItem[];
   let events: AudioCustomEvent[];
+  let transfers: Transferable[][];
   let lines: string[];
   let restore: () => void;
   let task: PlayerBackgroundTast;
@@ -38,7 +39,10 @@ describe("PlayerBackgroundTast", () => {
       {
         setPlaybackState: (s) => states.push(s),
         setMediaItem: (i) => items.push(i),
-        sendCustomEvent: (e) => events.push(e),
+        sendCustomEvent: (e, transfer) => {
+          events.push(e);
+          transfers.push(transfer ?? []);
+        },
       },
       PRESETS,
     );
@@ -48,6 +52,7 @@ describe("PlayerBackgroundTast", () => {
     states = [];
     items = [];
     events = [];
+    transfers = [];
     lines = [];
     restore = logger.setSinks([{ write: (_l, message) => lines.push(message) }]);
     make();
@@ -78,6 +83,8 @@ describe("PlayerBackgroundTast", () => {
     expect(states.at(-1)).toEqual({ controls: ["pause"], playing: true, processingState: "ready" });
     stream.visualiser?.capture([3, -4, 5]);
     expect(events).toEqual([{ fft: Int8Array.from([3, -4, 5]) }]);
+    // The capture's buffer moves across the boundary rather than being copied.
+    expect(transfers).toEqual([[(events[0]?.fft as Int8Array).buffer]]);
   });
 
   it("ends the start at the stream when it cannot be opened", async () => {
