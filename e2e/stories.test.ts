@@ -138,7 +138,7 @@ describe("stories in the app, on the stand-in broadcaster", () => {
     afterEach(async (ctx) => {
       if (ctx.task.result?.state !== "fail") return;
       const routes = await page.evaluate(() =>
-        [...document.querySelectorAll("[data-route]")].map(
+        Array.from(document.querySelectorAll("[data-route]")).map(
           (r) => `${r.getAttribute("data-route")} inert=${String((r as HTMLElement).inert)}`,
         ),
       );
