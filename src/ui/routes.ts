@@ -16,13 +16,6 @@ export interface RouteDefinition {
   readonly normalizeArgs?: (args: unknown) => unknown;
 }
 
-const placeholder =
-  (section: string, isHome = false) =>
-  async (): Promise<ScreenComponent> => {
-    const { placeholderScreen } = await import("./screens/placeholder/placeholder-screen");
-    return placeholderScreen(section, isHome);
-  };
-
 export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
   splash: {
     kind: "standard",
