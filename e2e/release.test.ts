@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { readVerificationCodes } from "../scripts/lib/auth-emulator";
 import { buildClient, standInSettings } from "../scripts/lib/production-build";
 import { deploymentSettingsFromEnv } from "../scripts/lib/security-headers";
 import { startStaticServer } from "../scripts/lib/static-server";
 import { isPolicyRefusal, launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { tourScreens } from "./harness/screen-tour";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 const RELOAD_TITLE = "Что-то пошло не так!";
@@ -132,62 +132,13 @@ describe("the production build", () => {
       const refusals = await watchPolicy(context, page);
       const errors = watchErrors(page);
       const seen: string[] = [];
-      const visit = async (route: string) => {
-        await waitForRoute(page, route);
-        seen.push(route);
-      };
-
-      await page.goto(inject("webUrl"));
-      await visit("authorization");
-      const phone = "+79995550001";
-      const field = page.getByRole("textbox", { name: "Введите номер телефона" });
-      await field.click();
-      await field.pressSequentially("79995550001");
-      await page.getByRole("button", { name: "Получить код" }).click();
-      await visit("otp");
-      const codes = await readVerificationCodes(inject("authEmulatorUrl"));
-      const code = codes.filter((c) => c.phoneNumber === phone).at(-1)?.code ?? "";
-      await page.getByRole("textbox", { name: /Код из SMS/ }).pressSequentially(code);
-      await page.getByRole("button", { name: "Подтвердить" }).click();
-      await visit("home/call_to_stream");
-      await page.getByRole("button", { name: "Далее" }).click();
-      await visit("profile_register");
-      await page.getByRole("textbox", { name: "Псевдоним" }).fill("Проверка");
-      await page.getByRole("button", { name: "Сохранить" }).click();
-      await visit("home");
-
-      // The chat page, with a message of the studio's and the listener's own.
-      await studio("chat/say", { message: "Добрый вечер!" });
-      await page.locator("[data-page='chat']").getByText("Добрый вечер!").waitFor();
-      seen.push("chat");
-
-      // A story, played from the strip, then back home.
-      await page.locator("[data-story-strip] [data-story-tile]").first().click();
-      await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe("home");
-      seen.push(String(await topRoute(page)));
-      await page.waitForTimeout(1500);
-      await page.goBack();
-      await waitForRoute(page, "home");
-
-      // Today's schedule in the drawer.
-      await page.getByRole("button", { name: "Передачи на сегодня" }).click();
-      const drawer = page.locator("[data-page=tracklist]");
-      await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("false");
-      await drawer.locator("[data-track-row]").first().waitFor();
-      seen.push("schedule");
-      await drawer.getByRole("button", { name: "Назад к плееру" }).click();
-      await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("true");
-
-      // The settings panel and the theme choice.
-      await page.getByRole("button", { name: "Настройки" }).first().click();
-      await page.getByRole("button", { name: "Настройки темы" }).click();
-      await expect.poll(() => page.getByRole("radiogroup").count()).toBeGreaterThan(0);
-      seen.push("theme");
-
-      await studio("stations/failure", { mode: "http500" });
-      await page.reload();
-      await visit("home_error");
-
+      await tourScreens(
+        page,
+        { webUrl: inject("webUrl"), authEmulatorUrl: inject("authEmulatorUrl"), studio },
+        async (screen) => {
+          seen.push(screen);
+        },
+      );
       expect(seen).toEqual(
         expect.arrayContaining([
           "authorization",
@@ -197,10 +148,12 @@ describe("the production build", () => {
           "home",
           "chat",
           "schedule",
+          "settings",
           "theme",
           "home_error",
         ]),
       );
+      expect(seen).toHaveLength(11);
       expect(await refusals()).toEqual([]);
       expect(errors).toEqual([]);
       await context.close();

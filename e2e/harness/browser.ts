@@ -17,7 +17,7 @@ export function findChromium(): string {
   throw new Error("No Chromium found: install it or set CHROME_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -30,6 +30,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-sync",
       // Lets tests start audio without a real gesture; the app still waits for a tap on play.
       "--autoplay-policy=no-user-gesture-required",
+      ...extraArgs,
     ],
   });
 }
@@ -37,7 +38,13 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized context in Russian, as a listener would hold it. */
 export async function phoneContext(
   browser: Browser,
-  options: { width?: number; height?: number; colorScheme?: "light" | "dark" } = {},
+  options: {
+    width?: number;
+    height?: number;
+    colorScheme?: "light" | "dark";
+    /** Only for audits that must put a tool of their own into the page. */
+    bypassCSP?: boolean;
+  } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 812 },
@@ -46,6 +53,7 @@ export async function phoneContext(
     hasTouch: true,
     locale: "ru-RU",
     colorScheme: options.colorScheme ?? "light",
+    bypassCSP: options.bypassCSP ?? false,
   });
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deploymentSettingsFromEnv } from "./security-headers";
 import { startStaticServer, type StaticServer } from "./static-server";
 
+const BIG = "console.log('Орвелла');\n".repeat(200);
 let root: string;
 let server: StaticServer;
 beforeAll(async () => {
@@ -15,6 +16,7 @@ beforeAll(async () => {
   writeFileSync(join(parent, "secret.txt"), "outside the build");
   writeFileSync(join(root, "index.html"), "<!doctype html><title>app</title>");
   writeFileSync(join(root, "assets", "root-abcdefgh.js"), "console.log(1)");
+  writeFileSync(join(root, "assets", "big-abcdefgh.js"), BIG);
   server = await startStaticServer({ root, settings: deploymentSettingsFromEnv({}) });
 });
 afterAll(async () => {
@@ -52,6 +54,18 @@ describe("the preview's static server", () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toBe(body);
     expect(answer.headers["content-security-policy"]).toMatch(/^default-src 'self'/);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["identity", undefined],
+  ])("compresses text for a browser that accepts %s", async (accepted, encoding) => {
+    const answer = await fetch(`${server.url}/assets/big-abcdefgh.js`, {
+      headers: { "Accept-Encoding": accepted },
+    });
+    expect(answer.headers.get("content-encoding") ?? undefined).toBe(encoding);
+    expect(await answer.text()).toBe(BIG);
   });
 
   it("marks hashed files immutable and the page as checked every time", async () => {

@@ -4,6 +4,7 @@ import { readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { cacheControlOf, securityHeaders, type DeploymentSettings } from "./security-headers";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -107,12 +108,43 @@ function answer(
     res.end("Not found");
     return;
   }
-  const body = readFileSync(file);
+  const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+  const { body, encoding } = encoded(file, type, String(req.headers["accept-encoding"] ?? ""));
   res.statusCode = 200;
-  res.setHeader("Content-Type", CONTENT_TYPES[extname(file)] ?? "application/octet-stream");
+  res.setHeader("Content-Type", type);
+  res.setHeader("Vary", "Accept-Encoding");
+  if (encoding !== null) res.setHeader("Content-Encoding", encoding);
   res.setHeader("Content-Length", body.length);
   res.setHeader("Cache-Control", cacheControlOf(path));
   res.end(req.method === "HEAD" ? undefined : body);
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+const compressed = new Map<string, Buffer>();
+
+/**
+ * The file's bytes, compressed as a real host does (brotli, else gzip) for text the browser
+ * accepts compressed; kept in memory, since a build does not change under the server.
+ */
+function encoded(
+  file: string,
+  type: string,
+  accepted: string,
+): { body: Buffer; encoding: "br" | "gzip" | null } {
+  const raw = readFileSync(file);
+  if (!COMPRESSIBLE.test(type) || raw.length < 1024) return { body: raw, encoding: null };
+  const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : null;
+  if (encoding === null) return { body: raw, encoding };
+  const key = `${encoding}:${file}:${statSync(file).mtimeMs}:${raw.length}`;
+  let body = compressed.get(key);
+  if (body === undefined) {
+    body =
+      encoding === "br"
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(raw, { level: 9 });
+    compressed.set(key, body);
+  }
+  return { body, encoding };
 }
 
 /** The file an address names inside the build, or null; never a file outside it. */
