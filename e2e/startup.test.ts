@@ -273,6 +273,19 @@ describe("crash reports", () => {
     expect(thrown?.stacktrace?.frames?.some((f) => f.function === "failInJourney")).toBe(true);
     expect(exceptions.find((e) => e.value === "journey rejection")).toBeDefined();
 
+    // With the library loaded, an error thrown in a timer is reported once, not once by the
+    // library's own wrapping of timers and again by the guarded zone.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("late journey failure");
+      }, 0);
+    });
+    const late = () =>
+      sentryExceptions().then((all) => all.filter((e) => e.value === "late journey failure"));
+    await expect.poll(async () => (await late()).length, { timeout: 20000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect((await late()).length).toBe(1);
+
     expect(lines.some((l) => l.includes("SENTRY EXCEPTION "))).toBe(true);
     expect(lines.some((l) => l.includes("TOKEN CHECK "))).toBe(true);
     expect(lines.filter((l) => l.includes(token))).toEqual([]);

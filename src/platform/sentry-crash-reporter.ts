@@ -35,6 +35,8 @@ export function scrubDeep<T>(value: T, depth = 0): T {
   return out as T;
 }
 
+const SKIPPED_INTEGRATIONS = new Set(["GlobalHandlers", "BrowserApiErrors"]);
+
 /** Starts the Sentry library with the client's options and wraps it as the CrashReporter. */
 export function startSentryCrashReporter(dsn: string, release: string): CrashReporter {
   init({
@@ -45,10 +47,14 @@ export function startSentryCrashReporter(dsn: string, release: string): CrashRep
     // The broadcaster's CORS allows no trace headers, so no request of ours carries them.
     tracePropagationTargets: [],
     // Uncaught errors are reported by the client's own guarded zone, which logs them first;
-    // Sentry's global handlers would report each one twice.
+    // Sentry's global handlers would report each one twice. Its wrapping of every timer and
+    // event listener adds nothing the zone does not catch, and costs main-thread time on every
+    // visualiser message.
     integrations: (defaults) => [
-      ...defaults.filter((integration) => integration.name !== "GlobalHandlers"),
-      browserTracingIntegration(),
+      ...defaults.filter((integration) => !SKIPPED_INTEGRATIONS.has(integration.name)),
+      // Page loads and navigations are traced; requests are not: every 5-second refresh would
+      // otherwise build and send spans for each fetch.
+      browserTracingIntegration({ traceFetch: false, traceXHR: false }),
     ],
     beforeSend: (event: ErrorEvent) => scrubDeep(event),
     beforeBreadcrumb: (crumb: SentryBreadcrumb) => scrubDeep(crumb),
