@@ -78,6 +78,10 @@ describe("playback in the browser", () => {
       await heard();
       expect((await state()).playing).toBe(true);
       if (query === "") expect((await listeners())[slug]).toBe(1);
+      // The audio thread makes the captures; the page's main thread only receives them.
+      await expect.poll(() => page.evaluate(() => window.playerPage.capturePath())).toBe("audio");
+      await clearCaptures();
+      await heard(5);
 
       await page.evaluate(() => window.playerPage.pause());
       await expect.poll(async () => (await state()).playing).toBe(false);

@@ -54,6 +54,12 @@ export interface AudioTaskHost {
    * on the sender's side afterwards.
    */
   sendCustomEvent(event: AudioCustomEvent, transfer?: Transferable[]): void;
+  /**
+   * A port straight to the screens' side on which every message is one custom event, for a
+   * source of events that runs elsewhere (the audio thread). Given once; null afterwards or
+   * where the service has none.
+   */
+  eventPort?(): MessagePort | null;
 }
 
 /** Builds the task on its own side of the boundary (may load it lazily). */

@@ -20,6 +20,8 @@ export type TaskToService =
   | { kind: "state"; state: AudioPlaybackState }
   | { kind: "media"; item: MediaItem }
   | { kind: "event"; event: AudioCustomEvent }
+  /** A port on which every message is one custom event. */
+  | { kind: "events"; port: MessagePort }
   | { kind: "ended" };
 
 /**
@@ -28,12 +30,20 @@ export type TaskToService =
  * is answered when its handler settles.
  */
 export function runAudioTask(port: MessagePort, entryPoint: AudioTaskEntryPoint): void {
+  let eventsGiven = false;
   const send = (message: TaskToService, transfer?: Transferable[]) =>
     transfer === undefined ? port.postMessage(message) : port.postMessage(message, transfer);
   const task: Promise<BackgroundAudioTask> = entryPoint({
     setPlaybackState: (state) => send({ kind: "state", state }),
     setMediaItem: (item) => send({ kind: "media", item }),
     sendCustomEvent: (event, transfer) => send({ kind: "event", event }, transfer),
+    eventPort: () => {
+      if (eventsGiven) return null;
+      eventsGiven = true;
+      const events = new MessageChannel();
+      send({ kind: "events", port: events.port1 }, [events.port1]);
+      return events.port2;
+    },
   });
   let ended = false;
 

@@ -48,6 +48,11 @@ function recordingTask(received: unknown[], options: { failStart?: boolean } = {
       received.push([name, argument]);
       if (name === "boom") throw new Error("handler failed");
       if (name === "emit") host.sendCustomEvent({ fft: Int8Array.from([1, -2]) });
+      if (name === "emit-on-port") {
+        const port = host.eventPort?.() ?? null;
+        received.push(["second port", host.eventPort?.() ?? null]);
+        port?.postMessage({ fft: Int8Array.from([7]) });
+      }
       if (name === "emit-moved") {
         const fft = Int8Array.from([3, -4, 5]);
         host.sendCustomEvent({ fft }, [fft.buffer]);
@@ -99,6 +104,11 @@ describe("ChannelAudioService", () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(events).toEqual([{ fft: Int8Array.from([1, -2]) }, { fft: Int8Array.from([3, -4, 5]) }]);
     expect(received).toContainEqual(["left behind", 0]);
+    // A source elsewhere (the audio thread) posts events straight on a port of their own.
+    await service.customAction("emit-on-port");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events.at(-1)).toEqual({ fft: Int8Array.from([7]) });
+    expect(received).toContainEqual(["second port", null]);
     expect(session.metadata).toEqual({
       title: "FM",
       artist: "",

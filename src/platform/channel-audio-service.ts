@@ -23,6 +23,7 @@ export class ChannelAudioService implements AudioService {
   readonly customEvents = new BroadcastStream<AudioCustomEvent>();
 
   private port: MessagePort | null = null;
+  private eventsPort: MessagePort | null = null;
   private nextId = 1;
   private pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   private artwork = new Map<string, string | null>();
@@ -131,6 +132,17 @@ export class ChannelAudioService implements AudioService {
       case "event":
         this.customEvents.add(message.event);
         break;
+      case "events": {
+        // Events from the audio thread come on a port of their own, one event per message.
+        this.eventsPort?.close();
+        const events = message.port;
+        const port = this.port;
+        this.eventsPort = events;
+        events.onmessage = (e: MessageEvent<AudioCustomEvent>) => {
+          if (this.port === port) this.customEvents.add(e.data);
+        };
+        break;
+      }
       case "ended":
         this.end();
         break;
@@ -150,6 +162,8 @@ export class ChannelAudioService implements AudioService {
   private end(): void {
     this.port?.close();
     this.port = null;
+    this.eventsPort?.close();
+    this.eventsPort = null;
     for (const waiter of this.pending.values()) {
       waiter.reject(new AudioServiceError("The playback task has ended"));
     }

@@ -44,6 +44,11 @@ export interface Visualiser {
   /** Spectrum captures: signed bytes in the phone visualiser's layout. */
   onFft(listener: (capture: Int8Array) => void): () => void;
   onWaveform(listener: (capture: Int8Array) => void): () => void;
+  /**
+   * Sends every spectrum capture to a port as a one-entry event {key: bytes}, where the
+   * visualiser can do so without the listener in between (off the main thread).
+   */
+  pipeFftTo?(port: MessagePort, key: string): void;
 }
 
 export interface StreamPlayer {

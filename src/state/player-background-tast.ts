@@ -100,7 +100,11 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
     await this._justPlayer.setUrl(url);
     logger.info("Url set done");
     const visualiser = this._justPlayer.visualiser;
-    if (visualiser !== null) {
+    const events = visualiser?.pipeFftTo === undefined ? null : (this.host.eventPort?.() ?? null);
+    if (visualiser !== null && events !== null) {
+      // Captures go from the audio thread straight to the screens' side.
+      visualiser.pipeFftTo?.(events, "fft");
+    } else if (visualiser !== null) {
       this.unsubscribers.push(
         // The capture is ours alone: its buffer moves to the screens' side instead of a copy.
         visualiser.onFft((capture) =>

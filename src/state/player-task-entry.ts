@@ -3,6 +3,7 @@ import type { AudioTaskHost, BackgroundAudioTask } from "../platform/audio-servi
 import { hlsLoader } from "../platform/audio/hls-loader";
 import { HtmlStreamPlayer, isHls, isWebKit } from "../platform/audio/html-stream-player";
 import { buildSettings } from "../data/constants/build-settings";
+import captureWorkletUrl from "../platform/audio/spectrum-worklet.ts?worker&url";
 import { copyPresets, PlayerBackgroundTast } from "./player-background-tast";
 
 export interface PlaybackTaskOptions {
@@ -19,6 +20,7 @@ export function createBrowserPlaybackTask(
   const player = new HtmlStreamPlayer({
     forceHlsJs: buildSettings.forceHlsJs || options.forceHlsJs === true,
     elementAlone: isWebKit(navigator.userAgent),
+    captureWorkletUrl,
   });
   return new PlayerBackgroundTast(player, host, copyPresets(equalizerOptions));
 }

@@ -23,6 +23,8 @@ export interface HtmlStreamPlayerOptions {
   openTimeoutMs?: number;
   /** How long playback may wait for data before the stream counts as broken. */
   stallTimeoutMs?: number;
+  /** The audio-thread capture worklet's module; without it the main thread captures. */
+  captureWorkletUrl?: string;
 }
 
 /** WebKit engines (Safari and every iOS browser): live streams through Web Audio go silent. */
@@ -81,7 +83,11 @@ export class HtmlStreamPlayer implements StreamPlayer {
       this.graphElement = element;
       this.graph = new WebAudioGraph(element, options.makeContext);
       this.equalizer = new GraphEqualizer(this.graph.filters);
-      this.visualiser = new AnalyserVisualiser(this.graph.analyser);
+      this.visualiser = new AnalyserVisualiser(
+        this.graph.analyser,
+        undefined,
+        options.captureWorkletUrl ?? null,
+      );
       this.visualiser.silent = () => this.opened?.element !== this.graphElement;
     }
   }

@@ -129,3 +129,32 @@ describe("AnalyserVisualiser", () => {
     expect(reads.frequency).toBe(0);
   });
 });
+
+describe("AnalyserVisualiser piped to a port without a worklet", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("posts each capture on the port as a one-entry event, on its timer", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { analyser, reads } = rampAnalyser();
+    const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
+    const channel = new MessageChannel();
+    const received: unknown[] = [];
+    const two = new Promise<void>((resolve) => {
+      channel.port1.onmessage = (e) => {
+        received.push(e.data);
+        if (received.length === 2) resolve();
+      };
+    });
+    visualiser.pipeFftTo(channel.port2, "fft");
+    visualiser.start({ waveform: true, fft: true, captureRateMilliHz: 25000 });
+    expect(visualiser.onAudioThread).toBe(false);
+    vi.advanceTimersByTime(80);
+    await two;
+    expect(reads.frequency).toBe(2);
+    const first = received[0] as { fft: Int8Array };
+    expect(Object.keys(first)).toEqual(["fft"]);
+    expect(first.fft).toBeInstanceOf(Int8Array);
+    expect(first.fft[4]).toBe(1);
+    channel.port1.close();
+  });
+});

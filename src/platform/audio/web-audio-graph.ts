@@ -4,6 +4,10 @@ import type {
   Visualiser,
   VisualiserOptions,
 } from "../stream-player";
+import { CAPTURE_PROCESSOR, type CaptureControl } from "./capture-protocol";
+import { toVisualiserFft } from "./spectrum";
+
+export { toVisualiserFft };
 
 /** A phone's five-band equalizer: lower band edges and centres in hertz, levels in millibels. */
 export const EQUALIZER_BANDS = [
@@ -19,22 +23,6 @@ export const MAX_LEVEL_MB = 1500;
 export const CAPTURE_SIZE = 1024;
 /** A running context keeps the audio hardware awake: let it sleep soon after a pause. */
 export const SUSPEND_AFTER_PAUSE_MS = 4000;
-
-/**
- * Spectrum magnitudes (0..255 per bin, as AnalyserNode gives them) in the phone visualiser's
- * layout: byte 0 the DC term, byte 1 the Nyquist term, then real and imaginary parts per bin.
- * Web Audio gives no phase, so each bin's magnitude goes into its real part.
- */
-export function toVisualiserFft(magnitudes: Uint8Array, out: Int8Array): Int8Array {
-  const bins = out.length / 2;
-  out[0] = (magnitudes[0] ?? 0) >> 1;
-  out[1] = (magnitudes[bins] ?? magnitudes[bins - 1] ?? 0) >> 1;
-  for (let k = 1; k < bins; k++) {
-    out[2 * k] = (magnitudes[k] ?? 0) >> 1;
-    out[2 * k + 1] = 0;
-  }
-  return out;
-}
 
 /** Time-domain bytes (128 = silence) as the visualiser's signed waveform. */
 export function toVisualiserWaveform(samples: Uint8Array, out: Int8Array): Int8Array {
@@ -166,10 +154,12 @@ export const documentVisibility: PageVisibility | null =
       };
 
 /**
- * Captures the analyser at a fixed rate on one interval timer, which runs only while the
- * visualiser is on and the page is visible. A capture reads the analyser once into a kept
- * array; the only allocation is the capture handed out, which its listener owns (and may
- * transfer across the boundary, leaving it detached here).
+ * Captures the analyser at a fixed rate. Piped to a port (`pipeFftTo`), the captures are made on
+ * the audio thread by a worklet and posted straight to that port, so the main thread does no
+ * per-capture work at all; until the worklet is ready, or where there is none, one interval
+ * timer captures instead. Either runs only while the visualiser is on, the page is visible and
+ * the sound goes through the graph. A timer capture reads the analyser once into a kept array
+ * and allocates only the capture it hands out, which its listener owns (and may transfer).
  */
 export class AnalyserVisualiser implements Visualiser {
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -179,21 +169,33 @@ export class AnalyserVisualiser implements Visualiser {
   private readonly samples: Uint8Array<ArrayBuffer>;
   private options: VisualiserOptions | null = null;
   private unwatchVisibility: (() => void) | null = null;
+  private pipe: { port: MessagePort; key: string } | null = null;
+  private worklet: AudioWorkletNode | null = null;
+  private workletOn = false;
   /** True while the sound bypasses the graph: captures would only show silence. */
   silent: () => boolean = () => false;
 
   constructor(
     private readonly analyser: AnalyserNode,
     private readonly visibility: PageVisibility | null = documentVisibility,
+    workletUrl: string | null = null,
   ) {
     this.magnitudes = new Uint8Array(analyser.frequencyBinCount);
     this.samples = new Uint8Array(analyser.fftSize);
+    if (workletUrl !== null) {
+      // Loaded while the stream opens; the timer covers the first captures if it is late.
+      this.loadWorklet(workletUrl).catch(() => {
+        // No worklet: the timer keeps capturing.
+      });
+    }
   }
 
   start(options: VisualiserOptions): void {
-    if (this.options !== null) return;
-    this.options = options;
-    this.unwatchVisibility = this.visibility?.onChange(() => this.schedule()) ?? null;
+    if (this.options === null) {
+      this.options = options;
+      this.unwatchVisibility = this.visibility?.onChange(() => this.schedule()) ?? null;
+    }
+    // Every state change starts the visualiser again: the sound may have moved round the graph.
     this.schedule();
   }
 
@@ -209,6 +211,11 @@ export class AnalyserVisualiser implements Visualiser {
     return this.options !== null;
   }
 
+  /** Whether captures are made on the audio thread. */
+  get onAudioThread(): boolean {
+    return this.worklet !== null && this.pipe !== null;
+  }
+
   onFft(listener: (capture: Int8Array) => void): () => void {
     this.fftListeners.add(listener);
     return () => this.fftListeners.delete(listener);
@@ -219,26 +226,79 @@ export class AnalyserVisualiser implements Visualiser {
     return () => this.waveListeners.delete(listener);
   }
 
-  /** The timer runs exactly while the visualiser is on and the page is visible. */
+  /** Sends every spectrum capture to `port` as a one-entry event {key: bytes}. */
+  pipeFftTo(port: MessagePort, key: string): void {
+    this.pipe = { port, key };
+    this.handOverPipe();
+    this.schedule();
+  }
+
+  private async loadWorklet(url: string): Promise<void> {
+    const context = this.analyser.context as AudioContext;
+    if (typeof AudioWorkletNode === "undefined" || !("audioWorklet" in context)) return;
+    await context.audioWorklet.addModule(url);
+    const node = new AudioWorkletNode(context, CAPTURE_PROCESSOR, {
+      numberOfInputs: 1,
+      numberOfOutputs: 0,
+      channelCount: 1,
+      channelCountMode: "explicit",
+      channelInterpretation: "speakers",
+    });
+    this.analyser.connect(node);
+    this.worklet = node;
+    this.handOverPipe();
+    this.schedule();
+  }
+
+  private handOverPipe(): void {
+    if (this.worklet === null || this.pipe === null) return;
+    const control: CaptureControl = { op: "sink", port: this.pipe.port, key: this.pipe.key };
+    this.worklet.port.postMessage(control, [this.pipe.port]);
+  }
+
+  /** Runs the worklet or the timer exactly while captures are wanted. */
   private schedule(): void {
     const wanted = this.options !== null && this.visibility?.hidden !== true;
+    if (this.onAudioThread && this.worklet !== null) {
+      this.stopTimer();
+      const on = wanted && !this.silent();
+      if (on !== this.workletOn) {
+        this.workletOn = on;
+        const control: CaptureControl = {
+          op: "run",
+          on,
+          rateMilliHz: this.options?.captureRateMilliHz ?? 25000,
+        };
+        this.worklet.port.postMessage(control);
+      }
+      return;
+    }
     if (wanted && this.timer === undefined && this.options !== null) {
       const intervalMs = 1e6 / this.options.captureRateMilliHz;
       this.timer = setInterval(() => this.capture(), intervalMs);
-    } else if (!wanted && this.timer !== undefined) {
-      clearInterval(this.timer);
-      this.timer = undefined;
+    } else if (!wanted) {
+      this.stopTimer();
     }
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
   }
 
   private capture(): void {
     if (this.silent()) return;
-    if (this.options?.fft === true && this.fftListeners.size > 0) {
+    const wantFft =
+      this.options?.fft === true && (this.fftListeners.size > 0 || this.pipe !== null);
+    if (wantFft) {
       this.analyser.getByteFrequencyData(this.magnitudes);
-      this.deliver(
-        this.fftListeners,
-        toVisualiserFft(this.magnitudes, new Int8Array(CAPTURE_SIZE)),
-      );
+      const capture = toVisualiserFft(this.magnitudes, new Int8Array(CAPTURE_SIZE));
+      if (this.pipe === null) {
+        this.deliver(this.fftListeners, capture);
+      } else {
+        if (this.fftListeners.size > 0) this.deliver(this.fftListeners, capture.slice());
+        this.pipe.port.postMessage({ [this.pipe.key]: capture }, [capture.buffer]);
+      }
     }
     if (this.options?.waveform === true && this.waveListeners.size > 0) {
       this.analyser.getByteTimeDomainData(this.samples);
@@ -248,7 +308,6 @@ export class AnalyserVisualiser implements Visualiser {
       );
     }
   }
-
   private deliver(listeners: Set<(capture: Int8Array) => void>, capture: Int8Array): void {
     // The first listener (the task) owns the capture and may transfer it; copies for any others
     // are made before it can.
