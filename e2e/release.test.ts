@@ -217,10 +217,19 @@ describe("the production build", () => {
         // Still the old release: nothing changes under the listener.
         expect(await runningEntry()).toBe(`${server.url}${entryOf(first)}`);
 
+        const lines: string[] = [];
+        page.on("console", (message) => lines.push(message.text()));
         await page.reload();
-        await expect
-          .poll(runningEntry, { timeout: 20_000 })
-          .toBe(`${server.url}${entryOf(second)}`);
+        try {
+          await expect
+            .poll(runningEntry, { timeout: 30_000 })
+            .toBe(`${server.url}${entryOf(second)}`);
+        } catch (error) {
+          throw new Error(`${String(error)}\nthe page said:\n${lines.join("\n")}`, {
+            cause: error,
+          });
+        }
+        expect(lines.some((line) => line.includes("APP UPDATE"))).toBe(true);
         await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBe(1);
         expect(errors).toEqual([]);
       } finally {

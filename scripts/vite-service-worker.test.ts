@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, createServer } from "vite";
 import { freePort } from "./lib/ports";
-import { precacheManifestOf, serviceWorker } from "./vite-service-worker";
+import { precacheManifestOf, serviceWorker, workerFirebaseConfigOf } from "./vite-service-worker";
 
 // A tiny project whose worker imports a module that the page imports too: the worker must
 // still come out as one file at the same address, with nothing shared with the page.
@@ -93,6 +93,35 @@ describe("the service worker's address", () => {
       expect(readFileSync(join(outDir, "sw.js"), "utf8")).toContain(second.version);
     } finally {
       writeFileSync(join(root, "src/shared.ts"), 'export const MESSAGE = "shared-marker";\n');
+    }
+  });
+});
+
+describe("the worker's messaging configuration", () => {
+  const full = {
+    VITE_FIREBASE_API_KEY: "key",
+    VITE_FIREBASE_AUTH_DOMAIN: "p.firebaseapp.com",
+    VITE_FIREBASE_PROJECT_ID: "p",
+    VITE_FIREBASE_APP_ID: "1:2:web:3",
+    VITE_FIREBASE_MESSAGING_SENDER_ID: "2",
+    VITE_FIREBASE_VAPID_KEY: "vapid",
+  };
+  it.each([
+    ["a full messaging configuration", full, true],
+    ["no sender id", { ...full, VITE_FIREBASE_MESSAGING_SENDER_ID: "" }, false],
+    ["no VAPID key", { ...full, VITE_FIREBASE_VAPID_KEY: undefined }, false],
+  ])("%s", (_name, env, present) => {
+    const config = workerFirebaseConfigOf(env);
+    if (present) {
+      expect(config).toEqual({
+        apiKey: "key",
+        authDomain: "p.firebaseapp.com",
+        projectId: "p",
+        appId: "1:2:web:3",
+        messagingSenderId: "2",
+      });
+    } else {
+      expect(config).toBeNull();
     }
   });
 });

@@ -5,6 +5,24 @@ import { build, type Plugin, type ResolvedConfig } from "vite";
 
 /** The global through which the built worker learns the files of its release. */
 export const PRECACHE_GLOBAL = "__ORVELLA_PRECACHE__";
+/** The global through which the built worker learns the Firebase configuration for messaging. */
+export const FIREBASE_GLOBAL = "__ORVELLA_FIREBASE__";
+
+/**
+ * The worker's Firebase configuration: only with messaging configured (a sender id and a VAPID
+ * key), as the page decides too (src/startup/firebase-services.ts).
+ */
+export function workerFirebaseConfigOf(env: Record<string, string | undefined>) {
+  const value = (key: string) => env[`VITE_FIREBASE_${key}`] ?? "";
+  if (value("MESSAGING_SENDER_ID") === "" || value("VAPID_KEY") === "") return null;
+  return {
+    apiKey: value("API_KEY"),
+    authDomain: value("AUTH_DOMAIN"),
+    projectId: value("PROJECT_ID"),
+    appId: value("APP_ID"),
+    messagingSenderId: value("MESSAGING_SENDER_ID"),
+  };
+}
 
 /** Files of the build that never go into the offline copy. */
 const NOT_PRECACHED = [/\.map$/, /^\.vite\//, /^sw\.js$/];
@@ -51,11 +69,27 @@ export function serviceWorker(options: { entry: string; url: string }): Plugin {
       if (config.command !== "build") return;
       const outDir = resolve(config.root, config.build.outDir);
       const manifest = precacheManifestOf(outDir, fileName);
+      const firebase = workerFirebaseConfigOf({ ...process.env, ...config.env });
       await build({
         configFile: false,
         root: config.root,
         logLevel: "warn",
-        define: { [PRECACHE_GLOBAL]: JSON.stringify(manifest) },
+        define: {
+          [PRECACHE_GLOBAL]: JSON.stringify(manifest),
+          [FIREBASE_GLOBAL]: JSON.stringify(firebase),
+        },
+        // Without messaging the worker needs none of Firebase: its module is swapped for a no-op.
+        resolve:
+          firebase === null
+            ? {
+                alias: [
+                  {
+                    find: /^\.\/messaging-handlers$/,
+                    replacement: resolve(config.root, "src/sw/messaging-handlers-off.ts"),
+                  },
+                ],
+              }
+            : undefined,
         build: {
           outDir: config.build.outDir,
           emptyOutDir: false,

@@ -1,7 +1,8 @@
 /**
  * The client's one service worker, served at /sw.js. Each concern installs its own handlers:
- * when a new release takes over, the offline copy of the app, and the reminders.
+ * when a new release takes over, the offline copy of the app, the reminders and Cloud Messaging.
  */
+import { installMessagingHandlers, workerFirebaseConfig } from "./messaging-handlers";
 import { installPrecache, type PrecacheScope } from "./precache";
 import { precacheManifest } from "./precache-manifest";
 import { installReminderHandlers } from "./reminder-handlers";
@@ -14,3 +15,5 @@ installUpdateHandlers(scope);
 const manifest = precacheManifest();
 if (manifest !== null) installPrecache(scope, manifest);
 installReminderHandlers(scope);
+const firebase = workerFirebaseConfig();
+if (firebase !== null) installMessagingHandlers(firebase);
