@@ -230,7 +230,11 @@ describe("stories in the app, on the stand-in broadcaster", () => {
         .toBe("Ссылка на историю скопирована");
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toContain("Посмотрите эту историю в приложении Орвелла.");
-      expect(copied).toContain("/story/");
+      const link = /\S*\/story\/15\b/.exec(copied)?.[0];
+      expect(link).toBeDefined();
+      // The web site hands the shared link to the app's own story address.
+      const hop = await fetch(link ?? "", { redirect: "manual" });
+      expect(hop.headers.get("location")).toBe(`${inject("webUrl")}/story/15`);
       await expect.poll(() => page.locator("[data-overlay=dialog]").count()).toBe(0);
       await closeViewer();
     });

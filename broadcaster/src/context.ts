@@ -22,6 +22,8 @@ export interface AreaContext {
    * server's. A request without an Origin header does not come from a page and passes.
    */
   isAllowedOrigin: (origin: string | undefined) => boolean;
+  /** The client's origins, the first being where the web site sends a listener into the app. */
+  clientOrigins: readonly string[];
   /** Deterministic randomness for seeded state. */
   seed: number;
   /** The broadcaster's clock in UTC milliseconds (real time unless a test pins it). */

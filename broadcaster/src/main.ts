@@ -10,7 +10,7 @@ const extraOrigins = (process.env.ORVELLA_CLIENT_ORIGINS ?? "")
 const broadcaster = await startBroadcaster({
   port,
   authEmulatorUrl: `http://127.0.0.1:${authPort}`,
-  clientOrigins: [...DEFAULT_CLIENT_ORIGINS, ...extraOrigins],
+  clientOrigins: [...extraOrigins, ...DEFAULT_CLIENT_ORIGINS],
 });
 console.log(`stand-in broadcaster listening on ${broadcaster.url}`);
 

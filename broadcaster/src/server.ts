@@ -61,6 +61,7 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
       return verifyToken(Array.isArray(header) ? header[0] : header);
     },
     onUpgrade: (path, handler) => upgrades.set(path, handler),
+    clientOrigins: [...origins],
     isAllowedOrigin: (origin) => origin === undefined || origins.has(origin) || origin === baseUrl,
     seed: options.seed ?? 20261222,
     now: options.now ?? (() => Date.now()),

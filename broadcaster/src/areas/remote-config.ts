@@ -14,7 +14,7 @@ export function defaultRemoteConfig(webSiteUrl: string): Record<string, string> 
     share_app_story_json: JSON.stringify({
       title: "История из Орвеллы",
       text: "Посмотрите эту историю в приложении Орвелла.",
-      linkUrl: `${webSiteUrl}/story/`,
+      linkUrl: `${webSiteUrl}/story/{id}`,
     }),
   };
 }

@@ -48,7 +48,19 @@ p,li{color:#3a4246}
 
 export const webSiteArea: Area = {
   name: "web-site",
-  register({ router }) {
+  register({ router, clientOrigins }) {
+    // A shared story link points at the web site, which hands the listener to the app's own
+    // story address; the app opens the story named by the last path segment.
+    router.get(/^\/story\/(\d+)$/, (_req, res, { params }) => {
+      const origin = clientOrigins[0];
+      if (origin === undefined) {
+        sendText(res, 404, "Not found");
+        return;
+      }
+      res.statusCode = 302;
+      res.setHeader("Location", `${origin}/story/${params[0] ?? ""}`);
+      res.end();
+    });
     router.get("/privacy", (_req, res) => {
       res.setHeader("Cache-Control", "no-cache");
       res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
