@@ -53,6 +53,16 @@ export function ChatInputField({
     });
   }, [keyboard]);
 
+  // The open field is as tall as its text, centred in its box and scrolling once the box is full.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (element === null) return;
+    element.style.height = "";
+    if (isLittle) return;
+    element.style.height = "0px";
+    element.style.height = `${element.scrollHeight}px`;
+  }, [text, isLittle]);
+
   useLayoutEffect(() => {
     const caret = pendingCaret.current;
     pendingCaret.current = null;

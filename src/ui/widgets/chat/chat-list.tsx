@@ -16,6 +16,12 @@ export const GO_DOWN_MS = 200;
 export const RENDER_CHUNK = 40;
 /** Distance (CSS pixels) from the oldest drawn message at which the next ones are drawn. */
 const EXTEND_MARGIN = 800;
+/**
+ * Shortest time between two redraws of the list. A busy chat can bring dozens of messages a
+ * second, far more than anyone reads; every redraw moves and repaints all that is in view, so
+ * arrivals are gathered and drawn together, the first one at once.
+ */
+export const MIN_REDRAW_MS = 100;
 
 export interface ChatListProps {
   chat: Pick<Chat, "chatItems" | "chatStream" | "blockedSince">;
@@ -80,6 +86,10 @@ export function ChatList({
   const anchor = useRef<Anchor | null | undefined>(undefined);
   const atBottom = useRef(true);
   const animation = useRef<number | null>(null);
+  const lastDrawn = useRef(0);
+  /** The messages changed since the last redraw. */
+  const changed = useRef(false);
+  const redraw = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const goDown = useCallback(() => {
     const element = scroller.current;
@@ -102,18 +112,26 @@ export function ChatList({
     };
   }, []);
 
-  useEffect(
-    () =>
-      chat.chatStream.listen(() => {
-        // Where the reader is, taken before the document changes, once per redraw.
-        if (anchor.current === undefined) {
-          const element = scroller.current;
-          anchor.current = element === null || offsetOf(element) < 1 ? null : findAnchor(element);
-        }
+  useEffect(() => {
+    const stop = chat.chatStream.listen(() => {
+      changed.current = true;
+      if (redraw.current !== null) return;
+      const wait = lastDrawn.current + MIN_REDRAW_MS - performance.now();
+      if (wait <= 0) {
         rebuild(0);
-      }),
-    [chat],
-  );
+        return;
+      }
+      redraw.current = setTimeout(() => {
+        redraw.current = null;
+        rebuild(0);
+      }, wait);
+    });
+    return () => {
+      stop();
+      if (redraw.current !== null) clearTimeout(redraw.current);
+      redraw.current = null;
+    };
+  }, [chat]);
 
   useLayoutEffect(() => {
     const kept = anchor.current;
@@ -137,6 +155,9 @@ export function ChatList({
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         if (drawnCount.current >= chat.chatItems.length) return;
+        // At the newest end only a list too short to fill the view grows; otherwise growing here
+        // and letting go of old messages below would take turns for ever.
+        if (atBottom.current && element.scrollHeight > element.clientHeight + EXTEND_MARGIN) return;
         wanted.current = drawnCount.current + RENDER_CHUNK;
         oldestDrawn.current = null;
         rebuild(0);
@@ -152,6 +173,15 @@ export function ChatList({
     return () => observer.disconnect();
   }, [chat]);
 
+  // Where the reader is, taken from the document as it still is, just before it changes. Taking
+  // it any earlier would undo the listener's own scrolling in between.
+  if (changed.current) {
+    changed.current = false;
+    lastDrawn.current = performance.now();
+    const element = scroller.current;
+    anchor.current = element === null || offsetOf(element) < 1 ? null : findAnchor(element);
+  }
+
   const items = chat.chatItems;
   let count = wanted.current;
   const oldest = oldestDrawn.current;
@@ -160,7 +190,7 @@ export function ChatList({
     if (index >= 0) count = index + 1;
   }
   // Back at the newest end with many drawn: let go of the old ones nobody sees.
-  if (atBottom.current && count > 2 * RENDER_CHUNK) count = RENDER_CHUNK;
+  if (atBottom.current && count > 4 * RENDER_CHUNK) count = 2 * RENDER_CHUNK;
   count = Math.min(items.length, Math.max(count, RENDER_CHUNK));
   wanted.current = Math.max(count, RENDER_CHUNK);
   drawnCount.current = count;

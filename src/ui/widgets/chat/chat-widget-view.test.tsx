@@ -12,6 +12,7 @@ import { FakeKeyboardVisibility } from "../../../platform/fakes/fake-keyboard-vi
 import { MemoryPreferences } from "../../../platform/fakes/memory-preferences";
 import { Chat } from "../../../state/chat";
 import { ObservableValue } from "../../../utils/observable";
+import { MIN_REDRAW_MS } from "./chat-list";
 import { ChatWidgetView } from "./chat-widget-view";
 
 const ANNA = 7;
@@ -83,7 +84,7 @@ let socket: FakeChatSocket;
 let chat: Chat;
 let currentUser: ObservableValue<UserModel | null>;
 let keyboard: FakeKeyboardVisibility;
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   PageInView.ratio = 1;
@@ -101,7 +102,7 @@ beforeEach(async () => {
   socket = factory.sockets.at(-1)!.open();
   currentUser = new ObservableValue<UserModel | null>(user(ANNA));
   keyboard = new FakeKeyboardVisibility();
-  onClose = vi.fn();
+  onClose = vi.fn<() => void>();
   await act(() =>
     render(
       <ChatWidgetView onClose={onClose} services={{ chat, user: currentUser, keyboard }} />,
@@ -116,10 +117,16 @@ afterEach(async () => {
   vi.unstubAllGlobals();
 });
 
-async function history(...items: ReturnType<typeof message>[]): Promise<void> {
-  await act(() => {
-    socket.receive({ commandType: "client_latest_messages", data: items });
+/** The server sends a frame; the list draws arrivals together, at most once per interval. */
+async function serverSends(frame: unknown): Promise<void> {
+  await act(async () => {
+    socket.receive(frame);
+    await new Promise((resolve) => setTimeout(resolve, MIN_REDRAW_MS + 5));
   });
+}
+
+async function history(...items: ReturnType<typeof message>[]): Promise<void> {
+  await serverSends({ commandType: "client_latest_messages", data: items });
 }
 
 const items = () => [...host.querySelectorAll<HTMLElement>("[data-chat-item]")];
@@ -186,17 +193,11 @@ describe("ChatWidgetView", () => {
 
   it("follows new messages, deletions and clearing from the socket", async () => {
     await history(message("1", BORIS, "первое"));
-    await act(() => {
-      socket.receive({ commandType: "client_message", data: message("2", BORIS, "второе") });
-    });
+    await serverSends({ commandType: "client_message", data: message("2", BORIS, "второе") });
     expect(items().map((i) => i.dataset.messageId)).toEqual(["2", "1"]);
-    await act(() => {
-      socket.receive({ commandType: "client_delete_message", data: { messageId: "1" } });
-    });
+    await serverSends({ commandType: "client_delete_message", data: { messageId: "1" } });
     expect(items().map((i) => i.dataset.messageId)).toEqual(["2"]);
-    await act(() => {
-      socket.receive({ commandType: "client_clear_chat", data: {} });
-    });
+    await serverSends({ commandType: "client_clear_chat", data: {} });
     expect(items()).toEqual([]);
   });
 
@@ -253,9 +254,7 @@ describe("ChatWidgetView", () => {
   it("marks the chat read on its builds without marking itself again and again", async () => {
     await history(message("1", BORIS, "первое"));
     const marks = vi.spyOn(chat, "updateTimeStamp");
-    await act(() => {
-      socket.receive({ commandType: "client_message", data: message("2", BORIS, "второе") });
-    });
+    await serverSends({ commandType: "client_message", data: message("2", BORIS, "второе") });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
@@ -271,9 +270,7 @@ describe("ChatWidgetView", () => {
     const second = { ...message("2", BORIS, "второе"), timestamp: later(61_000) };
     await history(first);
     const marks = vi.spyOn(chat, "updateTimeStamp");
-    await act(() => {
-      socket.receive({ commandType: "client_message", data: second });
-    });
+    await serverSends({ commandType: "client_message", data: second });
     expect(marks).not.toHaveBeenCalled();
     expect(chat.getUnreadMessagesCount()).toBe(2);
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 120_000 });
