@@ -201,6 +201,24 @@ describe("ChatWidgetView", () => {
     expect(items()).toEqual([]);
   });
 
+  it("draws the first arrival at once and gathers a burst into one later redraw", async () => {
+    await history(message("1", BORIS, "первое"));
+    await new Promise((resolve) => setTimeout(resolve, MIN_REDRAW_MS + 5));
+    const ids = () => items().map((i) => i.dataset.messageId);
+    // Each arrival in a task of its own, as frames come off a socket.
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const arrive = async (id: number) => {
+      socket.receive({ commandType: "client_message", data: message(String(id), BORIS, "ещё") });
+      await sleep(0);
+    };
+    await arrive(2);
+    expect(ids()).toEqual(["2", "1"]);
+    for (let i = 3; i <= 6; i++) await arrive(i);
+    expect(ids()).toEqual(["2", "1"]);
+    await sleep(MIN_REDRAW_MS + 5);
+    expect(ids()).toEqual(["6", "5", "4", "3", "2", "1"]);
+  });
+
   it("draws only the newest messages of a long history", async () => {
     const many = Array.from({ length: 1000 }, (_, i) =>
       message(String(1000 - i), BORIS, `№${1000 - i}`),
