@@ -28,7 +28,8 @@ class CaptureProcessor extends AudioWorkletProcessor {
       } else if (message.op === "run") {
         this.on = message.on;
         this.interval = Math.max(128, Math.round((sampleRate * 1000) / message.rateMilliHz));
-        this.since = 0;
+        // The first capture comes at once: it may be the one that first carries the sound.
+        this.since = this.interval;
       }
     };
   }

@@ -178,16 +178,10 @@ export class AnalyserVisualiser implements Visualiser {
   constructor(
     private readonly analyser: AnalyserNode,
     private readonly visibility: PageVisibility | null = documentVisibility,
-    workletUrl: string | null = null,
+    private readonly workletUrl: string | null = null,
   ) {
     this.magnitudes = new Uint8Array(analyser.frequencyBinCount);
     this.samples = new Uint8Array(analyser.fftSize);
-    if (workletUrl !== null) {
-      // Loaded while the stream opens; the timer covers the first captures if it is late.
-      this.loadWorklet(workletUrl).catch(() => {
-        // No worklet: the timer keeps capturing.
-      });
-    }
   }
 
   start(options: VisualiserOptions): void {
@@ -229,6 +223,13 @@ export class AnalyserVisualiser implements Visualiser {
   /** Sends every spectrum capture to `port` as a one-entry event {key: bytes}. */
   pipeFftTo(port: MessagePort, key: string): void {
     this.pipe = { port, key };
+    if (this.worklet === null && this.workletUrl !== null) {
+      // Loaded once the stream is open, so it takes nothing from the start; the timer captures
+      // meanwhile.
+      this.loadWorklet(this.workletUrl).catch(() => {
+        // No worklet: the timer keeps capturing.
+      });
+    }
     this.handOverPipe();
     this.schedule();
   }
