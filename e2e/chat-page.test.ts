@@ -274,7 +274,7 @@ describe("the chat page on the stand-in broadcaster", () => {
       const box = el.getBoundingClientRect();
       const middle = box.top + box.height / 2;
       let best = { id: "", top: 0, distance: Infinity };
-      for (const item of el.querySelectorAll<HTMLElement>("[data-message-id]")) {
+      for (const item of Array.from(el.querySelectorAll<HTMLElement>("[data-message-id]"))) {
         const top = item.getBoundingClientRect().top;
         const distance = Math.abs(top - middle);
         if (distance < best.distance) best = { id: item.dataset.messageId ?? "", top, distance };

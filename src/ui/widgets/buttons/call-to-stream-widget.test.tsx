@@ -240,7 +240,8 @@ describe("the messenger screen's Далее", () => {
       back: () => {},
     });
     expect(opened).toEqual(routes);
-    expect(currentToast.value?.text ?? null).toBe(toast);
+    const shown = () => currentToast.value?.text ?? null;
+    expect(shown()).toBe(toast);
     expect(overlay[0]).toBe(true);
     expect(busyOverlay.isVisible).toBe(false);
   });
