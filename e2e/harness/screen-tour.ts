@@ -66,13 +66,18 @@ export async function tourScreens(
   await onScreen("home");
 
   // The chat page, with a message of the studio's.
+  const shownPage = () => page.locator("[data-page][aria-hidden=false]").getAttribute("data-page");
+  await until(async () => (await shownPage()) === "player", "the player page");
   await services.studio("chat/say", { message: "Добрый вечер!" });
-  await page.locator("[data-page='chat']").getByText("Добрый вечер!").waitFor();
-  await page.locator("[data-chat-button]").first().click();
-  await page.locator("[data-chat-shown='true']").waitFor();
+  await page
+    .locator("[data-page='chat']")
+    .getByText("Добрый вечер!")
+    .waitFor({ state: "attached" });
+  await page.getByRole("button", { name: /^Чат/ }).click();
+  await until(async () => (await shownPage()) === "chat", "the chat page");
   await onScreen("chat");
-  await page.goBack();
-  await page.locator("[data-chat-shown='false']").waitFor();
+  await page.getByRole("button", { name: "Закрыть чат" }).click();
+  await until(async () => (await shownPage()) === "player", "the player page again");
 
   // A story, played from the strip, then back home.
   await page.locator("[data-story-strip] [data-story-tile]").first().click();
@@ -85,11 +90,11 @@ export async function tourScreens(
   // Today's schedule in the drawer.
   await page.getByRole("button", { name: "Передачи на сегодня" }).click();
   const drawer = page.locator("[data-page=tracklist]");
-  await until(async () => (await drawer.getAttribute("aria-hidden")) === "false", "the drawer");
+  await until(async () => (await shownPage()) === "tracklist", "the drawer");
   await drawer.locator("[data-track-row]").first().waitFor();
   await onScreen("schedule");
   await drawer.getByRole("button", { name: "Назад к плееру" }).click();
-  await until(async () => (await drawer.getAttribute("aria-hidden")) === "true", "the player");
+  await until(async () => (await shownPage()) === "player", "the player from the drawer");
 
   // The settings panel and the theme choice.
   await page.getByRole("button", { name: "Настройки" }).first().click();
