@@ -326,3 +326,67 @@ describe("loadData over HTTP", () => {
     expect(station.playbackInfo !== null).toBe(b.startsWith("/good"));
   });
 });
+
+describe("loadPlaylist on every refresh", () => {
+  let server: Server;
+  let base: string;
+  let body = "";
+
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  const doc = (...titles: string[]) =>
+    JSON.stringify(
+      playlistDoc(
+        titles.map((t, i) => ({ ...programme(String(i), "30:00", "9:00:00"), casttitle: t })),
+      ),
+    );
+
+  it.each([
+    ["the same text on the same day", doc("А", "Б"), 0, false],
+    ["a changed text", doc("А", "В"), 0, true],
+    ["the same text on the next broadcast day", doc("А", "Б"), 24 * 60 * 60 * 1000, true],
+    ["the same text later the same day", doc("А", "Б"), 60 * 60 * 1000, false],
+  ])("after %s, rebuilds the programmes: %s", async (_name, second, laterMs, rebuilt) => {
+    const station = newStation(`${base}/playlist`);
+    body = doc("А", "Б");
+    await station.loadPlaylist();
+    const first = [...station.tracks];
+    const version = station.playlistVersion;
+    vi.setSystemTime(NOW_UTC + laterMs);
+    body = second;
+    await station.loadPlaylist();
+    expect(station.playlistVersion !== version).toBe(rebuilt);
+    expect(station.tracks[0] === first[0]).toBe(!rebuilt);
+    if (rebuilt) {
+      expect(station.tracks.map((t) => t.casttitle)).toEqual(
+        JSON.parse(second).data.tracks.map((t: { casttitle: string }) => t.casttitle),
+      );
+      expect(station.tracks[0]?.startsAt).toBe(
+        at(9, 0) + laterMs - (laterMs % (24 * 60 * 60 * 1000)),
+      );
+    }
+  });
+
+  it("decodes the same text again after a document that failed to decode", async () => {
+    const station = newStation(`${base}/playlist`);
+    body = doc("А");
+    await station.loadPlaylist();
+    body = JSON.stringify(playlistDoc([{ casttitle: "сломано" }]));
+    await expect(station.loadPlaylist()).rejects.toThrow('"duration"');
+    expect(station.tracks).toHaveLength(0);
+    body = doc("А");
+    await station.loadPlaylist();
+    expect(station.tracks.map((t) => t.casttitle)).toEqual(["А"]);
+  });
+});

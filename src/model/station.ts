@@ -1,4 +1,9 @@
-import { parseDecimal, parseDurationMs } from "./broadcast-clock";
+import {
+  broadcastNow,
+  parseDecimal,
+  parseDurationMs,
+  startOfBroadcastDay,
+} from "./broadcast-clock";
 import { asObject, JsonDecodeError, req } from "./remote/json-reader";
 import { StationPlayback } from "./station-playback";
 import { Track } from "./track";
@@ -39,6 +44,14 @@ export class Station {
   readonly tracks: Track[] = [];
   currentTrack: Track | null = null;
   playbackInfo: StationPlayback | null = null;
+  /**
+   * Goes up whenever `tracks` is rebuilt, so a screen can tell a refresh that brought a new
+   * schedule from one that did not without comparing the programmes.
+   */
+  playlistVersion = 0;
+  /** The text of the playlist document behind `tracks` and the broadcast day it was read on. */
+  private playlistText: string | null = null;
+  private playlistDay = Number.NaN;
 
   constructor(fields: StationFields) {
     this.id = fields.id;
@@ -82,8 +95,17 @@ export class Station {
     this.applyPlayback(await fetchDocument(this.playback));
   }
 
+  /**
+   * The playlist is asked for every 5 seconds but changes a few times a day: the same text on
+   * the same broadcast day (whose date the programmes' times carry) is not decoded again.
+   */
   async loadPlaylist(): Promise<void> {
-    this.applyPlaylist(await fetchDocument(this.playlist));
+    const text = await fetchText(this.playlist);
+    const day = startOfBroadcastDay(broadcastNow());
+    if (text === this.playlistText && day === this.playlistDay) return;
+    this.applyPlaylist(JSON.parse(text) as unknown);
+    this.playlistText = text;
+    this.playlistDay = day;
   }
 
   /**
@@ -107,6 +129,9 @@ export class Station {
     if (!Array.isArray(items)) throw new JsonDecodeError("tracks", "array", items);
     this.tracksJson = items;
     this.tracks.length = 0;
+    // Whatever happens below, the kept text no longer describes `tracks`.
+    this.playlistText = null;
+    this.playlistVersion += 1;
     for (let i = 0; i < items.length; i++) {
       this.tracks.push(Track.fromResponse(asObject(items[i], `tracks[${i}]`)));
     }
@@ -165,6 +190,10 @@ export class Station {
  * and an error page is simply a body that does not decode.
  */
 async function fetchDocument(url: string): Promise<unknown> {
+  return JSON.parse(await fetchText(url)) as unknown;
+}
+
+async function fetchText(url: string): Promise<string> {
   const response = await fetch(url, { cache: "no-store" });
-  return JSON.parse(await response.text()) as unknown;
+  return response.text();
 }

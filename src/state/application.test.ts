@@ -327,6 +327,25 @@ describe("Application.getStations", () => {
   });
 
   it.each([
+    { name: "the same answer as at start", second: LIST, third: LIST, kept: true, live: false },
+    {
+      name: "a changed answer after the same one",
+      second: LIST,
+      third: { ...LIST, data: [{ ...stationJson(1, TWO_QUALITIES), in_live: true }] },
+      kept: false,
+      live: true,
+    },
+  ])("on $name, decodes only what changed", async ({ second, third, kept, live }) => {
+    const { app } = await loaded();
+    const before = app.stations.slice();
+    h.answers = [ok(second), ok(third)];
+    await app.getStations();
+    await app.getStations();
+    expect(app.stations.every((s, i) => s === before[i])).toBe(kept);
+    expect(app.currentStation.value?.inLive).toBe(live);
+  });
+
+  it.each([
     { name: "no response", answer: null },
     { name: "a body that is not JSON", answer: ok("oops") },
     { name: "an empty list", answer: ok({ status_code: 200, message: "OK", data: [] }) },

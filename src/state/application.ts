@@ -76,6 +76,8 @@ export interface ApplicationDependencies {
 export class Application {
   readonly stations: Station[] = [];
   stationModels: StationGetModel[] = [];
+  /** The list answer behind `stations`: the 5-second refresh skips an answer that is the same. */
+  private stationsBody: string | null = null;
   readonly sleepTimerOptions = SLEEP_TIMER_OPTIONS;
   readonly equalizerOptions = EQUALIZER_OPTIONS;
   readonly qualityOptions: QualityOption[] = [];
@@ -166,6 +168,7 @@ export class Application {
       // An empty list has no station to make current: nothing was loaded.
       if (decoded.data === null || decoded.data.length === 0) return;
       this.fillStations(decoded.data);
+      this.stationsBody = response.body;
       this.dataLoaded = true;
       loaded = true;
       await this.setConfigs();
@@ -221,10 +224,17 @@ export class Application {
     try {
       const response = await this.deps.stationProvider.getStations();
       if (response === null || response.status >= FIRST_FAILED_STATUS) return;
+      if (response.body === this.stationsBody) {
+        // Nothing to decode or copy: the list and the current station already say this.
+        const same = this.stationModels.find((s) => s.id === this.currentStation.value?.id);
+        if (same?.callQueuesEnabled === true) void this.getQueueInfo();
+        return;
+      }
       const decoded = StationsGetRequest.fromText(response.body);
       if (decoded.statusCode >= FIRST_FAILED_STATUS || decoded.data === null) return;
       if (decoded.data.length === 0) return;
       data = decoded.data;
+      this.stationsBody = response.body;
     } catch (error) {
       // A broken answer is a rejected one: nothing changes, and the next tick tries again.
       logger.error("ERROR", error);
