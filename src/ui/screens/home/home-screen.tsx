@@ -31,6 +31,7 @@ import {
   type HomePage,
 } from "./home-pages";
 import { installProgrammeReminders } from "./programme-reminders-context";
+import { scheduleKey, stationShownKey } from "./station-shown-key";
 import { CALL_TO_STREAM, CHAT_WIDGET, OptionalSlot, STORY_STRIP } from "./optional-slot";
 import styles from "./home-screen.module.css";
 
@@ -71,6 +72,11 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
   const onStationRefresh = useRef<(() => void) | null>(null);
   const [isClickable, setClickable] = useState(true);
   const mounted = useRef(true);
+  const shownKey = useRef(stationShownKey(station));
+  // The schedule page is redrawn only while it is shown or being swiped to; otherwise it keeps
+  // the schedule it last showed.
+  const drawerKey = useRef("");
+  const drawerWanted = useRef(false);
   // Before the first render: the schedule asks its programmes whether they are on air.
   const uninstallReminders = useRef<(() => void) | null>(null);
   uninstallReminders.current ??= installProgrammeReminders(app);
@@ -81,6 +87,7 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
     if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
     if (index === page.current) return;
     page.current = index;
+    drawerWanted.current = homePages(app.isAuthorized)[index] === "tracklist";
     setShown(index);
     const name: HomePage = homePages(app.isAuthorized)[index] ?? "player";
     crashReporter().addBreadcrumb({
@@ -121,7 +128,15 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
     pager.current.jumpTo(page.current);
     const keep = new ResizeObserver(() => pager.current?.jumpTo(page.current));
     keep.observe(element);
+    // A swipe may be heading for the schedule: bring it up to date before it comes into view.
+    const onScroll = () => {
+      if (drawerWanted.current) return;
+      drawerWanted.current = true;
+      if (drawerKey.current !== scheduleKey(app.currentStation.value)) rebuild(0);
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
     return () => {
+      element.removeEventListener("scroll", onScroll);
       keep.disconnect();
       pager.current?.dispose();
       pager.current = null;
@@ -156,7 +171,10 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
       if (current === null) return;
       await current.loadData();
       onStationRefresh.current?.();
-      if (mounted.current) rebuild(0);
+      const key = stationShownKey(app.currentStation.value);
+      if (key === shownKey.current || !mounted.current) return;
+      shownKey.current = key;
+      rebuild(0);
     };
     const tick = () => void refresh().catch(ignore);
     const refreshTimer = setInterval(tick, REFRESH_INTERVAL_MS);
@@ -198,6 +216,10 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
     [isClickable],
   );
   const chatProps = useMemo(() => ({ onClose: closeChat }), [closeChat]);
+  shownKey.current = stationShownKey(station);
+  if (drawerWanted.current || pages[shown] === "tracklist")
+    drawerKey.current = scheduleKey(station);
+
   const storyStrip = <OptionalSlot source={STORY_STRIP} props={stripProps} />;
   const callToStream = <OptionalSlot source={CALL_TO_STREAM} props={NO_PROPS} />;
 
@@ -254,7 +276,11 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
             {name === "player" && playerPage}
             {name === "tracklist" && (
               <TrackListWidget>
-                <DrawerContent onClose={closeDrawer} station={station} />
+                <DrawerContent
+                  onClose={closeDrawer}
+                  station={station}
+                  scheduleKey={drawerKey.current}
+                />
               </TrackListWidget>
             )}
           </div>

@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import { useCallback, useReducer } from "preact/hooks";
 import type { Station } from "../../../model/station";
 import { AppPicture } from "../pictures/app-picture";
@@ -8,10 +9,15 @@ export interface DrawerContentProps {
   /** Returns to the player page. */
   onClose: () => void;
   station: Station | null;
+  /**
+   * Names the schedule to show (programmes and the one on air) of the station, which is updated
+   * in place: while it stays the same, the page is not redrawn.
+   */
+  scheduleKey?: string;
 }
 
 /** The schedule page: a header with the way back, and today's programmes. */
-export function DrawerContent({ onClose, station }: DrawerContentProps) {
+export const DrawerContent = memo(function DrawerContent({ onClose, station }: DrawerContentProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const onChanged = useCallback(() => rebuild(0), []);
   return (
@@ -29,4 +35,4 @@ export function DrawerContent({ onClose, station }: DrawerContentProps) {
       </div>
     </section>
   );
-}
+});

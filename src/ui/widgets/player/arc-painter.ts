@@ -120,6 +120,16 @@ export class ProgressAnimation {
     return Math.min(1, this.from + (at - this.startedAt) / this.totalMs);
   }
 
+  /**
+   * Whether a run to `from` over `totalMs` would draw what this one draws now (less than one
+   * paint step apart): a refresh that only confirms the course need not restart it.
+   */
+  isOnCourse(from: number, totalMs: number): boolean {
+    if (!this.running || totalMs !== this.totalMs) return false;
+    const apartPx = Math.abs(this.valueAt(this.scheduler.now()) - from) * this.lengthPx();
+    return apartPx < STEP_PX;
+  }
+
   /** Sets the progress at once and stops any run. */
   reset(value = 0): void {
     this.stop();

@@ -65,6 +65,7 @@ export const PlayerWidget = memo(function PlayerWidget({
     const aim = line.recalc(stationRef.current);
     if (aim === null) return;
     if (aim.reset) running.reset(0);
+    else if (running.isOnCourse(aim.from, aim.totalMs)) return;
     if (aim.totalMs > 0) running.run(aim.from, aim.totalMs);
     else running.reset(0);
   }).current;
