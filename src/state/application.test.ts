@@ -65,6 +65,7 @@ class Harness {
     stopService: vi.fn(() => Promise.resolve()),
     setSleepTimer: vi.fn((_end: Date) => Promise.resolve()),
     cancelSleepTimer: vi.fn(() => Promise.resolve()),
+    prefetch: vi.fn(),
   };
   chats: { connectToSocket: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[] = [];
   signedIn: boolean | Error = false;
@@ -112,6 +113,7 @@ class Harness {
       openPreferences: () => Promise.resolve(this.prefs),
       notifications: new Notifications(new FakeLocalNotifications()),
       createPlayer: () => this.player as unknown as Player,
+      whenIdle: (task) => task(),
       audio: this.audio,
       createChat: () => {
         const chat = { connectToSocket: vi.fn(() => Promise.resolve()), dispose: vi.fn() };
@@ -285,6 +287,27 @@ describe("restoring the stored choices", () => {
     const { app } = await loaded({}, text);
     expect(app.qualityOptions.map((q) => q.value)).toEqual(["128", "64"]);
     expect(app.currentQuality?.value).toBe("128");
+  });
+
+  it("reconnects the chat when the listener signs in or out after the start", async () => {
+    const { app } = await loaded();
+    const chat = h.chats[0];
+    expect(chat?.connectToSocket).toHaveBeenCalledOnce();
+    await app.checkAuthorization();
+    expect(chat?.connectToSocket).toHaveBeenCalledOnce();
+    h.signedIn = true;
+    await app.checkAuthorization();
+    expect(chat?.connectToSocket).toHaveBeenCalledTimes(2);
+    h.signedIn = false;
+    await app.checkAuthorization();
+    expect(chat?.connectToSocket).toHaveBeenCalledTimes(3);
+  });
+
+  it("readies the player for the current station after loading and on every station change", async () => {
+    const { app } = await loaded();
+    expect(h.player.prefetch).toHaveBeenCalledOnce();
+    app.currentStation.value = app.stations[1] ?? null;
+    expect(h.player.prefetch).toHaveBeenCalledTimes(2);
   });
 
   it("checkQualityList on a station change stores the new station's first quality", async () => {

@@ -66,6 +66,13 @@ export interface ApplicationDependencies {
   /** Opens the story viewer (the navigation is the screens' business). */
   openStory: (story: StoryModel, list: StoryModel[], favourites: boolean) => void;
   now?: () => number;
+  /** Runs low-priority work when the page is idle (the player's prefetch). */
+  whenIdle?: (task: () => void) => void;
+}
+
+function defaultWhenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }
 
 /**
@@ -112,6 +119,7 @@ export class Application {
   private readonly deps: ApplicationDependencies;
   private readonly now: () => number;
   private customEvents: Unsubscribe | null = null;
+  private chatStarted = false;
 
   constructor(deps: ApplicationDependencies) {
     this.deps = deps;
@@ -128,6 +136,11 @@ export class Application {
         if (this.pendingUri !== null) this.setInitialUri(this.pendingUri);
       },
       openStory: deps.openStory,
+    });
+    // The first play of a station should not wait for the playback code (or hls.js) to load:
+    // fetch it while the listener looks at the station, once the start is over.
+    this.currentStation.subscribe(() => {
+      if (this.dataLoaded) this.schedulePrefetch();
     });
     this.callQueue = new CallQueue({
       stationProvider: deps.stationProvider,
@@ -187,6 +200,11 @@ export class Application {
       logger.error("ERROR", error);
     }
     void this.chat?.connectToSocket();
+    this.chatStarted = true;
+  }
+
+  private schedulePrefetch(): void {
+    (this.deps.whenIdle ?? defaultWhenIdle)(() => this.player.prefetch());
   }
 
   /** Opens the stores and restores the stored station, equalizer preset and quality. */
@@ -313,7 +331,11 @@ export class Application {
   }
 
   async checkAuthorization(): Promise<void> {
+    const before = this.isAuthorized;
     this.isAuthorized = await this.deps.authentication.isAlreadyAuthenticated();
+    // The chat authenticates only right after connecting: a listener who has just signed in
+    // (or out) must get a fresh connection, or their first message is refused.
+    if (this.chatStarted && before !== this.isAuthorized) void this.chat?.connectToSocket();
   }
 
   /**
