@@ -7,6 +7,9 @@
 //  - what is painted while the page is hidden (goal: nothing);
 //  - the main-thread cost of one 5-second refresh tick (goal: under 8 ms).
 // Both pages play the MP3 stream of the same station, so the comparison is the page's own cost.
+// The client is the production build (the journeys' preview mode: vite build with the stack's
+// settings, served by the static server with a real host's headers): dev-mode Preact and
+// unbundled modules would inflate every figure.
 import { readdirSync, readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
@@ -15,6 +18,8 @@ import { startStack } from "../e2e/harness/stack";
 const WINDOW_MS = 30_000;
 const CPU_SLOWDOWN = 4;
 const TICK_TRIALS = 12;
+const REFRESH_MS = 5000;
+const TICK_WINDOW_MS = 1500;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -121,6 +126,7 @@ function droppedShare(times: number[]): number {
   return dropped / Math.max(1, expected / frame);
 }
 
+process.env.ORVELLA_E2E_MODE = "preview";
 const stack = await startStack();
 const browser = await launchBrowser();
 const chromium = chromiumRoot();
@@ -207,30 +213,66 @@ try {
     `  frames dropped over the next ${WINDOW_MS / 1000} s: ${(dropped * 100).toFixed(2)} % of ${frames.length} (goal: under 1 %)${dropped < 0.01 ? "" : "  ABOVE GOAL"}`,
   );
 
-  // One refresh tick: coming back to the page runs one at once, so a tick can be set off on
-  // demand. Windows with a tick are compared with windows without; a window that the page's own
-  // 5-second timer hit is thrown away (it shows as extra requests for the playback document).
+  // One refresh tick, from the page's own 5-second timer: each tick's first request (the story
+  // list) gives its phase, so a window round the next tick is compared with a window of the
+  // same length half-way between two ticks. A window whose requests for the playback document
+  // do not match (a tick late, or none) is thrown away.
+  const ticks: number[] = [];
   let documents = 0;
+  const tickUrls = new Set<string>();
   page.on("request", (request) => {
+    if (request.resourceType() === "fetch" && !request.url().includes(".mp3")) {
+      tickUrls.add(request.url());
+    }
+    if (request.url().includes("/v1/stories/")) ticks.push(Date.now());
     if (request.url().includes("/playback.json")) documents += 1;
   });
-  const withTick: number[] = [];
-  const without: number[] = [];
-  for (let trial = 0; withTick.length < TICK_TRIALS && trial < TICK_TRIALS * 4; trial++) {
-    for (const trigger of [true, false]) {
-      const seen = documents;
-      const start = await taskSeconds(cdp);
-      if (trigger) await page.evaluate('document.dispatchEvent(new Event("visibilitychange"))');
-      await page.waitForTimeout(900);
-      const cost = (await taskSeconds(cdp)) - start;
-      const ticks = documents - seen;
-      if (ticks === (trigger ? 1 : 0)) (trigger ? withTick : without).push(cost * 1000);
+  const until = async (at: number) => {
+    const wait = at - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+  };
+  const tickCost = async (label: string) => {
+    const withTick: number[] = [];
+    const without: number[] = [];
+    const floor: number[] = [];
+    // The floor: the tick's own requests made bare from the page, without reading the answers.
+    const bareRequests = () =>
+      `Promise.all(${JSON.stringify([...tickUrls])}.map((u) => fetch(u, { cache: "no-store" }).then((r) => r.text())))`;
+    for (let trial = 0; withTick.length < TICK_TRIALS && trial < TICK_TRIALS * 2; trial++) {
+      const seen = ticks.length;
+      while (ticks.length === seen) await page.waitForTimeout(50);
+      const next = (ticks[ticks.length - 1] as number) + REFRESH_MS;
+      for (const [from, kind] of [
+        [next - 400, withTick],
+        [next + 1300, without],
+        [next + 3000, floor],
+      ] as const) {
+        await until(from);
+        const seenDocuments = documents;
+        const start = await taskSeconds(cdp);
+        if (kind === floor) void page.evaluate(bareRequests()).catch(() => undefined);
+        await until(from + TICK_WINDOW_MS);
+        const cost = (await taskSeconds(cdp)) - start;
+        if (documents - seenDocuments === (kind === without ? 0 : 1)) kind.push(cost * 1000);
+      }
     }
-  }
-  const tickMs = median(withTick) - median(without);
-  report(
-    `  one refresh tick: ${tickMs.toFixed(2)} ms of main-thread time (median of ${withTick.length}; goal: under 8 ms)${tickMs < 8 ? "" : "  ABOVE GOAL"}`,
-  );
+    const tickMs = median(withTick) - median(without);
+    const floorMs = median(floor) - median(without);
+    report(
+      `  one refresh tick ${label}: ${tickMs.toFixed(2)} ms of main-thread time (median of ${withTick.length} windows of ${TICK_WINDOW_MS} ms with a tick, ${median(withTick).toFixed(1)} ms, less ${without.length} without, ${median(without).toFixed(1)} ms; goal: under 8 ms)${tickMs < 8 ? "" : "  ABOVE GOAL"}`,
+    );
+    report(
+      `    of which the floor, the tick's ${tickUrls.size} requests made bare: ${floorMs.toFixed(2)} ms (median of ${floor.length})`,
+    );
+  };
+  await tickCost("while playing");
+  // Paused, the visualiser's background is gone and the figure is the refresh's alone.
+  await page.getByRole("button", { name: "Пауза" }).click();
+  await page.waitForSelector("[data-play-button=play]", { timeout: 10_000 });
+  await tickCost("while paused");
+  await page.getByRole("button", { name: "Слушать" }).click();
+  await page.waitForSelector("[data-play-button=pause]", { timeout: 20_000 });
+  await page.waitForTimeout(2000);
 
   // Hidden: the window minimised, where the browser allows it; otherwise the page is told it is
   // hidden, which is what the client's own code reacts to.
