@@ -217,21 +217,26 @@ describe("the production build", () => {
         // Still the old release: nothing changes under the listener.
         expect(await runningEntry()).toBe(`${server.url}${entryOf(first)}`);
 
-        const lines: string[] = [];
-        page.on("console", (message) => lines.push(message.text()));
-        await page.reload();
-        try {
-          await expect
-            .poll(runningEntry, { timeout: 30_000 })
-            .toBe(`${server.url}${entryOf(second)}`);
-        } catch (error) {
-          throw new Error(`${String(error)}\nthe page said:\n${lines.join("\n")}`, {
-            cause: error,
-          });
-        }
-        expect(lines.some((line) => line.includes("APP UPDATE"))).toBe(true);
-        await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBe(1);
+        // The next start: the listener closes the app and opens it again.
         expect(errors).toEqual([]);
+        await page.close();
+        const reopened = await context.newPage();
+        const reopenedErrors = watchErrors(reopened);
+        await reopened.goto(server.url);
+        await expect
+          .poll(
+            () =>
+              reopened.evaluate(
+                () => document.querySelector<HTMLScriptElement>("script[src]")?.src,
+              ),
+            { timeout: 20_000 },
+          )
+          .toBe(`${server.url}${entryOf(second)}`);
+        await expect
+          .poll(() => reopened.evaluate(async () => (await caches.keys()).length))
+          .toBe(1);
+        expect(await reopened.locator("[data-toast]").count()).toBe(0);
+        expect(reopenedErrors).toEqual([]);
       } finally {
         await context.close();
         await server.close();

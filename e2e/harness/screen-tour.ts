@@ -73,7 +73,12 @@ export async function tourScreens(
     .locator("[data-page='chat']")
     .getByText("Добрый вечер!")
     .waitFor({ state: "attached" });
-  await page.getByRole("button", { name: /^Чат/ }).click();
+  // Pressed in the page itself: while the pager settles on the player page the button moves, and
+  // a pointer click aimed at it can land on the page beside.
+  await page
+    .locator("[data-chat-button]")
+    .first()
+    .evaluate((button) => (button as HTMLElement).click());
   await until(async () => (await shownPage()) === "chat", "the chat page");
   await onScreen("chat");
   await page.getByRole("button", { name: "Закрыть чат" }).click();

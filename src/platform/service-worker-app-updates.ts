@@ -1,3 +1,4 @@
+import { CACHE_PREFIX } from "../sw/precache";
 import { SERVICE_WORKER_URL } from "../sw/reminder-messages";
 import { SKIP_WAITING } from "../sw/update-messages";
 import { logger } from "../utils/logger";
@@ -38,8 +39,50 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
     const waiting = (await container?.getRegistration())?.waiting ?? null;
     if (container === null || waiting === null) return;
     logger.info("APP UPDATE", "taking the waiting release");
-    container.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+    // Either sign may come first (or alone): the page's controller changing, or the worker
+    // reporting itself active. The page reloads once into the new release.
+    let reloaded = false;
+    const reload = () => {
+      if (reloaded) return;
+      reloaded = true;
+      window.location.reload();
+    };
+    container.addEventListener("controllerchange", reload, { once: true });
+    waiting.addEventListener("statechange", () => {
+      if (waiting.state === "activated") reload();
+    });
     waiting.postMessage({ type: SKIP_WAITING });
+  }
+
+  onTakenOver(listener: () => void): void {
+    const container = this.container;
+    if (container === null) return;
+    let controller = container.controller;
+    container.addEventListener("controllerchange", () => {
+      // Without an earlier controller this is the first worker claiming the page.
+      if (controller !== null) listener();
+      controller = container.controller;
+    });
+  }
+
+  async isStale(): Promise<boolean> {
+    if (typeof caches === "undefined") return false;
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+    if (entry === undefined) return false;
+    const shells = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX));
+    if (shells.length === 0) return false;
+    for (const name of shells) {
+      if ((await (await caches.open(name)).match(entry)) !== undefined) return false;
+    }
+    return true;
+  }
+
+  reload(): void {
+    // Never a loop: a page that is still stale after one reload stays as it is.
+    const key = "orvella.releaseReload";
+    if (sessionStorage.getItem(key) === location.href) return;
+    sessionStorage.setItem(key, location.href);
+    window.location.reload();
   }
 
   onFetched(listener: () => void): void {

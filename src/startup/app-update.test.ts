@@ -25,4 +25,32 @@ describe("new releases", () => {
     expect(updates.taken).toBe(0);
     expect(updates.registered).toBe(1);
   });
+
+  it.each([
+    ["an older page at the start", true, 0, 1],
+    ["an older page found late in the run", true, 5000, 0],
+    ["a page of the current release", false, 0, 0],
+  ])("a release taking over the worker under %s", async (_name, stale, after, reloads) => {
+    let clock = 1_000;
+    const updates = new FakeAppUpdates();
+    await startAppUpdates(
+      updates,
+      () => {},
+      () => clock,
+    );
+    expect(updates.reloads).toBe(0);
+    updates.stale = stale;
+    clock += after;
+    updates.takeOver();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(updates.reloads).toBe(reloads);
+  });
+
+  it("reloads a page found older than its worker's release right at the start", async () => {
+    const updates = new FakeAppUpdates();
+    updates.stale = true;
+    await startAppUpdates(updates, () => {});
+    expect(updates.reloads).toBe(1);
+  });
 });

@@ -8,12 +8,16 @@
 import type { ExtendableEventLike } from "./service-worker-scope";
 import { isSkipWaitingMessage } from "./update-messages";
 
+export interface ExtendableMessageEventLike extends ExtendableEventLike {
+  data: unknown;
+}
+
 export interface UpdateScope {
   addEventListener(
     type: "install" | "activate",
     listener: (event: ExtendableEventLike) => void,
   ): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEventLike) => void): void;
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
   registration: { active: unknown };
@@ -25,6 +29,7 @@ export function installUpdateHandlers(scope: UpdateScope): void {
   });
   scope.addEventListener("activate", (event) => event.waitUntil(scope.clients.claim()));
   scope.addEventListener("message", (event) => {
-    if (isSkipWaitingMessage(event.data)) void scope.skipWaiting();
+    // Held open until done: an idle worker may be stopped as soon as the event returns.
+    if (isSkipWaitingMessage(event.data)) event.waitUntil(scope.skipWaiting());
   });
 }

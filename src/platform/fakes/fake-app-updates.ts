@@ -5,7 +5,10 @@ export class FakeAppUpdates implements AppUpdates {
   waiting = false;
   taken = 0;
   registered = 0;
+  reloads = 0;
+  stale = false;
   private readonly listeners: (() => void)[] = [];
+  private readonly takeovers: (() => void)[] = [];
 
   register(): Promise<void> {
     this.registered += 1;
@@ -19,6 +22,23 @@ export class FakeAppUpdates implements AppUpdates {
   takeWaiting(): Promise<void> {
     this.taken += 1;
     return Promise.resolve();
+  }
+
+  onTakenOver(listener: () => void): void {
+    this.takeovers.push(listener);
+  }
+
+  isStale(): Promise<boolean> {
+    return Promise.resolve(this.stale);
+  }
+
+  reload(): void {
+    this.reloads += 1;
+  }
+
+  /** A new release took over the worker under the running page. */
+  takeOver(): void {
+    for (const listener of this.takeovers) listener();
   }
 
   onFetched(listener: () => void): void {
