@@ -17,7 +17,7 @@ const vitestReport = (name: string) => [
 // faults only the build has fail the run: a missing lazy chunk, a Content-Security-Policy
 // refusal, the service worker's offline copy. Left out there: the few tests that read the dev
 // server's own module instances (/src/...) to look inside the page, which a build does not have,
-// and one whose timing only holds on the dev server.
+// and two whose timing only holds on the dev server.
 const PREVIEW_JOURNEYS = [
   "e2e/startup.test.ts",
   "e2e/first-start-profile-settings.test.ts",
@@ -30,9 +30,10 @@ const DEV_ONLY_TESTS = [
   "delivers the broadcaster's share texts",
   "an uncaught error reaches the Sentry sink",
   "plays, shows what is on air",
-  // Clicks the chat button while the pager is still settling, which the faster build loses to;
-  // the release journey's tour opens the chat under the build instead.
+  // These click the chat button while the home pager is still settling on the player page, which
+  // the faster build loses to; the release journey's tour opens the chat under the build instead.
   "chooses messengers, then registers a nickname and an avatar and reaches the chat",
+  "gives a signed-in listener the chat page first",
 ];
 const notDevOnly = `^(?!.*(${DEV_ONLY_TESTS.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|")})).*$`;
 
