@@ -213,6 +213,43 @@ try {
     `  frames dropped over the next ${WINDOW_MS / 1000} s: ${(dropped * 100).toFixed(2)} % of ${frames.length} (goal: under 1 %)${dropped < 0.01 ? "" : "  ABOVE GOAL"}`,
   );
 
+  // Hidden: the window minimised, where the browser allows it; otherwise the page is told it is
+  // hidden, which is what the client's own code reacts to.
+  const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+  await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+  await page.waitForTimeout(500);
+  let how = "window minimised";
+  if ((await page.evaluate("document.visibilityState")) !== "hidden") {
+    how = "page told it is hidden";
+    await page.evaluate(`
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));`);
+  }
+  await page.waitForTimeout(500);
+  const requestsBefore = (await page.evaluate("window.__frameRequests()")) as number;
+  const writesBefore = (await page.evaluate("window.__styleWrites()")) as number;
+  await page.waitForTimeout(12_000);
+  const requestsHidden =
+    ((await page.evaluate("window.__frameRequests()")) as number) - requestsBefore;
+  const writesHidden = ((await page.evaluate("window.__styleWrites()")) as number) - writesBefore;
+  const running = (await page.evaluate(
+    "document.querySelector('[data-sound-wave]')?.dataset.running",
+  )) as string;
+  report(
+    `  hidden (${how}) for 12 s: ${requestsHidden} animation frames asked for, ${writesHidden} style changes, wave running: ${running} (goal: none, none, false)${requestsHidden === 0 && writesHidden === 0 && running === "false" ? "" : "  ABOVE GOAL"}`,
+  );
+  // Shown again for the refresh ticks below.
+  if (how === "window minimised") {
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+  } else {
+    await page.evaluate(`
+      delete document.hidden;
+      delete document.visibilityState;
+      document.dispatchEvent(new Event("visibilitychange"));`);
+  }
+  await page.waitForTimeout(2000);
+
   // One refresh tick, from the page's own 5-second timer: each tick's first request (the story
   // list) gives its phase, so a window round the next tick is compared with a window of the
   // same length half-way between two ticks. A window whose requests for the playback document
@@ -270,36 +307,7 @@ try {
   await page.getByRole("button", { name: "Пауза" }).click();
   await page.waitForSelector("[data-play-button=play]", { timeout: 10_000 });
   await tickCost("while paused");
-  await page.getByRole("button", { name: "Слушать" }).click();
-  await page.waitForSelector("[data-play-button=pause]", { timeout: 20_000 });
-  await page.waitForTimeout(2000);
 
-  // Hidden: the window minimised, where the browser allows it; otherwise the page is told it is
-  // hidden, which is what the client's own code reacts to.
-  const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-  await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
-  await page.waitForTimeout(500);
-  let how = "window minimised";
-  if ((await page.evaluate("document.visibilityState")) !== "hidden") {
-    how = "page told it is hidden";
-    await page.evaluate(`
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-      document.dispatchEvent(new Event("visibilitychange"));`);
-  }
-  await page.waitForTimeout(500);
-  const requestsBefore = (await page.evaluate("window.__frameRequests()")) as number;
-  const writesBefore = (await page.evaluate("window.__styleWrites()")) as number;
-  await page.waitForTimeout(12_000);
-  const requestsHidden =
-    ((await page.evaluate("window.__frameRequests()")) as number) - requestsBefore;
-  const writesHidden = ((await page.evaluate("window.__styleWrites()")) as number) - writesBefore;
-  const running = (await page.evaluate(
-    "document.querySelector('[data-sound-wave]')?.dataset.running",
-  )) as string;
-  report(
-    `  hidden (${how}) for 12 s: ${requestsHidden} animation frames asked for, ${writesHidden} style changes, wave running: ${running} (goal: none, none, false)${requestsHidden === 0 && writesHidden === 0 && running === "false" ? "" : "  ABOVE GOAL"}`,
-  );
   await context.close();
 } finally {
   await browser.close();
