@@ -92,7 +92,14 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
       res.end();
       return;
     }
-    const table = url.pathname.startsWith("/studio/") ? studio : router;
+    const isStudio = url.pathname.startsWith("/studio/");
+    // The studio's controls change what every listener sees; a page of another origin open in
+    // the same browser must not be able to drive them.
+    if (isStudio && method !== "GET" && method !== "HEAD" && !ctx.isAllowedOrigin(origin)) {
+      sendJson(res, 403, { status_code: 403, message: "Origin not allowed", data: null });
+      return;
+    }
+    const table = isStudio ? studio : router;
     const found = table.find(method, url);
     if (!("handler" in found)) {
       if (found.allowed.length > 0) {
