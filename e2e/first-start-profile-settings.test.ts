@@ -148,11 +148,11 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
     await waitForRoute(page, "profile_register");
     await expect.poll(() => page.getByRole("heading", { name: "Ваш профиль" }).count()).toBe(1);
 
-    // A file that is not a picture is refused with the server's reason phrase.
+    // A file that is not a picture is refused, and the listener is told so in Russian.
     await pickAvatar(page, { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("x") });
     await expect
       .poll(() => page.locator("[data-toast]").textContent())
-      .toBe("File is not an image");
+      .toBe("Это не картинка: выберите фото");
     expect(await page.locator("[data-route='profile_register'] [data-avatar]").count()).toBe(0);
 
     await pickAvatar(page, { name: "me.png", mimeType: "image/png", buffer: PNG });

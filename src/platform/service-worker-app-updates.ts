@@ -66,7 +66,9 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
   }
 
   async isStale(): Promise<boolean> {
-    if (typeof caches === "undefined") return false;
+    // The development server's modules are never in a release's copy: every page would look
+    // stale and reload under the listener.
+    if (import.meta.env.DEV || typeof caches === "undefined") return false;
     const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
     if (entry === undefined) return false;
     const shells = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX));

@@ -142,9 +142,19 @@ describe("the avatar", () => {
 
   it.each([
     [
-      "shows the reason phrase",
+      "says a refused kind of file in Russian",
       { status: 415, statusText: "File is not an image" },
-      ["toast File is not an image"],
+      ["toast Это не картинка: выберите фото"],
+    ],
+    [
+      "says a file too large in Russian",
+      { status: 413, statusText: "Image is larger than 5 MB" },
+      ["toast Картинка слишком большая: выберите файл до 5 МБ"],
+    ],
+    [
+      "shows the reason phrase of any other refusal",
+      { status: 503, statusText: "Service Unavailable" },
+      ["toast Service Unavailable"],
     ],
     ["shows nothing without a reason phrase", { status: 500, statusText: "" }, []],
     ["shows nothing without an answer", null, []],

@@ -23,6 +23,19 @@ export interface ProfileServices {
 }
 
 /**
+ * An HTTP reason phrase can only carry Latin letters, so the refusals a listener can act on are
+ * said in Russian; any other refusal shows the server's reason phrase as it came.
+ */
+const UPLOAD_REFUSALS: Readonly<Record<number, string>> = {
+  413: "Картинка слишком большая: выберите файл до 5 МБ",
+  415: "Это не картинка: выберите фото",
+};
+
+export function uploadRefusalText(status: number, reasonPhrase: string): string {
+  return UPLOAD_REFUSALS[status] ?? reasonPhrase;
+}
+
+/**
  * The nickname and avatar editing shared by the registration screen and the editing card.
  * Each view says what a saved nickname leads to (`_editSuccess`).
  */
@@ -83,8 +96,9 @@ export class ProfileEditorState {
       const response = await this.services.uploadAvatar(file);
       if (response !== null && response.status < FIRST_FAILED_STATUS) {
         await this.services.app.getProfile();
-      } else if (response !== null && response.statusText !== "") {
-        this.services.toast(response.statusText);
+      } else if (response !== null) {
+        const text = uploadRefusalText(response.status, response.statusText);
+        if (text !== "") this.services.toast(text);
       }
     } catch (error) {
       logger.error("ERROR", error);
