@@ -12,6 +12,12 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  optimizeDeps: {
+    // Crawl every screen at start, not only the first: a dependency first met on a lazily loaded
+    // screen (the sign-in masks, Firebase Auth) makes the dev server re-bundle and reload the
+    // page under the listener, losing what they typed.
+    entries: ["index.html", "e2e/fixtures/*.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}"],
+  },
   server: {
     port: Number(process.env.ORVELLA_WEB_PORT ?? 5173),
     strictPort: true,
