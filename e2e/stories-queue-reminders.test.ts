@@ -1,34 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { readVerificationCodes } from "../scripts/lib/auth-emulator";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { phoneToken } from "./harness/emulator-token";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 const FIXTURE = "/e2e/fixtures/stories-queue-reminders.html";
-
-/** Signs a phone in through the emulator's REST API, as the SMS flow would, for its ID token. */
-async function phoneToken(phoneNumber: string): Promise<string> {
-  const emulator = inject("authEmulatorUrl");
-  const call = async (method: string, body: unknown) => {
-    const response = await fetch(
-      `${emulator}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`,
-      {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(body),
-      },
-    );
-    if (!response.ok) throw new Error(`${method}: ${response.status} ${await response.text()}`);
-    return (await response.json()) as Record<string, string>;
-  };
-  const { sessionInfo } = await call("sendVerificationCode", { phoneNumber, recaptchaToken: "x" });
-  const codes = await readVerificationCodes(emulator);
-  const code = codes.filter((c) => c.phoneNumber === phoneNumber).at(-1)?.code;
-  if (code === undefined) throw new Error("the emulator sent no code");
-  const { idToken } = await call("signInWithPhoneNumber", { sessionInfo, code });
-  if (idToken === undefined) throw new Error("no ID token");
-  return idToken;
-}
 
 interface Report {
   path: string;
