@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
+import { latestCode, wrongCode } from "./harness/emulator-token";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
 import { resetBroadcaster } from "./harness/studio";
 
@@ -25,22 +26,6 @@ function topRoute(page: Page): Promise<string | null> {
 
 async function waitForRoute(page: Page, name: string, timeout = 15_000): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout }).toBe(name);
-}
-
-async function latestCode(phone: string): Promise<string> {
-  const codes = (await readVerificationCodes(inject("authEmulatorUrl"))).filter(
-    (c) => c.phoneNumber === phone,
-  );
-  const last = codes.at(-1);
-  if (last === undefined) throw new Error(`no code was sent to ${phone}`);
-  return last.code;
-}
-
-function wrong(code: string): string {
-  return code
-    .split("")
-    .map((d) => String((Number(d) + 1) % 10))
-    .join("");
 }
 
 /** Types the number as a listener does, digit by digit, and asks for the code. */
@@ -129,14 +114,16 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
     expect(sent.filter((c) => c.phoneNumber === phone)).toHaveLength(1);
 
     const code = await latestCode(phone);
-    codes.push(code, wrong(code));
-    await typeCode(page, wrong(code).slice(0, 5));
+    codes.push(code, wrongCode(code));
+    await typeCode(page, wrongCode(code).slice(0, 5));
     expect(await topRoute(page)).toBe("otp");
-    await typeCode(page, wrong(code));
+    await typeCode(page, wrongCode(code));
     await expect
       .poll(() => page.locator("[data-snack-bar]").textContent())
       .toContain("Неверный код");
-    expect(await page.locator("[data-code-cell]").allTextContents()).toEqual(wrong(code).split(""));
+    expect(await page.locator("[data-code-cell]").allTextContents()).toEqual(
+      wrongCode(code).split(""),
+    );
     expect(await topRoute(page)).toBe("otp");
 
     await typeCode(page, code);

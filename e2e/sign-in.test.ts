@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { readVerificationCodes } from "../scripts/lib/auth-emulator";
+import { latestCode, wrongCode } from "./harness/emulator-token";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
 import { resetBroadcaster, studio } from "./harness/studio";
 
@@ -21,23 +21,6 @@ interface Profile {
   username: string | null;
   avatar: string | null;
   allowed_communications: Record<string, boolean | null>;
-}
-
-async function latestCode(phone: string): Promise<string> {
-  const codes = (await readVerificationCodes(inject("authEmulatorUrl"))).filter(
-    (c) => c.phoneNumber === phone,
-  );
-  const last = codes.at(-1);
-  if (last === undefined) throw new Error(`no code was sent to ${phone}`);
-  return last.code;
-}
-
-/** A six-digit code that is certainly not the one sent. */
-function wrong(code: string): string {
-  return code
-    .split("")
-    .map((d) => String((Number(d) + 1) % 10))
-    .join("");
 }
 
 function profileOf(reply: { status: number; body: string } | null): Profile {
@@ -95,9 +78,9 @@ describe("phone sign-in through the Auth emulator, then the account calls", () =
     expect(again).toMatchObject({ outcome: "codeSent" });
     expect(again).not.toEqual(first);
     const code = await latestCode(PHONE);
-    smsCodes = [firstCode, code, wrong(code)];
+    smsCodes = [firstCode, code, wrongCode(code)];
 
-    expect(await page.evaluate((c) => window.authPage.validate(c), wrong(code))).toBeNull();
+    expect(await page.evaluate((c) => window.authPage.validate(c), wrongCode(code))).toBeNull();
     const records = await page.evaluate(() => window.authPage.records());
     expect(
       records.breadcrumbs.some((b) =>

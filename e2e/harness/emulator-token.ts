@@ -24,3 +24,21 @@ export async function phoneToken(phoneNumber: string): Promise<string> {
   if (idToken === undefined) throw new Error("no ID token");
   return idToken;
 }
+
+/** The newest SMS code the emulator sent to a phone. */
+export async function latestCode(phone: string): Promise<string> {
+  const codes = (await readVerificationCodes(inject("authEmulatorUrl"))).filter(
+    (c) => c.phoneNumber === phone,
+  );
+  const last = codes.at(-1);
+  if (last === undefined) throw new Error(`no code was sent to ${phone}`);
+  return last.code;
+}
+
+/** A six-digit code that is certainly not the one sent. */
+export function wrongCode(code: string): string {
+  return code
+    .split("")
+    .map((d) => String((Number(d) + 1) % 10))
+    .join("");
+}
