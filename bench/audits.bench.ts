@@ -12,14 +12,10 @@ import { findChromium, launchBrowser, phoneContext } from "../e2e/harness/browse
 import { tourScreens } from "../e2e/harness/screen-tour";
 import { startStack } from "../e2e/harness/stack";
 import { freePort } from "../scripts/lib/ports";
+import { median } from "./lib/median";
 
 // Five runs, as the goals are stated for their median; fewer only for a quick look.
 const RUNS = Number(process.env.ORVELLA_AUDIT_RUNS ?? 5);
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 function row(name: string, value: string, goal: string, met: boolean): void {
   console.log(

@@ -5,6 +5,7 @@ import { FakeChatSocketFactory } from "../src/platform/fakes/fake-chat-socket";
 import { MemoryPreferences } from "../src/platform/fakes/memory-preferences";
 import { Chat } from "../src/state/chat";
 import { logger } from "../src/utils/logger";
+import { median } from "./lib/median";
 
 const COUNT = 1_000;
 const ROUNDS = 30;
@@ -43,11 +44,6 @@ async function freshChat(): Promise<{ chat: Chat; receive: (text: string) => voi
   chat.chatStream.listen(() => undefined);
   chat.dateTimeStream.listen(() => undefined);
   return { chat, receive: (text) => socket.receive(text) };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function measure(name: string, run: () => Promise<number>): Promise<number> {

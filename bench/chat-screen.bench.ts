@@ -12,20 +12,13 @@ import { join } from "node:path";
 import { build, preview } from "vite";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { freePort } from "../scripts/lib/ports";
+import { median } from "./lib/median";
 
 const CPU_SLOWDOWN = 4;
 const HISTORY = 1000;
 const HISTORY_RUNS = Number(process.env.CHAT_HISTORY_RUNS ?? 7);
 const RATE = 50;
 const SECONDS = Number(process.env.CHAT_BURST_SECONDS ?? 20);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 const outDir = mkdtempSync(join(tmpdir(), "orvella-chat-bench-"));
 const port = await freePort();

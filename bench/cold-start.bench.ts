@@ -16,6 +16,8 @@ import { startBroadcaster } from "../broadcaster/src/server";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startAuthEmulator } from "../scripts/lib/auth-emulator";
 import { freePort } from "../scripts/lib/ports";
+import { median } from "./lib/median";
+import { standInSettings } from "../scripts/lib/production-build";
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 5);
 const MBPS = (1024 * 1024) / 8;
@@ -35,14 +37,6 @@ interface Run {
   scripts: string[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 const emulator = await startAuthEmulator();
 const webPort = await freePort();
 const webOrigin = `http://127.0.0.1:${webPort}`;
@@ -54,14 +48,7 @@ const broadcaster = await startBroadcaster({
 const outDir = mkdtempSync(join(tmpdir(), "orvella-cold-start-"));
 
 try {
-  Object.assign(process.env, {
-    VITE_API_BASE_URL: broadcaster.url,
-    VITE_CHAT_SOCKET_URL: `${broadcaster.url.replace(/^http/, "ws")}/chat-ws`,
-    VITE_WEB_SITE_URL: broadcaster.url,
-    VITE_SENTRY_DSN: `http://devkey@${broadcaster.url.replace(/^http:\/\//, "")}/1`,
-    VITE_AUTH_EMULATOR_URL: emulator.url,
-    VITE_USE_EMULATORS: "true",
-  });
+  Object.assign(process.env, standInSettings(broadcaster.url, emulator.url));
   await build({
     configFile: "vite.config.ts",
     logLevel: "warn",

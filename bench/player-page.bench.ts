@@ -14,17 +14,13 @@ import { readdirSync, readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startStack } from "../e2e/harness/stack";
+import { median } from "./lib/median";
 
 const WINDOW_MS = 30_000;
 const CPU_SLOWDOWN = 4;
 const TICK_TRIALS = 12;
 const REFRESH_MS = 5000;
 const TICK_WINDOW_MS = 1500;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 /** CPU seconds (user + system) of a process and everything it started, from /proc. */
 function treeCpuSeconds(root: number): number {

@@ -6,20 +6,11 @@ import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startStack } from "../e2e/harness/stack";
 import type { TimeToAudio } from "../e2e/fixtures/player-page";
+import { median } from "./lib/median";
 
 const TRIALS = 8;
 const MAIN_THREAD_ROUNDS = 3;
 const MAIN_THREAD_SECONDS = 8;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  // An even count takes the mean of the middle two: the times fall in two clusters (first or
-  // second player in a page), and either middle value alone would pick one cluster.
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-};
 
 async function fourG(cdp: CDPSession): Promise<void> {
   await cdp.send("Network.enable");
