@@ -75,7 +75,9 @@ describe("stories in the app, on the stand-in broadcaster", () => {
     page.waitForFunction(() => document.documentElement.dataset.storyTransition === undefined);
 
   async function openStory(id: number, within = page.locator("[data-story-strip]")) {
-    await within.locator(`[data-story-tile='${id}']`).click();
+    // The five-second refresh moves stories seen to the end: the strip may reorder between
+    // finding the tile and a pointer click at its place, so the click goes to the tile itself.
+    await within.locator(`[data-story-tile='${id}']`).dispatchEvent("click");
     await expect.poll(currentStory, { timeout: 10_000 }).toBe(String(id));
     await page.waitForSelector("[data-screen=stories] [data-slide-picture], [data-slide-video]");
     await transitionDone();
