@@ -55,9 +55,10 @@ export interface AudioTaskHost {
    */
   sendCustomEvent(event: AudioCustomEvent, transfer?: Transferable[]): void;
   /**
-   * A port straight to the screens' side on which every message is one custom event, for a
-   * source of events that runs elsewhere (the audio thread). Given once; null afterwards or
-   * where the service has none.
+   * A port straight to the screens' side on which every message is one custom event or a list
+   * of them (delivered one by one, in order), for a source of events that runs elsewhere (the
+   * audio thread). Given once; null afterwards or where the service has none. Closing the task's
+   * end is enough to release it.
    */
   eventPort?(): MessagePort | null;
 }

@@ -53,6 +53,25 @@ function recordingTask(received: unknown[], options: { failStart?: boolean } = {
         received.push(["second port", host.eventPort?.() ?? null]);
         port?.postMessage({ fft: Int8Array.from([7]) });
       }
+      if (name === "emit-list-on-port") {
+        const port = host.eventPort?.() ?? null;
+        // As the audio thread sends captures: several to a message, then one alone.
+        port?.postMessage([{ fft: Int8Array.from([1]) }, { fft: Int8Array.from([2]) }]);
+        port?.postMessage({ fft: Int8Array.from([3]) });
+        port?.postMessage([{ fft: Int8Array.from([4]) }, { fft: Int8Array.from([5]) }]);
+      }
+      if (name === "stream-on-port") {
+        // A source that keeps posting until its port is closed, like a capture worklet.
+        const port = host.eventPort?.() ?? null;
+        if (port !== null) {
+          let n = 0;
+          const timer = setInterval(() => port.postMessage([{ fft: Int8Array.from([n++]) }]), 2);
+          port.addEventListener("close", () => {
+            clearInterval(timer);
+            received.push("events port closed");
+          });
+        }
+      }
       if (name === "emit-moved") {
         const fft = Int8Array.from([3, -4, 5]);
         host.sendCustomEvent({ fft }, [fft.buffer]);
@@ -147,5 +166,41 @@ describe("ChannelAudioService", () => {
     expect(received.filter((r) => Array.isArray(r) && r[0] === "start")).toHaveLength(2);
     // With no task, actions are dropped like a native service would.
     await expect(service.customAction("setVolume", 1)).resolves.toBeUndefined();
+  });
+
+  it("hands out every event of a list on the events port one by one, in order", async () => {
+    const service = new ChannelAudioService(null);
+    const events: unknown[] = [];
+    service.customEvents.listen((e) => events.push(e));
+    await service.start({
+      entryPoint: recordingTask([]),
+      params: { name: "FM", url: "http://radio.test/a.mp3" },
+      accentColor: 1,
+    });
+    await service.customAction("emit-list-on-port");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual([1, 2, 3, 4, 5].map((n) => ({ fft: Int8Array.from([n]) })));
+    await service.stop();
+  });
+
+  it("closes the events port of a task that ends mid-stream, and lets nothing more through", async () => {
+    const received: unknown[] = [];
+    const service = new ChannelAudioService(null);
+    const events: unknown[] = [];
+    service.customEvents.listen((e) => events.push(e));
+    await service.start({
+      entryPoint: recordingTask(received),
+      params: { name: "FM", url: "http://radio.test/a.mp3" },
+      accentColor: 1,
+    });
+    await service.customAction("stream-on-port");
+    await new Promise((r) => setTimeout(r, 30));
+    expect(events.length).toBeGreaterThan(0);
+    await service.stop();
+    const count = events.length;
+    // The source's end learns that its port is closed (and so it stops posting).
+    await expect.poll(() => received.includes("events port closed")).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toHaveLength(count);
   });
 });

@@ -133,13 +133,23 @@ export class ChannelAudioService implements AudioService {
         this.customEvents.add(message.event);
         break;
       case "events": {
-        // Events from the audio thread come on a port of their own, one event per message.
+        // Events from the audio thread come on a port of their own, one event or a list of
+        // them per message (fewer messages, fewer main-thread tasks); each goes out on its own.
         this.eventsPort?.close();
         const events = message.port;
         const port = this.port;
         this.eventsPort = events;
-        events.onmessage = (e: MessageEvent<AudioCustomEvent>) => {
-          if (this.port === port) this.customEvents.add(e.data);
+        events.onmessage = (e: MessageEvent<AudioCustomEvent | AudioCustomEvent[]>) => {
+          const data = e.data;
+          if (!Array.isArray(data)) {
+            if (this.port === port) this.customEvents.add(data);
+            return;
+          }
+          for (const event of data) {
+            // A listener may stop the task half-way through a list: the rest is its own.
+            if (this.port !== port) return;
+            this.customEvents.add(event);
+          }
         };
         break;
       }

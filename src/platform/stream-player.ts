@@ -45,10 +45,13 @@ export interface Visualiser {
   onFft(listener: (capture: Int8Array) => void): () => void;
   onWaveform(listener: (capture: Int8Array) => void): () => void;
   /**
-   * Sends every spectrum capture to a port as a one-entry event {key: bytes}, where the
-   * visualiser can do so without the listener in between (off the main thread).
+   * Sends every spectrum capture to a port as a one-entry event {key: bytes}, or several such
+   * events in a list, in order, where the visualiser can do so without the listener in between
+   * (off the main thread). The port is the visualiser's from then on: it closes it on `dispose`.
    */
   pipeFftTo?(port: MessagePort, key: string): void;
+  /** Stops for good and lets go of the port and the listeners. */
+  dispose?(): void;
 }
 
 export interface StreamPlayer {

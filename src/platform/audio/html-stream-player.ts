@@ -142,7 +142,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
 
   async dispose(): Promise<void> {
     await this.stop();
-    this.visualiser?.stop();
+    this.visualiser?.dispose();
     await this.graph?.close();
   }
 

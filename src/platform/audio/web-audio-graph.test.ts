@@ -157,4 +157,30 @@ describe("AnalyserVisualiser piped to a port without a worklet", () => {
     expect(first.fft[4]).toBe(1);
     channel.port1.close();
   });
+
+  it("closes the port and stops capturing when disposed, and refuses a port afterwards", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const { analyser, reads } = rampAnalyser();
+    const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
+    const channel = new MessageChannel();
+    const closed = new Promise<void>((resolve) =>
+      channel.port1.addEventListener("close", () => resolve()),
+    );
+    channel.port1.start();
+    visualiser.pipeFftTo(channel.port2, "fft");
+    visualiser.start({ waveform: true, fft: true, captureRateMilliHz: 25000 });
+    vi.advanceTimersByTime(40);
+    visualiser.dispose();
+    await closed;
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(400);
+    expect(reads.frequency).toBe(1);
+    const late = new MessageChannel();
+    const lateClosed = new Promise<void>((resolve) =>
+      late.port1.addEventListener("close", () => resolve()),
+    );
+    late.port1.start();
+    visualiser.pipeFftTo(late.port2, "fft");
+    await lateClosed;
+  });
 });

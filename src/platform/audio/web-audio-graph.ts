@@ -21,6 +21,14 @@ export const MIN_LEVEL_MB = -1500;
 export const MAX_LEVEL_MB = 1500;
 /** Bytes in one capture, as a phone visualiser's default capture size. */
 export const CAPTURE_SIZE = 1024;
+/**
+ * Captures the audio thread posts in one message. The player page takes a new level only when
+ * more than 100 ms have passed since the last, so of captures 40 ms apart it shows every third:
+ * three to a message (one every 120 ms) show the same levels a second, and the page's main
+ * thread runs one task for them instead of three. Each level then shows at most 80 ms later, on
+ * a wave whose height glides for up to a second.
+ */
+export const CAPTURES_PER_MESSAGE = 3;
 /** A running context keeps the audio hardware awake: let it sleep soon after a pause. */
 export const SUSPEND_AFTER_PAUSE_MS = 4000;
 
@@ -172,6 +180,7 @@ export class AnalyserVisualiser implements Visualiser {
   private pipe: { port: MessagePort; key: string } | null = null;
   private worklet: AudioWorkletNode | null = null;
   private workletOn = false;
+  private disposed = false;
   /** True while the sound bypasses the graph: captures would only show silence. */
   silent: () => boolean = () => false;
 
@@ -200,6 +209,27 @@ export class AnalyserVisualiser implements Visualiser {
     this.schedule();
   }
 
+  /**
+   * Stops for good: the audio thread's processor closes its port and is let go, and a port the
+   * main thread still holds is closed, so that a task that ended leaves no port open.
+   */
+  dispose(): void {
+    this.stop();
+    this.disposed = true;
+    if (this.worklet !== null) {
+      const control: CaptureControl = { op: "close" };
+      this.worklet.port.postMessage(control);
+      this.worklet.port.close();
+      this.analyser.disconnect(this.worklet);
+      this.worklet = null;
+    } else {
+      this.pipe?.port.close();
+    }
+    this.pipe = null;
+    this.fftListeners.clear();
+    this.waveListeners.clear();
+  }
+
   /** Whether the visualiser is on (it may still be idle while the page is hidden). */
   get running(): boolean {
     return this.options !== null;
@@ -222,6 +252,10 @@ export class AnalyserVisualiser implements Visualiser {
 
   /** Sends every spectrum capture to `port` as a one-entry event {key: bytes}. */
   pipeFftTo(port: MessagePort, key: string): void {
+    if (this.disposed) {
+      port.close();
+      return;
+    }
     this.pipe = { port, key };
     if (this.worklet === null && this.workletUrl !== null) {
       // Loaded once the stream is open, so it takes nothing from the start; the timer captures
@@ -238,6 +272,7 @@ export class AnalyserVisualiser implements Visualiser {
     const context = this.analyser.context as AudioContext;
     if (typeof AudioWorkletNode === "undefined" || !("audioWorklet" in context)) return;
     await context.audioWorklet.addModule(url);
+    if (this.disposed || context.state === "closed") return;
     const node = new AudioWorkletNode(context, CAPTURE_PROCESSOR, {
       numberOfInputs: 1,
       numberOfOutputs: 0,
@@ -269,6 +304,7 @@ export class AnalyserVisualiser implements Visualiser {
           op: "run",
           on,
           rateMilliHz: this.options?.captureRateMilliHz ?? 25000,
+          perMessage: CAPTURES_PER_MESSAGE,
         };
         this.worklet.port.postMessage(control);
       }
