@@ -40,3 +40,29 @@ describe("DeferredCrashReporter", () => {
     expect(deferred.queuedCount).toBe(0);
   });
 });
+
+describe("DeferredCrashReporter while it waits long", () => {
+  it("keeps the launch's user id however many breadcrumbs come after it", () => {
+    const deferred = new DeferredCrashReporter();
+    deferred.setUserId("launch-id");
+    for (let i = 0; i < MAX_QUEUED_REPORTS * 2; i++) {
+      deferred.addBreadcrumb({ category: "http", message: `GET ${i}` });
+    }
+    const real = new RecordingCrashReporter();
+    deferred.attach(real);
+    expect(real.userIds).toEqual(["launch-id"]);
+    expect(real.breadcrumbs).toHaveLength(MAX_QUEUED_REPORTS);
+  });
+
+  it("calls its listener once, at the first report worth sending, not for breadcrumbs", () => {
+    const deferred = new DeferredCrashReporter();
+    let calls = 0;
+    deferred.onFirstReport(() => (calls += 1));
+    deferred.addBreadcrumb({ category: "navigation", message: "push home" });
+    deferred.setUserId("u");
+    expect(calls).toBe(0);
+    deferred.captureFailedResponse("GET", "/v1/radio/stations/", 503);
+    deferred.captureException(new Error("second"));
+    expect(calls).toBe(1);
+  });
+});

@@ -6,24 +6,38 @@ type Call = (reporter: CrashReporter) => void;
 export const MAX_QUEUED_REPORTS = 100;
 
 /**
- * Stands in for the crash-report service until its library has loaded (it loads after the first
- * screen): every report is queued and handed over in order once the real reporter is attached.
- * If the library never loads, `abandon` drops the queue and later reports go nowhere.
+ * Stands in for the crash-report service until its library has loaded (it loads well after the
+ * first screen): every report is queued and handed over in order once the real reporter is
+ * attached. If the library never loads, `abandon` drops the queue and later reports go nowhere.
  */
 export class DeferredCrashReporter implements CrashReporter {
   private queue: Call[] = [];
   private target: CrashReporter | null = null;
   private abandoned = false;
+  // Kept apart from the queue: a long wait full of breadcrumbs must not push it out.
+  private userId: string | null = null;
+  private onReport: (() => void) | null = null;
+
+  /**
+   * `listener` runs once, at the first exception or failed response queued: a report worth
+   * sending should not wait for the quiet moment the library was going to load in.
+   */
+  onFirstReport(listener: () => void): void {
+    this.onReport = listener;
+  }
 
   attach(reporter: CrashReporter): void {
     this.target = reporter;
+    this.onReport = null;
     const queued = this.queue;
     this.queue = [];
+    if (this.userId !== null) reporter.setUserId(this.userId);
     for (const call of queued) call(reporter);
   }
 
   abandon(): void {
     this.abandoned = true;
+    this.onReport = null;
     this.queue = [];
   }
 
@@ -36,12 +50,22 @@ export class DeferredCrashReporter implements CrashReporter {
   }
   captureException(error: unknown): void {
     this.forward((r) => r.captureException(error));
+    this.reported();
   }
   captureFailedResponse(method: string, url: string, status: number): void {
     this.forward((r) => r.captureFailedResponse(method, url, status));
+    this.reported();
   }
   setUserId(id: string): void {
-    this.forward((r) => r.setUserId(id));
+    if (this.target !== null) this.target.setUserId(id);
+    else if (!this.abandoned) this.userId = id;
+  }
+
+  private reported(): void {
+    const listener = this.onReport;
+    if (listener === null || this.target !== null || this.abandoned) return;
+    this.onReport = null;
+    listener();
   }
 
   private forward(call: Call): void {

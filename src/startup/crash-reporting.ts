@@ -1,11 +1,17 @@
 import { buildSettings } from "../data/constants/build-settings";
 import { DeferredCrashReporter } from "../platform/deferred-crash-reporter";
-import { setCrashReporter } from "../platform/crash-reporter";
+import { setCrashReporter, type CrashReporter } from "../platform/crash-reporter";
 import { logger } from "../utils/logger";
-import { startupSettled } from "./startup-settled";
+import { splashLeft } from "./startup-settled";
 
-/** Crash reporting starts at the latest this long after the root mounted, settled or not. */
-export const CRASH_REPORTING_LATEST_MS = 5000;
+/**
+ * The crash-report library starts this long after the splash has been left: its start (about a
+ * quarter of a second of main thread on a mid-range phone) would otherwise land on the first
+ * screen while it draws and takes its first taps.
+ */
+export const CRASH_REPORTING_AFTER_SPLASH_MS = 5000;
+/** It starts at the latest this long after the root mounted, whatever the screens do. */
+export const CRASH_REPORTING_LATEST_MS = 15000;
 
 /** Installs the queue that holds reports until the crash-report library is there. */
 export function installDeferredCrashReporter(): DeferredCrashReporter {
@@ -14,18 +20,45 @@ export function installDeferredCrashReporter(): DeferredCrashReporter {
   return deferred;
 }
 
+export interface CrashReportingLoad {
+  /** Resolves when the splash is left (start-up's own signal by default). */
+  splashLeft?: Promise<void>;
+  /** Runs the task when the main thread is idle. */
+  whenIdle?: (task: () => void) => void;
+  /** Loads and starts the library. */
+  start?: () => Promise<CrashReporter>;
+}
+
+function idle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
+async function startSentry(): Promise<CrashReporter> {
+  const { startSentryCrashReporter } = await import("../platform/sentry-crash-reporter");
+  return startSentryCrashReporter(buildSettings.sentryDsn, buildSettings.appVersion);
+}
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /**
- * Loads the crash-report library after the first screen, once loading has settled: it is too big
- * for the start path. Early reports wait in the deferred reporter and go out when it is attached.
+ * Loads the crash-report library once the first screen past the splash has had its moment, or
+ * at once when there is an error to send. Reports until then wait in the deferred reporter and
+ * go out when it is attached.
  */
-export function loadCrashReportingLater(deferred: DeferredCrashReporter): Promise<void> {
+export function loadCrashReportingLater(
+  deferred: DeferredCrashReporter,
+  options: CrashReportingLoad = {},
+): Promise<void> {
+  const { whenIdle = idle, start = startSentry } = options;
   return new Promise<void>((resolve) => {
+    let started = false;
     const load = () => {
-      import("../platform/sentry-crash-reporter")
-        .then(({ startSentryCrashReporter }) => {
-          deferred.attach(
-            startSentryCrashReporter(buildSettings.sentryDsn, buildSettings.appVersion),
-          );
+      if (started) return;
+      started = true;
+      start()
+        .then((reporter) => {
+          deferred.attach(reporter);
           logger.info("CRASH REPORTING STARTED");
         })
         .catch((error: unknown) => {
@@ -34,11 +67,10 @@ export function loadCrashReportingLater(deferred: DeferredCrashReporter): Promis
         })
         .finally(resolve);
     };
-    const latest = new Promise<void>((done) => setTimeout(done, CRASH_REPORTING_LATEST_MS));
-    void Promise.race([startupSettled, latest]).then(() => {
-      // When the main thread is idle, if the browser can tell.
-      if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
-      else setTimeout(load, 0);
-    });
+    deferred.onFirstReport(load);
+    const afterSplash = (options.splashLeft ?? splashLeft).then(() =>
+      delay(CRASH_REPORTING_AFTER_SPLASH_MS),
+    );
+    void Promise.race([afterSplash, delay(CRASH_REPORTING_LATEST_MS)]).then(() => whenIdle(load));
   });
 }

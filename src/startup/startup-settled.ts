@@ -1,14 +1,14 @@
 /**
- * Start-up is settled once the splash has its loading behind it. Work nobody waits for (the
- * crash-report library) starts only then, so it does not compete with the station list for the
- * phone's network and main thread.
+ * The splash is left once its loading and hold are over and the first real screen is on its
+ * way. Work nobody waits for (the crash-report library) waits for this, so it does not compete
+ * with the first screens for the phone's network and main thread.
  */
-let settle: () => void = () => {};
+let leave: () => void = () => {};
 
-export const startupSettled = new Promise<void>((resolve) => {
-  settle = resolve;
+export const splashLeft = new Promise<void>((resolve) => {
+  leave = resolve;
 });
 
-export function markStartupSettled(): void {
-  settle();
+export function markSplashLeft(): void {
+  leave();
 }

@@ -5,7 +5,7 @@ import {
 } from "../../../platform/microphone-permission";
 import { PreferenceKey } from "../../../platform/preferences";
 import { app as defaultApp, type Application } from "../../../state/application";
-import { markStartupSettled } from "../../../startup/startup-settled";
+import { markSplashLeft } from "../../../startup/startup-settled";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
@@ -75,13 +75,13 @@ export function SplashScreen({
       .catch(() => {});
     void app.init().then(() => {
       performance.mark(INIT_DONE_MARK);
-      markStartupSettled();
       hold = setTimeout(() => {
         if (!alive) return;
         const isFirst = app.prefs?.getBool(PreferenceKey.isFirst) ?? true;
         const go = isFirst ? navigation.toAuth() : navigation.toHomeError();
         go.catch((error: unknown) => logger.error("ERROR", error));
         app.prefs?.setBool(PreferenceKey.isFirst, false);
+        markSplashLeft();
       }, holdMs);
     });
     return () => {

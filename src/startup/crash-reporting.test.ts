@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeferredCrashReporter } from "../platform/deferred-crash-reporter";
+import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
+import { logger } from "../utils/logger";
+import {
+  CRASH_REPORTING_AFTER_SPLASH_MS,
+  CRASH_REPORTING_LATEST_MS,
+  loadCrashReportingLater,
+} from "./crash-reporting";
+
+/** A start-up with a splash that is left when the test says so. */
+function setUp(start: () => Promise<RecordingCrashReporter> = async () => real) {
+  let leaveSplash: () => void = () => {};
+  const splashLeft = new Promise<void>((resolve) => (leaveSplash = resolve));
+  const deferred = new DeferredCrashReporter();
+  const starts = vi.fn(start);
+  const done = loadCrashReportingLater(deferred, {
+    splashLeft,
+    whenIdle: (task) => task(),
+    start: starts,
+  });
+  return { deferred, starts, done, leaveSplash };
+}
+
+let real: RecordingCrashReporter;
+let restoreLog: () => void;
+let lines: string[];
+
+describe("loading crash reporting", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    real = new RecordingCrashReporter();
+    lines = [];
+    restoreLog = logger.setSinks([{ write: (_level, message) => lines.push(message) }]);
+  });
+  afterEach(() => {
+    restoreLog();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      name: "a while after the splash is left",
+      splashAt: 3000,
+      startsBy: 3000 + CRASH_REPORTING_AFTER_SPLASH_MS,
+    },
+    {
+      name: "at the latest bound when the splash is never left",
+      splashAt: null,
+      startsBy: CRASH_REPORTING_LATEST_MS,
+    },
+  ])("starts $name, not before", async ({ splashAt, startsBy }) => {
+    const { deferred, starts, leaveSplash } = setUp();
+    deferred.addBreadcrumb({ category: "navigation", message: "push splash" });
+    if (splashAt !== null) {
+      await vi.advanceTimersByTimeAsync(splashAt);
+      leaveSplash();
+    }
+    await vi.advanceTimersByTimeAsync(startsBy - (splashAt ?? 0) - 1);
+    expect(starts).not.toHaveBeenCalled();
+    expect(deferred.queuedCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(real.breadcrumbs.map((b) => b.message)).toEqual(["push splash"]);
+    expect(lines).toContain("CRASH REPORTING STARTED");
+  });
+
+  it.each([
+    ["an exception", (d: DeferredCrashReporter) => d.captureException(new Error("boom"))],
+    ["a failed response", (d: DeferredCrashReporter) => d.captureFailedResponse("GET", "/x", 500)],
+  ])("starts at once on %s, and only once", async (_name, report) => {
+    const { deferred, starts, done, leaveSplash } = setUp();
+    report(deferred);
+    await done;
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(real.exceptions.length + real.failedResponses.length).toBe(1);
+    report(deferred);
+    leaveSplash();
+    await vi.advanceTimersByTimeAsync(CRASH_REPORTING_LATEST_MS);
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(real.exceptions.length + real.failedResponses.length).toBe(2);
+  });
+
+  it("drops the queue when the library cannot load, and says so", async () => {
+    const { deferred, done } = setUp(() => Promise.reject(new Error("chunk failed")));
+    deferred.captureException(new Error("early"));
+    await done;
+    expect(deferred.queuedCount).toBe(0);
+    deferred.captureException(new Error("late"));
+    expect(deferred.queuedCount).toBe(0);
+    expect(lines).toContain("ERROR");
+  });
+});
