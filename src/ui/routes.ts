@@ -25,7 +25,18 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
   home: {
     kind: "standard",
     withSettings: true,
-    load: () => import("./screens/home/home-screen").then((m) => m.HomeScreen),
+    // The story strip and the call-in button come with the screen, not after its first frame:
+    // arriving later they would push the player about under the listener's eyes.
+    load: async () => {
+      const [screen] = await Promise.all([
+        import("./screens/home/home-screen"),
+        import("./screens/home/optional-slot").then(
+          ({ preloadSlots, STORY_STRIP, CALL_TO_STREAM }) =>
+            preloadSlots([STORY_STRIP, CALL_TO_STREAM]),
+        ),
+      ]);
+      return screen.HomeScreen;
+    },
   },
   "home/call_to_stream": {
     kind: "standard",

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Station } from "../../../model/station";
+import { app } from "../../../state/application";
+import { CALL_TO_STREAM, OptionalSlot, preloadSlots, type SlotSource } from "./optional-slot";
+
+const NO_PROPS = {};
+
+function mount(source: SlotSource): HTMLElement {
+  const root = document.createElement("div");
+  document.body.append(root);
+  render(<OptionalSlot source={source} props={NO_PROPS} />, root);
+  return root;
+}
+
+describe("OptionalSlot", () => {
+  beforeEach(() => {
+    // The call-in button shows on any current station; one that takes no calls will do.
+    app.currentStation.value = { id: 1, inLive: false, callQueuesEnabled: false } as Station;
+  });
+  afterEach(() => {
+    render(null, document.body);
+    document.body.innerHTML = "";
+    app.currentStation.value = null;
+  });
+
+  it("holds the part's place from the first frame and fills it once its chunk is in", async () => {
+    const root = mount(CALL_TO_STREAM);
+    const holder = root.firstElementChild as HTMLElement;
+    expect(holder.className).toBe(CALL_TO_STREAM.holder);
+    expect(holder.childElementCount).toBe(0);
+    await preloadSlots([CALL_TO_STREAM]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Same holder element, now with the button in it: nothing around it was rebuilt or moved.
+    expect(root.firstElementChild).toBe(holder);
+    expect(holder.querySelector("button[data-call-status]")).not.toBeNull();
+  });
+
+  it("draws a preloaded part in its very first render", async () => {
+    await preloadSlots([CALL_TO_STREAM]);
+    const root = mount(CALL_TO_STREAM);
+    expect(root.querySelector("button[data-call-status]")).not.toBeNull();
+  });
+
+  it("renders nothing, not even a holder, for a part the tree does not have", () => {
+    const root = mount({ path: "../../widgets/none.tsx", name: "None", holder: "x" });
+    expect(root.innerHTML).toBe("");
+  });
+});
