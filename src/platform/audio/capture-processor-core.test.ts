@@ -13,7 +13,12 @@ class RecordingSink implements CaptureSink {
   quantum = 0;
   postMessage(message: unknown, transfer: Transferable[]): void {
     const events = (Array.isArray(message) ? message : [message]) as { fft: Int8Array }[];
-    expect(transfer).toEqual(events.map((e) => e.fft.buffer));
+    // One buffer moves per message, holding all of its captures side by side.
+    expect(transfer).toHaveLength(1);
+    events.forEach((e, i) => {
+      expect(e.fft.buffer).toBe(transfer[0]);
+      expect(e.fft.byteOffset).toBe(i * 1024);
+    });
     this.messages.push({ quantum: this.quantum, captures: events.map((e) => e.fft) });
   }
   close(): void {
@@ -77,8 +82,9 @@ describe("CaptureProcessorCore", () => {
       expect(sink.captures.length).toBeLessThanOrEqual(26);
       expect(sink.messages[0]?.captures).toHaveLength(1);
       for (const m of sink.messages.slice(1)) expect(m.captures).toHaveLength(perMessage);
-      // Every capture has its own buffer, as the receiver owns what was transferred.
-      expect(new Set(sink.captures.map((c) => c.buffer)).size).toBe(sink.captures.length);
+      // No two messages share a buffer: the receiver owns what was transferred.
+      expect(new Set(sink.captures.map((c) => c.buffer)).size).toBe(sink.messages.length);
+      expect(sink.messages[0]?.captures[0]?.buffer.byteLength).toBe(1024);
       expect(sink.captures[0]).toHaveLength(1024);
       run(false);
       const count = sink.captures.length;

@@ -34,6 +34,8 @@ export class CaptureProcessorCore {
   private closed = false;
   private perMessage = 1;
   private pending: Record<string, Int8Array>[] = [];
+  /** The buffer the pending captures are written into; one buffer moves per message. */
+  private batch: Int8Array | null = null;
   private firstOfRun = false;
   /** Samples left during which a quantum with signal is checked for sound between captures. */
   private watchLeft = 0;
@@ -67,6 +69,7 @@ export class CaptureProcessorCore {
       }
     } else {
       this.pending = [];
+      this.batch = null;
       this.on = false;
       this.closed = true;
       this.sink?.close();
@@ -103,20 +106,33 @@ export class CaptureProcessorCore {
     this.since = 0;
   }
 
+  /**
+   * The next capture, written into the pending message's buffer: the captures of one message
+   * share it, so that a message moves one buffer however many captures it carries.
+   */
   private capture(): Int8Array {
+    const size = this.analyser.options.fftSize;
+    // The first capture of a run goes alone.
+    const slots = this.firstOfRun ? 1 : this.perMessage;
+    if (this.batch === null || this.pending.length >= slots) {
+      this.batch = new Int8Array(size * slots);
+    }
+    const offset = this.pending.length * size;
     return toVisualiserFft(
       this.analyser.byteFrequencyData(),
-      new Int8Array(this.analyser.options.fftSize),
+      this.batch.subarray(offset, offset + size),
     );
   }
 
+  /** Posts the pending captures (a look between captures that showed no sound was not kept). */
   private flush(): void {
     if (this.pending.length === 0 || this.sink === null) return;
     const events = this.pending;
+    const batch = this.batch as Int8Array;
     this.pending = [];
-    const transfer = events.map((e) => (e[this.key] as Int8Array).buffer);
+    this.batch = null;
     // A lone capture goes as a plain event, as every other source of events sends them.
-    this.sink.postMessage(events.length === 1 ? events[0] : events, transfer);
+    this.sink.postMessage(events.length === 1 ? events[0] : events, [batch.buffer]);
   }
 }
 

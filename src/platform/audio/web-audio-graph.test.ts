@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AnalyserVisualiser,
+  SOUND_WATCH_MS,
   toVisualiserFft,
   toVisualiserWaveform,
   type PageVisibility,
@@ -63,15 +64,19 @@ describe("AnalyserVisualiser", () => {
   afterEach(() => vi.useRealTimers());
   const options = { waveform: true, fft: true, captureRateMilliHz: 25000 };
 
-  it("captures 25 times a second on one timer, reading the analyser once per capture", () => {
+  it("captures 25 times a second on one timer once sound shows, reading the analyser once per capture", () => {
     const { analyser, reads } = rampAnalyser();
     const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
     const captures: Int8Array[] = [];
     visualiser.onFft((c) => captures.push(c));
     visualiser.start(options);
     visualiser.start(options);
+    // The capture timer, and the look-out for the first sound.
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(SOUND_WATCH_MS);
+    expect(captures).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1000 - SOUND_WATCH_MS);
     expect(captures).toHaveLength(25);
     // No waveform listener: the time domain is not read for nobody.
     expect(reads.frequency).toBe(25);
@@ -82,6 +87,46 @@ describe("AnalyserVisualiser", () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(1000);
     expect(captures).toHaveLength(25);
+  });
+
+  it("sends the first capture with sound at once and keeps its cadence from there", () => {
+    let loud = false;
+    const reads = { frequency: 0 };
+    const analyser = {
+      frequencyBinCount: 512,
+      fftSize: 1024,
+      getByteFrequencyData(out: Uint8Array) {
+        reads.frequency++;
+        out.fill(loud ? 60 : 0);
+      },
+      getByteTimeDomainData(out: Uint8Array) {
+        out.fill(128);
+      },
+    } as unknown as AnalyserNode;
+    const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
+    const at: [number, boolean][] = [];
+    visualiser.onFft((c) => at.push([Date.now() - start, c[2] !== 0]));
+    const start = Date.now();
+    visualiser.start(options);
+    vi.advanceTimersByTime(95);
+    loud = true;
+    vi.advanceTimersByTime(200);
+    expect(at.slice(0, 4)).toEqual([
+      [40, false],
+      [80, false],
+      [100, true],
+      [140, true],
+    ]);
+    expect(vi.getTimerCount()).toBe(1);
+    // Lasting silence: the look-out ends, and only the captures read the analyser.
+    visualiser.stop();
+    loud = false;
+    visualiser.start(options);
+    vi.advanceTimersByTime(6000);
+    const before = reads.frequency;
+    vi.advanceTimersByTime(1000);
+    expect(reads.frequency - before).toBe(25);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it("does nothing while the page is hidden, and goes on when it is shown", () => {

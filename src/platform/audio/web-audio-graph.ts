@@ -5,6 +5,7 @@ import type {
   VisualiserOptions,
 } from "../stream-player";
 import { CAPTURE_PROCESSOR, type CaptureControl } from "./capture-protocol";
+import { AUDIBLE_BINS, SOUND_WATCH_SECONDS } from "./capture-processor-core";
 import { toVisualiserFft } from "./spectrum";
 
 export { toVisualiserFft };
@@ -22,13 +23,17 @@ export const MAX_LEVEL_MB = 1500;
 /** Bytes in one capture, as a phone visualiser's default capture size. */
 export const CAPTURE_SIZE = 1024;
 /**
- * Captures the audio thread posts in one message. The player page takes a new level only when
- * more than 100 ms have passed since the last, so of captures 40 ms apart it shows every third:
- * three to a message (one every 120 ms) show the same levels a second, and the page's main
- * thread runs one task for them instead of three. Each level then shows at most 80 ms later, on
- * a wave whose height glides for up to a second.
+ * Captures the audio thread posts in one message. Each message costs the page's main thread a
+ * task (about 0.2 ms on a mid-range phone) whatever it carries, so 25 messages a second cost
+ * several milliseconds a second; five to a message cost a fifth of that. The player page takes a
+ * new level only when more than 100 ms have passed since the last, and glides the wave's height
+ * to it (a whole second for the full range) on the compositor: with a message every 200 ms it
+ * takes five levels a second instead of eight, each at most 160 ms older, which the gliding
+ * height does not show. The first capture, and the first with sound, still go at once.
  */
-export const CAPTURES_PER_MESSAGE = 3;
+export const CAPTURES_PER_MESSAGE = 5;
+/** How often the main thread's captures look out for the first sound between two captures. */
+export const SOUND_WATCH_MS = 10;
 /** A running context keeps the audio hardware awake: let it sleep soon after a pause. */
 export const SUSPEND_AFTER_PAUSE_MS = 4000;
 
@@ -171,6 +176,8 @@ export const documentVisibility: PageVisibility | null =
  */
 export class AnalyserVisualiser implements Visualiser {
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** Looks out for the first sound between captures, shortly after the timer starts. */
+  private watch: ReturnType<typeof setInterval> | undefined;
   private fftListeners = new Set<(capture: Int8Array) => void>();
   private waveListeners = new Set<(capture: Int8Array) => void>();
   private readonly magnitudes: Uint8Array<ArrayBuffer>;
@@ -311,31 +318,60 @@ export class AnalyserVisualiser implements Visualiser {
       return;
     }
     if (wanted && this.timer === undefined && this.options !== null) {
-      const intervalMs = 1e6 / this.options.captureRateMilliHz;
-      this.timer = setInterval(() => this.capture(), intervalMs);
+      this.startTimer();
+      this.watchForSound();
     } else if (!wanted) {
       this.stopTimer();
     }
   }
 
+  private startTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    const intervalMs = 1e6 / (this.options?.captureRateMilliHz ?? 25000);
+    this.timer = setInterval(() => this.capture(), intervalMs);
+  }
+
+  /**
+   * Until a capture shows sound, the analyser is looked at every few milliseconds between
+   * captures, and the first look that shows sound is sent at once (the cadence then starts
+   * from it): the level moves with the sound, not up to a capture interval later. Only
+   * magnitudes are read for a look; a capture is made of the one that shows sound.
+   */
+  private watchForSound(): void {
+    this.stopWatch();
+    let looks = Math.round((SOUND_WATCH_SECONDS * 1000) / SOUND_WATCH_MS);
+    this.watch = setInterval(() => {
+      if (--looks <= 0) this.stopWatch();
+      if (this.silent() || !this.wantsFft()) return;
+      this.analyser.getByteFrequencyData(this.magnitudes);
+      if (!magnitudesShowSound(this.magnitudes)) return;
+      this.stopWatch();
+      this.startTimer();
+      this.sendFft(toVisualiserFft(this.magnitudes, new Int8Array(CAPTURE_SIZE)));
+    }, SOUND_WATCH_MS);
+  }
+
+  private stopWatch(): void {
+    if (this.watch !== undefined) clearInterval(this.watch);
+    this.watch = undefined;
+  }
+
   private stopTimer(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.stopWatch();
+  }
+
+  private wantsFft(): boolean {
+    return this.options?.fft === true && (this.fftListeners.size > 0 || this.pipe !== null);
   }
 
   private capture(): void {
     if (this.silent()) return;
-    const wantFft =
-      this.options?.fft === true && (this.fftListeners.size > 0 || this.pipe !== null);
-    if (wantFft) {
+    if (this.wantsFft()) {
       this.analyser.getByteFrequencyData(this.magnitudes);
-      const capture = toVisualiserFft(this.magnitudes, new Int8Array(CAPTURE_SIZE));
-      if (this.pipe === null) {
-        this.deliver(this.fftListeners, capture);
-      } else {
-        if (this.fftListeners.size > 0) this.deliver(this.fftListeners, capture.slice());
-        this.pipe.port.postMessage({ [this.pipe.key]: capture }, [capture.buffer]);
-      }
+      if (this.watch !== undefined && magnitudesShowSound(this.magnitudes)) this.stopWatch();
+      this.sendFft(toVisualiserFft(this.magnitudes, new Int8Array(CAPTURE_SIZE)));
     }
     if (this.options?.waveform === true && this.waveListeners.size > 0) {
       this.analyser.getByteTimeDomainData(this.samples);
@@ -345,6 +381,16 @@ export class AnalyserVisualiser implements Visualiser {
       );
     }
   }
+
+  private sendFft(capture: Int8Array): void {
+    if (this.pipe === null) {
+      this.deliver(this.fftListeners, capture);
+    } else {
+      if (this.fftListeners.size > 0) this.deliver(this.fftListeners, capture.slice());
+      this.pipe.port.postMessage({ [this.pipe.key]: capture }, [capture.buffer]);
+    }
+  }
+
   private deliver(listeners: Set<(capture: Int8Array) => void>, capture: Int8Array): void {
     // The first listener (the task) owns the capture and may transfer it; copies for any others
     // are made before it can.
@@ -356,4 +402,14 @@ export class AnalyserVisualiser implements Visualiser {
       index++;
     }
   }
+}
+
+/** Whether analyser magnitudes make a capture that shows sound (as the audio thread judges it). */
+function magnitudesShowSound(magnitudes: Uint8Array): boolean {
+  let lit = 0;
+  // A capture holds each magnitude halved, past the DC term.
+  for (let k = 1; k < magnitudes.length; k++) {
+    if ((magnitudes[k] ?? 0) >> 1 !== 0 && ++lit >= AUDIBLE_BINS) return true;
+  }
+  return false;
 }
