@@ -52,6 +52,8 @@ export interface Visualiser {
   pipeFftTo?(port: MessagePort, key: string): void;
   /** Stops for good and lets go of the port and the listeners. */
   dispose?(): void;
+  /** Whether the screens can see the captures: none are made while not (seen by default). */
+  setShown?(shown: boolean): void;
 }
 
 export interface StreamPlayer {

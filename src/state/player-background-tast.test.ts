@@ -185,6 +185,16 @@ describe("PlayerBackgroundTast", () => {
     expect(task.currentEqualizerPreset.id).toBe(3);
   });
 
+  it("switches the captures off while the screens cannot see them, and on again", async () => {
+    await task.onStart({ name: "X", url: URL_A });
+    await task.onCustomAction("setVisualiserShown", false);
+    expect(stream.visualiser?.shown).toBe(false);
+    await task.onCustomAction("setVisualiserShown", true);
+    expect(stream.visualiser?.shown).toBe(true);
+    await expect(task.onCustomAction("setVisualiserShown", "no")).rejects.toThrow();
+    expect(stream.visualiser?.shown).toBe(true);
+  });
+
   it("sets the volume and ignores unknown actions", async () => {
     await task.onCustomAction("setVolume", 0.25);
     expect(stream.volume).toBe(0.25);

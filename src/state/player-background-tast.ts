@@ -162,6 +162,11 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
       case "cancelSleepTimer":
         this.clearSleepTimer();
         break;
+      case "setVisualiserShown":
+        // Captures nobody can see are not made; the visualiser still runs while playing.
+        if (typeof argument !== "boolean") throw new Error("setVisualiserShown needs a flag");
+        this._justPlayer.visualiser?.setShown?.(argument);
+        break;
       case "setEqualizer": {
         const option =
           typeof argument === "number" && Number.isInteger(argument)

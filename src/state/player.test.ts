@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EqualizerOption } from "../model/equalizer-option";
 import { FakeAudioService } from "../platform/fakes/fake-audio-service";
+import { ObservableValue } from "../utils/observable";
 import { logger } from "../utils/logger";
-import { localDateTimeText, Player, PlayerRequestExeption, type PlayableStation } from "./player";
+import {
+  localDateTimeText,
+  Player,
+  PlayerRequestExeption,
+  VISUALISER_SHOWN_ACTION,
+  type PlayableStation,
+} from "./player";
 
 const PRESETS = [
   "По умолчанию",
@@ -251,5 +258,38 @@ describe("Player", () => {
     expect(player.volume).toBe(0.5);
     player.setEqualizer(PRESETS[4] as EqualizerOption);
     expect(service.log).toEqual(["custom setVolume 0.5", "custom setEqualizer 5"]);
+  });
+
+  it("tells the task whether the visualiser is seen: once a view has said, at start and on every change", async () => {
+    const shown = new ObservableValue<boolean | null>(null);
+    const seeing = new Player({
+      audioService: service,
+      currentStation: () => station,
+      currentEqualizerPreset: () => PRESETS[0] as EqualizerOption,
+      equalizerOptions: PRESETS,
+      visualiserShown: shown,
+    });
+    // No view has said: nothing is sent, and captures flow as ever.
+    await seeing.play();
+    expect(service.log.filter((l) => l.includes(VISUALISER_SHOWN_ACTION))).toEqual([]);
+    service.calls.length = 0;
+    shown.value = false;
+    shown.value = true;
+    expect(service.log).toEqual([
+      `custom ${VISUALISER_SHOWN_ACTION} false`,
+      `custom ${VISUALISER_SHOWN_ACTION} true`,
+    ]);
+    await seeing.stopService();
+    // With no task running, a change is dropped; the next task is told at its start.
+    shown.value = false;
+    service.calls.length = 0;
+    await seeing.play();
+    expect(service.log).toEqual([
+      "connect",
+      `start {"name":"Орвелла FM","url":"${FM.url}"}`,
+      `custom ${VISUALISER_SHOWN_ACTION} false`,
+      "custom setVolume 1",
+      "custom setEqualizer 1",
+    ]);
   });
 });

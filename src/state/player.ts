@@ -6,6 +6,7 @@ import type {
 } from "../platform/audio-service";
 import { logger } from "../utils/logger";
 import type { ObservableValue } from "../utils/observable";
+import { visualiserDemand } from "./player-visualiser-demand";
 
 /** What the player needs of a station: the stream, the name and the picture for the media controls. */
 export interface PlayableStation {
@@ -30,7 +31,15 @@ export interface PlayerDependencies {
   entryPoint?: AudioTaskEntryPoint;
   /** The clock that tells whether a remembered sleep timer is still ahead. */
   now?: () => number;
+  /**
+   * Whether a view that draws the visualiser can be seen (null: no such view has said); the
+   * screens' shared one by default.
+   */
+  visualiserShown?: ObservableValue<boolean | null>;
 }
+
+/** The task's action that switches its captures on and off as the screens can see them. */
+export const VISUALISER_SHOWN_ACTION = "setVisualiserShown";
 
 export const PLAYER_ERROR_TEXT = "Не удается подключиться к вещанию";
 
@@ -82,8 +91,13 @@ export class Player {
    */
   private sleepTimerEnd: Date | null = null;
 
+  private readonly visualiserShown: ObservableValue<boolean | null>;
+
   constructor(private readonly deps: PlayerDependencies) {
     this.audioService = deps.audioService;
+    this.visualiserShown = deps.visualiserShown ?? visualiserDemand.wanted;
+    // For the life of the process, like the player itself.
+    this.visualiserShown.subscribe(() => this.sendVisualiserShown());
   }
 
   /** The audio service's playback state, which the play button and status line follow. */
@@ -102,6 +116,7 @@ export class Player {
       accentColor: ACCENT_COLOR,
     });
     this.resendSleepTimer();
+    this.sendVisualiserShown();
   }
 
   async stopService(): Promise<void> {
@@ -200,6 +215,15 @@ export class Player {
       ...this.deps.taskOptions,
     });
   };
+
+  /** Tells a running task whether its captures can be seen; before any view said, nothing. */
+  private sendVisualiserShown(): void {
+    const shown = this.visualiserShown.value;
+    if (shown === null || !this.audioService.running) return;
+    void this.audioService
+      .customAction(VISUALISER_SHOWN_ACTION, shown)
+      .catch((error: unknown) => logger.error("ERROR", error));
+  }
 
   /** Hands a new task the remembered sleep timer; one that ran out meanwhile is forgotten. */
   private resendSleepTimer(): void {

@@ -129,6 +129,24 @@ describe("AnalyserVisualiser", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it("captures nothing while the screens cannot see it, and goes on when they can", () => {
+    const { analyser, reads } = rampAnalyser();
+    const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
+    visualiser.onFft(() => undefined);
+    visualiser.setShown(false);
+    visualiser.start(options);
+    vi.advanceTimersByTime(1000);
+    expect(reads.frequency).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    visualiser.setShown(true);
+    vi.advanceTimersByTime(400);
+    expect(reads.frequency).toBe(10);
+    visualiser.setShown(false);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(reads.frequency).toBe(10);
+  });
+
   it("does nothing while the page is hidden, and goes on when it is shown", () => {
     const { analyser, reads } = rampAnalyser();
     const visibility = new FakeVisibility();

@@ -170,8 +170,8 @@ export const documentVisibility: PageVisibility | null =
  * Captures the analyser at a fixed rate. Piped to a port (`pipeFftTo`), the captures are made on
  * the audio thread by a worklet and posted straight to that port, so the main thread does no
  * per-capture work at all; until the worklet is ready, or where there is none, one interval
- * timer captures instead. Either runs only while the visualiser is on, the page is visible and
- * the sound goes through the graph. A timer capture reads the analyser once into a kept array
+ * timer captures instead. Either runs only while the visualiser is on, the page is visible, the
+ * screens can see the captures (`setShown`) and the sound goes through the graph. A timer capture reads the analyser once into a kept array
  * and allocates only the capture it hands out, which its listener owns (and may transfer).
  */
 export class AnalyserVisualiser implements Visualiser {
@@ -188,6 +188,7 @@ export class AnalyserVisualiser implements Visualiser {
   private worklet: AudioWorkletNode | null = null;
   private workletOn = false;
   private disposed = false;
+  private shown = true;
   /** True while the sound bypasses the graph: captures would only show silence. */
   silent: () => boolean = () => false;
 
@@ -235,6 +236,13 @@ export class AnalyserVisualiser implements Visualiser {
     this.pipe = null;
     this.fftListeners.clear();
     this.waveListeners.clear();
+  }
+
+  /** Whether the screens can see the captures; none are made while they cannot. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    this.schedule();
   }
 
   /** Whether the visualiser is on (it may still be idle while the page is hidden). */
@@ -301,7 +309,7 @@ export class AnalyserVisualiser implements Visualiser {
 
   /** Runs the worklet or the timer exactly while captures are wanted. */
   private schedule(): void {
-    const wanted = this.options !== null && this.visibility?.hidden !== true;
+    const wanted = this.options !== null && this.shown && this.visibility?.hidden !== true;
     if (this.onAudioThread && this.worklet !== null) {
       this.stopTimer();
       const on = wanted && !this.silent();

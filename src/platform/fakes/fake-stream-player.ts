@@ -30,6 +30,7 @@ export class FakeEqualizer implements Equalizer {
 
 export class FakeVisualiser implements Visualiser {
   running: VisualiserOptions | null = null;
+  shown = true;
   private fft = new Set<(c: Int8Array) => void>();
   start(options: VisualiserOptions): void {
     this.running = options;
@@ -43,6 +44,9 @@ export class FakeVisualiser implements Visualiser {
   }
   onWaveform(): () => void {
     return () => undefined;
+  }
+  setShown(shown: boolean): void {
+    this.shown = shown;
   }
   /** Delivers a capture as the analyser would. */
   capture(bytes: number[]): void {

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { VisualiserDemand } from "../../../state/player-visualiser-demand";
 import { REST_LEVEL, SoundWave, waveScale } from "./sound-wave";
 
-function wave() {
-  const root = { dataset: {} as Record<string, string> } as unknown as HTMLElement;
+function wave(demand = new VisualiserDemand()) {
+  const root = {
+    dataset: {} as Record<string, string>,
+    isConnected: true,
+  } as unknown as HTMLElement;
   let writes = 0;
   const style = {
     transitionDuration: "",
@@ -16,7 +20,7 @@ function wave() {
     },
   };
   const scaler = { style } as unknown as HTMLElement;
-  return { sound: new SoundWave(root, scaler), root, style, writes: () => writes };
+  return { sound: new SoundWave(root, scaler, demand), root, style, writes: () => writes };
 }
 
 describe("SoundWave", () => {
@@ -59,5 +63,27 @@ describe("SoundWave", () => {
     [2, 1],
   ])("amplitude %d draws %d of the height", (amplitude, scale) => {
     expect(waveScale(amplitude)).toBeCloseTo(scale, 9);
+  });
+
+  it("tells the demand whether any wave can be seen, playing or not, forgetting waves that left", () => {
+    const demand = new VisualiserDemand();
+    expect(demand.wanted.value).toBe(null);
+    const first = wave(demand);
+    first.sound.setPageVisible(true);
+    expect(demand.wanted.value).toBe(true);
+    first.sound.setOnScreen(false);
+    expect(demand.wanted.value).toBe(false);
+    const second = wave(demand);
+    second.sound.setPageVisible(true);
+    expect(demand.wanted.value).toBe(true);
+    second.sound.setPlaying(true);
+    second.sound.setPageVisible(false);
+    expect(demand.wanted.value).toBe(false);
+    second.sound.setPageVisible(true);
+    // A wave removed from the page without a word no longer counts once anything reports.
+    (second.root as unknown as { isConnected: boolean }).isConnected = false;
+    first.sound.setOnScreen(true);
+    first.sound.setOnScreen(false);
+    expect(demand.wanted.value).toBe(false);
   });
 });

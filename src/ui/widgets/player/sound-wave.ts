@@ -1,3 +1,5 @@
+import { visualiserDemand, type VisualiserDemand } from "../../../state/player-visualiser-demand";
+
 /** Curves of the wave across one period of the drawing; the drawing holds two periods. */
 interface Curve {
   /** Waves per period. */
@@ -52,6 +54,7 @@ export class SoundWave {
   private onScreen = true;
   private pageVisible = typeof document === "undefined" ? true : !document.hidden;
   private shown: boolean | null = null;
+  private seen: boolean | null = null;
   private scale = "";
 
   constructor(
@@ -59,7 +62,16 @@ export class SoundWave {
     private readonly root: HTMLElement,
     /** The element whose height follows the amplitude. */
     private readonly scaler: HTMLElement,
-  ) {}
+    /** Told whether the wave can be seen, so that captures are made only while it can. */
+    private readonly demand: VisualiserDemand = visualiserDemand,
+  ) {
+    this.update();
+  }
+
+  /** Whether the wave is still in the page. */
+  get connected(): boolean {
+    return this.root.isConnected !== false;
+  }
 
   setPlaying(playing: boolean): void {
     this.playing = playing;
@@ -93,6 +105,12 @@ export class SoundWave {
   }
 
   private update(): void {
+    // Whether playing or not: captures wanted while paused are ready the moment sound comes.
+    const seen = this.onScreen && this.pageVisible;
+    if (seen !== this.seen) {
+      this.seen = seen;
+      this.demand.report(this, seen);
+    }
     const active = this.active;
     if (active === this.shown) return;
     this.shown = active;
