@@ -1,0 +1,40 @@
+import { answerTextRequest, type TextReply, type TextRequest } from "../text-fetch-protocol";
+import { textFetcherOver } from "../text-fetcher";
+import type { FetchWorker } from "../worker-text-fetcher";
+
+/**
+ * The fetch worker's own request handling on this thread, behind the worker's message
+ * interface; the messages are copied as structured clones, as a real worker's would be.
+ * `fail()` makes it report an error as a worker whose script did not load does.
+ */
+export class InProcessFetchWorker implements FetchWorker {
+  onmessage: ((event: MessageEvent<TextReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly received: TextRequest[] = [];
+  terminated = false;
+  /** While set, requests are kept and not answered. */
+  holding = false;
+  private readonly fetcher;
+
+  constructor(fetchImpl: typeof fetch = (...args) => fetch(...args)) {
+    this.fetcher = textFetcherOver(fetchImpl);
+  }
+
+  postMessage(request: TextRequest): void {
+    const copy = structuredClone(request);
+    this.received.push(copy);
+    if (this.holding || this.terminated) return;
+    void answerTextRequest(copy, this.fetcher).then((reply) => {
+      if (this.terminated) return;
+      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<TextReply>);
+    });
+  }
+
+  fail(): void {
+    this.onerror?.({ message: "worker script failed" } as ErrorEvent);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}

@@ -1,0 +1,77 @@
+import type { TextReply, TextRequest } from "./text-fetch-protocol";
+import type { TextAnswer, TextFetcher } from "./text-fetcher";
+
+/** What this class needs of a dedicated worker. */
+export interface FetchWorker {
+  postMessage(request: TextRequest): void;
+  onmessage: ((event: MessageEvent<TextReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+interface Pending {
+  request: TextRequest;
+  resolve: (answer: TextAnswer) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Makes GETs in a dedicated worker (text-fetch-worker.ts), created on the first request. A
+ * worker that cannot be created or fails (its script did not load, say) is given up for good:
+ * its unanswered requests and every later one go to `fallback` on this thread instead, so a
+ * request is never lost.
+ */
+export class WorkerTextFetcher implements TextFetcher {
+  private worker: FetchWorker | null = null;
+  private failed = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly createWorker: () => FetchWorker,
+    private readonly fallback: TextFetcher,
+  ) {}
+
+  get(url: string, headers: [string, string][]): Promise<TextAnswer> {
+    const worker = this.failed ? null : this.started();
+    if (worker === null) return this.fallback.get(url, headers);
+    const request: TextRequest = { id: this.nextId++, url, headers };
+    return new Promise<TextAnswer>((resolve, reject) => {
+      this.pending.set(request.id, { request, resolve, reject });
+      worker.postMessage(request);
+    });
+  }
+
+  private started(): FetchWorker | null {
+    if (this.worker !== null) return this.worker;
+    try {
+      const worker = this.createWorker();
+      worker.onmessage = (event) => this.onReply(event.data);
+      worker.onerror = () => this.giveUp();
+      this.worker = worker;
+      return worker;
+    } catch {
+      this.failed = true;
+      return null;
+    }
+  }
+
+  private onReply(reply: TextReply): void {
+    const pending = this.pending.get(reply.id);
+    if (pending === undefined) return;
+    this.pending.delete(reply.id);
+    if ("answer" in reply) pending.resolve(reply.answer);
+    else pending.reject(new TypeError(reply.error));
+  }
+
+  private giveUp(): void {
+    this.failed = true;
+    this.worker?.terminate();
+    this.worker = null;
+    const unanswered = [...this.pending.values()];
+    this.pending.clear();
+    for (const { request, resolve, reject } of unanswered) {
+      this.fallback.get(request.url, request.headers).then(resolve, reject);
+    }
+  }
+}
