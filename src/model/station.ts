@@ -7,6 +7,7 @@ import {
 import { asObject, JsonDecodeError, req } from "./remote/json-reader";
 import { StationPlayback } from "./station-playback";
 import { Track } from "./track";
+import { backgroundTextFetcher } from "../platform/background-text-fetcher";
 import { logger } from "../utils/logger";
 
 export interface StationFields {
@@ -80,9 +81,16 @@ export class Station {
     this.callQueuesEnabled = other.callQueuesEnabled;
   }
 
-  /** Loads both documents at once; a failure of either is logged and the other half stays. */
-  async loadData(): Promise<void> {
-    const results = await Promise.allSettled([this.loadPlaylist(), this.loadPlaybackInfo()]);
+  /**
+   * Loads both documents at once; a failure of either is logged and the other half stays.
+   * `periodic` marks the home screen's refresh, whose requests leave the main thread.
+   */
+  async loadData(options: { periodic?: boolean } = {}): Promise<void> {
+    const periodic = options.periodic === true;
+    const results = await Promise.allSettled([
+      this.loadPlaylist(periodic),
+      this.loadPlaybackInfo(periodic),
+    ]);
     for (const result of results) {
       if (result.status === "rejected") {
         const error: unknown = result.reason;
@@ -91,16 +99,16 @@ export class Station {
     }
   }
 
-  async loadPlaybackInfo(): Promise<void> {
-    this.applyPlayback(await fetchDocument(this.playback));
+  async loadPlaybackInfo(periodic = false): Promise<void> {
+    this.applyPlayback(JSON.parse(await fetchText(this.playback, periodic)) as unknown);
   }
 
   /**
    * The playlist is asked for every 5 seconds but changes a few times a day: the same text on
    * the same broadcast day (whose date the programmes' times carry) is not decoded again.
    */
-  async loadPlaylist(): Promise<void> {
-    const text = await fetchText(this.playlist);
+  async loadPlaylist(periodic = false): Promise<void> {
+    const text = await fetchText(this.playlist, periodic);
     const day = startOfBroadcastDay(broadcastNow());
     if (text === this.playlistText && day === this.playlistDay) return;
     this.applyPlaylist(JSON.parse(text) as unknown);
@@ -189,11 +197,8 @@ export class Station {
  * The playlist and playback documents are public: a plain GET without the listener's token,
  * and an error page is simply a body that does not decode.
  */
-async function fetchDocument(url: string): Promise<unknown> {
-  return JSON.parse(await fetchText(url)) as unknown;
-}
-
-async function fetchText(url: string): Promise<string> {
+async function fetchText(url: string, periodic: boolean): Promise<string> {
+  if (periodic) return (await backgroundTextFetcher().get(url, [])).body;
   const response = await fetch(url, { cache: "no-store" });
   return response.text();
 }

@@ -236,11 +236,14 @@ export class Application {
     this.customEvents = this.deps.audio.customEvents.listen((event) => this.onCustomEvent(event));
   }
 
-  /** Refreshes the list (every 5 s from home); the current station is updated in place. */
-  async getStations(): Promise<void> {
+  /**
+   * Refreshes the list (every 5 s from home, `periodic`); the current station is updated in
+   * place.
+   */
+  async getStations(options: { periodic?: boolean } = {}): Promise<void> {
     let data: StationGetModel[];
     try {
-      const response = await this.deps.stationProvider.getStations();
+      const response = await this.deps.stationProvider.getStations(options);
       if (response === null || response.status >= FIRST_FAILED_STATUS) return;
       if (response.body === this.stationsBody) {
         // Nothing to decode or copy: the list and the current station already say this.

@@ -112,6 +112,89 @@ describe("Stories.getStories", () => {
   });
 });
 
+describe("Stories.getStories on every refresh", () => {
+  const two = storiesBody([storyJson({ id: 1 }), storyJson({ id: 2 })]);
+
+  it("decodes an unchanged answer once and sends no event for it, yet hands the link back each time", async () => {
+    const t = setup();
+    t.provider.list = answer(two);
+    await t.stories.getStories({ periodic: true });
+    const first = t.stories.storyList;
+    const story = first[0] as StoryModel;
+    // The same text in a fresh string, as every answer is.
+    t.provider.list = answer(two.slice(0, -1) + two.slice(-1));
+    await t.stories.getStories({ periodic: true });
+    await t.stories.getStories();
+    expect(t.stories.storyList).toBe(first);
+    expect(t.stories.storyList[0]).toBe(story);
+    expect(t.events).toEqual([first]);
+    expect(t.deps.handBackPendingLink).toHaveBeenCalledTimes(3);
+    expect(t.provider.getStories.mock.calls).toEqual([
+      [{ periodic: true }],
+      [{ periodic: true }],
+      [{}],
+    ]);
+  });
+
+  it.each([
+    ["a new story", [storyJson({ id: 3 }), storyJson({ id: 1 }), storyJson({ id: 2 })], [3, 1, 2]],
+    [
+      "a story now fully seen",
+      [storyJson({ id: 1, fullViewed: true }), storyJson({ id: 2 })],
+      [2, 1],
+    ],
+    ["a changed order", [storyJson({ id: 2 }), storyJson({ id: 1 })], [2, 1]],
+    ["a changed title", [storyJson({ id: 1, title: "Новое" }), storyJson({ id: 2 })], [1, 2]],
+    ["a story gone", [storyJson({ id: 2 })], [2]],
+  ])("sends the list again for %s", async (_name, data, order) => {
+    const t = setup();
+    t.provider.list = answer(two);
+    await t.stories.getStories({ periodic: true });
+    t.provider.list = answer(storiesBody(data));
+    await t.stories.getStories({ periodic: true });
+    expect(t.events).toHaveLength(2);
+    expect(t.events[1]).toBe(t.stories.storyList);
+    expect(t.stories.storyList.map((s) => s.id)).toEqual(order);
+    expect(t.deps.handBackPendingLink).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      "a slide marked as seen",
+      (story: StoryModel) => ((story.slides[0] as { viewed: boolean }).viewed = true),
+    ],
+    ["the story marked fully seen", (story: StoryModel) => (story.full_viewed = true)],
+    ["a like", (story: StoryModel) => ((story.is_liked = true), (story.likes_count = 4))],
+    ["a favourite", (story: StoryModel) => (story.is_favourite = true)],
+  ])("brings the server's state back after %s changed in place", async (_name, change) => {
+    const t = setup();
+    t.provider.list = answer(two);
+    await t.stories.getStories({ periodic: true });
+    change(t.stories.storyList[0] as StoryModel);
+    await t.stories.getStories({ periodic: true });
+    expect(t.events).toHaveLength(2);
+    expect(t.stories.storyList.map((s) => s.toJson())).toEqual(
+      JSON.parse(two).data.map((json: object) => expect.objectContaining(json)),
+    );
+    // Unchanged again from here on.
+    await t.stories.getStories({ periodic: true });
+    expect(t.events).toHaveLength(2);
+  });
+
+  it("decodes an answer again after one that was refused", async () => {
+    const t = setup();
+    t.provider.list = answer(two);
+    await t.stories.getStories();
+    t.provider.list = answer(storiesBody(null));
+    await t.stories.getStories();
+    t.provider.list = answer(two);
+    await t.stories.getStories();
+    // The refused answer changed nothing, so the list is still the one of this text.
+    expect(t.events).toHaveLength(1);
+    expect(t.deps.handBackPendingLink).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("Stories.makeSlideWatched", () => {
   async function loaded(signedIn = true) {
     const t = setup(signedIn);

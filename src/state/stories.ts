@@ -35,21 +35,39 @@ export class Stories {
   favStoryList: StoryModel[] = [];
   readonly storiesStream = new BroadcastStream<StoryModel[]>();
   readonly favStoriesStream = new BroadcastStream<StoryModel[]>();
+  /** The answer behind `storyList` and what its records said when it was decoded. */
+  private loaded: { body: string; list: StoryModel[]; marks: unknown[] } | null = null;
 
   constructor(private readonly deps: StoriesDependencies) {}
 
-  async getStories(): Promise<void> {
+  /**
+   * Loads the published list. The home screen asks every 5 seconds and the list rarely changes:
+   * an answer with the same text as the one behind `storyList` is not decoded again and sends no
+   * event, unless a record of the list was changed in place since (a slide marked as seen, a
+   * vote), in which case the server's state is brought back as it would be by any fresh load.
+   * `periodic` marks the home screen's refresh (see getRequest).
+   */
+  async getStories(options: { periodic?: boolean } = {}): Promise<void> {
     try {
-      const response = await this.deps.provider.getStories();
+      const response = await this.deps.provider.getStories(options);
       if (response === null || response.status >= FIRST_FAILED_STATUS) return;
-      const decoded = StoriesGetResponse.parse(response.body);
-      if (decoded.status_code >= FIRST_FAILED_STATUS || decoded.data === null) return;
-      // Stories not yet seen to the end come first; each group keeps the server's order.
-      this.storyList = [
-        ...decoded.data.filter((story) => !story.full_viewed),
-        ...decoded.data.filter((story) => story.full_viewed),
-      ];
-      this.storiesStream.add(this.storyList);
+      const loaded = this.loaded;
+      const same =
+        loaded !== null &&
+        loaded.body === response.body &&
+        loaded.list === this.storyList &&
+        sameMarks(loaded.marks, marksOf(this.storyList));
+      if (!same) {
+        const decoded = StoriesGetResponse.parse(response.body);
+        if (decoded.status_code >= FIRST_FAILED_STATUS || decoded.data === null) return;
+        // Stories not yet seen to the end come first; each group keeps the server's order.
+        this.storyList = [
+          ...decoded.data.filter((story) => !story.full_viewed),
+          ...decoded.data.filter((story) => story.full_viewed),
+        ];
+        this.loaded = { body: response.body, list: this.storyList, marks: marksOf(this.storyList) };
+        this.storiesStream.add(this.storyList);
+      }
       this.deps.handBackPendingLink();
     } catch (error) {
       logger.error("ERROR", error);
@@ -115,4 +133,20 @@ export class Stories {
     if (story === undefined) return;
     this.deps.openStory(story, this.storyList, false);
   }
+}
+
+/** The fields of a list's records that the client changes in place, in a fixed order. */
+function marksOf(list: StoryModel[]): unknown[] {
+  const marks: unknown[] = [];
+  for (const story of list) {
+    marks.push(story.full_viewed, story.is_liked, story.likes_count, story.is_favourite);
+    for (const slide of story.slides) marks.push(slide.viewed);
+  }
+  return marks;
+}
+
+function sameMarks(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

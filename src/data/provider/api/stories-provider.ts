@@ -1,5 +1,10 @@
 import { pathBuilderApi } from "../../constants/api";
-import { getRequest, postRequest, type HttpResponse } from "../../../utils/http-helper";
+import {
+  getRequest,
+  postRequest,
+  type HttpResponse,
+  type RequestOptions,
+} from "../../../utils/http-helper";
 import { logger } from "../../../utils/logger";
 
 /**
@@ -9,8 +14,8 @@ import { logger } from "../../../utils/logger";
 export class StoriesProvider {
   constructor(private readonly buildPath: (path: string) => string = pathBuilderApi) {}
 
-  getStories(): Promise<HttpResponse | null> {
-    return getRequest(this.buildPath("stories/"));
+  getStories(options: RequestOptions = {}): Promise<HttpResponse | null> {
+    return getRequest(this.buildPath("stories/"), options);
   }
 
   getFavouriteStories(): Promise<HttpResponse | null> {

@@ -164,21 +164,28 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
     app.stories.getFavouriteStories().catch(ignore);
     app.getProfile().catch(ignore);
 
+    // The refresh's requests are marked periodic: they are made off the main thread.
+    const periodic = { periodic: true } as const;
     const refresh = async () => {
-      app.stories.getStories().catch(ignore);
-      app.getStations().catch(ignore);
+      app.stories.getStories(periodic).catch(ignore);
+      app.getStations(periodic).catch(ignore);
       const current = app.currentStation.value;
       if (current === null) return;
-      await current.loadData();
+      await current.loadData(periodic);
       onStationRefresh.current?.();
       const key = stationShownKey(app.currentStation.value);
       if (key === shownKey.current || !mounted.current) return;
       shownKey.current = key;
       rebuild(0);
     };
-    const tick = () => void refresh().catch(ignore);
+    // A hidden page (another app in front, the screen off) refreshes nothing: nobody sees it,
+    // and the background playback does not need it. Coming back, the listener sees fresh data
+    // at once.
+    const tick = () => {
+      if (document.hidden) return;
+      void refresh().catch(ignore);
+    };
     const refreshTimer = setInterval(tick, REFRESH_INTERVAL_MS);
-    // A hidden page's timers are slowed down; coming back, the listener sees fresh data at once.
     const onVisibility = () => {
       if (!document.hidden) tick();
     };
