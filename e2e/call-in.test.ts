@@ -101,9 +101,15 @@ describe("calling into the live broadcast", () => {
       false,
       true,
     ]);
-    await expect
-      .poll(() => tile("viber").evaluate((el) => getComputedStyle(el).opacity))
-      .toBe("0.5");
+    // An unchosen messenger fades its picture; its name stays fully legible.
+    const fades = (flag: string) =>
+      tile(flag).evaluate((el) =>
+        [el, el.firstElementChild, el.lastElementChild].map((e) =>
+          e === null ? null : getComputedStyle(e).opacity,
+        ),
+      );
+    await expect.poll(() => fades("viber")).toEqual(["1", "0.5", "1"]);
+    await expect.poll(() => fades("telegram")).toEqual(["1", "1", "1"]);
     await page.getByRole("button", { name: "Далее" }).click();
     await waitForRoute(page, "profile_register");
     expect((await accountOf(PHONE))?.communications).toEqual({

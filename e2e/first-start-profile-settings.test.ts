@@ -41,7 +41,14 @@ async function typeCode(page: Page, code: string): Promise<void> {
   const field = page.getByRole("textbox", { name: /Код из SMS/ });
   await field.fill("");
   await field.pressSequentially(code);
-  await page.getByRole("button", { name: "Подтвердить" }).click();
+  const confirm = page.getByRole("button", { name: "Подтвердить" });
+  if (code.length === 6) {
+    await confirm.click();
+    return;
+  }
+  // Short of six digits the button is unavailable, and a tap on it must still do nothing.
+  expect(await confirm.getAttribute("aria-disabled")).toBe("true");
+  await confirm.dispatchEvent("click");
 }
 
 async function pickAvatar(

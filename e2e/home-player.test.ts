@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
 import { resetBroadcaster, studio } from "./harness/studio";
@@ -79,8 +79,8 @@ describe("the home screen and the player page", () => {
       });`);
   const heard = () => page.evaluate(() => (window as unknown as { heard: number }).heard);
 
-  async function choose(opener: string, option: string): Promise<void> {
-    await page.click(opener);
+  async function choose(opener: Locator, option: string): Promise<void> {
+    await opener.click();
     const sheet = page.locator("[data-overlay=sheet]");
     await sheet.waitFor();
     await sheet.getByRole("radio", { name: option }).click();
@@ -105,7 +105,10 @@ describe("the home screen and the player page", () => {
     // A station change: a second or so of spinner, then the new station plays.
     const before = streamRequests.length;
     const started = Date.now();
-    await choose("[data-top-menu] button[aria-haspopup]", "Орвелла Классика");
+    await choose(
+      page.getByRole("button", { name: "Выбор станции Орвелла FM" }),
+      "Орвелла Классика",
+    );
     expect(await buttonState()).toBe("loading");
     await expect.poll(buttonState, { timeout: 10000, interval: 50 }).not.toBe("loading");
     const spun = Date.now() - started;
@@ -124,7 +127,7 @@ describe("the home screen and the player page", () => {
     expect(offered.length).toBeGreaterThan(1);
     const target = offered[offered.length - 1] as string;
     const beforeQuality = streamRequests.length;
-    await choose("button[aria-label^='Качество звука']", target);
+    await choose(page.getByRole("button", { name: /^Качество звука \d+ кбит\/с$/ }), target);
     expect(await buttonState()).toBe("loading");
     await expect.poll(buttonState, { timeout: 10000 }).toBe("pause");
     expect(streamRequests.length).toBeGreaterThan(beforeQuality);
@@ -133,12 +136,15 @@ describe("the home screen and the player page", () => {
     );
 
     // The sleep timer counts down from the chosen five minutes.
-    await choose("button[aria-label^='Таймер сна']", "На 5 минут");
+    await choose(page.getByRole("button", { name: "Таймер сна Выключить" }), "На 5 минут");
     expect(await page.locator("[data-sleep-timer-text]").innerText()).toBe("04:59 осталось");
     await expect
       .poll(() => page.locator("[data-sleep-timer-text]").innerText(), { timeout: 5000 })
       .toBe("04:57 осталось");
-    await choose("button[aria-label^='Таймер сна']", "Выключить");
+    await choose(
+      page.getByRole("button", { name: /^Таймер сна \d\d:\d\d осталось$/ }),
+      "Выключить",
+    );
     expect(await page.locator("[data-sleep-timer-text]").innerText()).toBe("Выключить");
   });
 

@@ -122,7 +122,8 @@ describe("text styles", () => {
     expect(Object.keys(darkTextTheme)).toEqual([...TEXT_THEME_SLOTS]);
     expect(darkTextTheme.muted14w400.color).toBe(0xccffffff);
     expect(darkTextTheme.muted14w400.size).toBe(14);
-    expect(darkTextTheme.muted10w500.color).toBe(withOpacity(0xffffffff, 0.16));
+    expect(darkTextTheme.muted10w500.color).toBe(withOpacity(0xffffffff, 0.51));
+    expect(darkTextTheme.muted10w400.color).toBe(0x82ffffff);
     expect(lightTextTheme.muted14w400).toBe(AppTextStyles.grey14w400);
     expect(lightTheme.textTheme).toBe(lightTextTheme);
     expect(darkTheme.textTheme).toBe(darkTextTheme);
@@ -136,6 +137,13 @@ describe("text styles", () => {
     expect(css).toContain(
       '[data-theme="dark"] .t-muted14w400{color:#FFFFFFCC;font-size:calc(14 * var(--u));font-weight:400;}',
     );
-    expect(css).toContain(".t-muted14w400{color:#6B727B;");
+    expect(css).toContain(".t-muted14w400{color:#6A7079;");
+    // Tinted named styles lighten under the dark theme, but not on a screen drawn on white.
+    expect(css).toContain('[data-theme="dark"] .t-blueGrey14w400{color:#899DA5;}');
+    expect(css).toContain(
+      '[data-theme="dark"] [data-light-surface] .t-blueGrey14w400{color:#5D717A;}',
+    );
+    expect(css).toContain('[data-theme="dark"] .t-blueGrey10w500o68{color:#899DA5AD;}');
+    expect(css).not.toContain('[data-theme="dark"] .t-black14w400');
   });
 });

@@ -12,14 +12,40 @@ export interface AppTextStyle {
   readonly weight: number;
 }
 
+/**
+ * The text colours. Grey is a hair darker than the design's 0xFF6B727B, and blue than the
+ * brand's 0xFF257AA0, the nearest shades that reach 4.5:1 on every light surface (the design's
+ * read 4.4:1 on the page grey).
+ */
 export const TEXT_COLORS = {
   black: 0xff000000,
   white: 0xffffffff,
   blueGrey: 0xff5d717a,
-  blue: 0xff257aa0,
+  blue: 0xff24779d,
   dark: 0xff161616,
-  grey: 0xff6b727b,
+  grey: 0xff6a7079,
 } as const satisfies Record<string, Argb>;
+
+/**
+ * The lighter shades of the same hue that the tinted text colours take on the dark theme's
+ * surfaces, where the light theme's blue-grey and blue read under 3:1.
+ */
+export const DARK_SURFACE_TEXT_COLORS: ReadonlyMap<Argb, Argb> = new Map([
+  [TEXT_COLORS.blueGrey, 0xff899da5],
+  [TEXT_COLORS.blue, 0xff3ca4d2],
+]);
+
+/**
+ * A named style as the dark theme shows it: the tinted colours lightened (keeping their
+ * opacity), the rest unchanged. Screens drawn on a fixed light surface keep the style itself.
+ */
+export function onDarkSurface(style: AppTextStyle): AppTextStyle {
+  const solid = (style.color | 0xff000000) >>> 0;
+  const lighter = DARK_SURFACE_TEXT_COLORS.get(solid);
+  if (lighter === undefined) return style;
+  const alpha = style.color & 0xff000000;
+  return restyle(style, { color: (alpha | (lighter & 0x00ffffff)) >>> 0 });
+}
 
 function style(name: string, color: Argb, size: number, weight: number): AppTextStyle {
   return Object.freeze({ name, color, size, weight });
@@ -102,6 +128,13 @@ export type AppTextTheme = Readonly<Record<TextThemeSlot, AppTextStyle>>;
 
 const s = AppTextStyles;
 
+/**
+ * The smallest text size a phone shows legibly without zooming, in units. The `muted10w500` slot
+ * takes it: it carries most of the small text of the home screen (the control values and the
+ * schedule's durations), which at 10 left under 60 % of its text at a legible size.
+ */
+export const LEGIBLE_TEXT_SIZE = 12;
+
 export const lightTextTheme: AppTextTheme = Object.freeze({
   text14w600: s.black14w600,
   text12w600: s.black12w600,
@@ -109,7 +142,7 @@ export const lightTextTheme: AppTextTheme = Object.freeze({
   text20w500: s.black20w500,
   text17w400: s.black17w400,
   muted10w400: s.grey10w400,
-  muted10w500: s.grey10w500,
+  muted10w500: restyle(s.grey10w500, { size: LEGIBLE_TEXT_SIZE }),
   muted11w500: s.grey11w500,
   muted17w400: s.grey17w400,
   muted14w400: s.grey14w400,
@@ -121,16 +154,26 @@ export const lightTextTheme: AppTextTheme = Object.freeze({
 
 const white = c.white;
 
+/**
+ * White at 51 %: the least that reaches 4.5:1 on every dark surface, cards and the drawer
+ * included, however the browser rounds the blend (the design's 32 % and 16 % read at 2.8:1 and
+ * 1.7:1).
+ */
+export const DARK_MUTED_OPACITY = 0.51;
+
 export const darkTextTheme: AppTextTheme = Object.freeze({
   text14w600: s.white14w600,
   text12w600: s.white12w600,
   text16w600: s.white16w600,
   text20w500: s.white20w500,
   text17w400: s.white17w400,
-  muted10w400: restyle(s.white10w400, { color: withOpacity(white, 0.32) }),
-  muted10w500: restyle(s.grey10w500, { color: withOpacity(white, 0.16) }),
-  muted11w500: restyle(s.grey11w500, { color: withOpacity(white, 0.32) }),
-  muted17w400: restyle(s.grey17w400, { color: withOpacity(white, 0.32) }),
+  muted10w400: restyle(s.white10w400, { color: withOpacity(white, DARK_MUTED_OPACITY) }),
+  muted10w500: restyle(s.grey10w500, {
+    color: withOpacity(white, DARK_MUTED_OPACITY),
+    size: LEGIBLE_TEXT_SIZE,
+  }),
+  muted11w500: restyle(s.grey11w500, { color: withOpacity(white, DARK_MUTED_OPACITY) }),
+  muted17w400: restyle(s.grey17w400, { color: withOpacity(white, DARK_MUTED_OPACITY) }),
   muted14w400: restyle(s.grey14w400, { color: withOpacity(white, 0.8) }),
   strong11w500: s.white11w500,
   strong17w400: s.white17w400,

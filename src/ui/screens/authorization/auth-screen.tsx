@@ -32,7 +32,7 @@ export function AuthScreen({ services }: ScreenProps & { services?: SignInServic
 
   return (
     <DismissKeyboard>
-      <main class={styles.screen} aria-labelledby="auth-title">
+      <main class={styles.screen} aria-labelledby="auth-title" data-light-surface>
         <div class={styles.column}>
           <div class={styles.topBar}>
             <button

@@ -36,7 +36,7 @@ describe("the code screen as drawn", () => {
       vi.advanceTimersByTime(9_000);
     });
     expect(resendLine()).toBe("отправить код повторно");
-    expect(host.querySelector("[aria-disabled]")).toBeNull();
+    expect(host.querySelector("p[aria-live] [aria-disabled]")).toBeNull();
   });
 
   it("stops the tick when it goes away", async () => {

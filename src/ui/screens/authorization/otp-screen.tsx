@@ -44,7 +44,7 @@ export function OtpScreen({ args, services }: ScreenProps & { services?: SignInS
 
   return (
     <DismissKeyboard>
-      <main class={styles.screen} aria-labelledby="otp-title">
+      <main class={styles.screen} aria-labelledby="otp-title" data-light-surface>
         <div class={styles.column}>
           <div class={`${styles.topBar} ${styles.topBarStart}`}>
             <button
@@ -99,6 +99,7 @@ export function OtpScreen({ args, services }: ScreenProps & { services?: SignInS
               type="submit"
               backgroundColor={complete ? "var(--c-brand)" : "#d9dfe5"}
               textColor={complete ? "var(--c-white)" : "var(--c-blue-grey)"}
+              inactive={!complete}
               text="Подтвердить"
               onPressed={() => {}}
             />

@@ -47,6 +47,7 @@ export function SaveNameButton({
     <UiElevatedButton
       backgroundColor={enabled ? "var(--c-brand)" : "var(--profile-save-off)"}
       textColor={enabled ? "var(--c-white)" : "var(--c-blue-grey)"}
+      inactive={!enabled}
       height={height}
       fontSize={fontSize}
       text="Сохранить"

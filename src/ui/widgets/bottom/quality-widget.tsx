@@ -48,12 +48,11 @@ export function QualityWidget() {
   return (
     <UiIconButton
       class={styles.control}
-      ariaLabel={`Качество звука: ${value} кбит/с`}
       onTap={() => void _onClickButton()}
       picture={<AppPicture name="quality.svg" width={24} height={24} />}
       label={
         <>
-          <span class={`${styles.caption} t-strong11w500`}>Качество звука</span>
+          <span class={`${styles.caption} t-strong11w500`}>Качество звука</span>{" "}
           <span class={`${styles.value} t-muted10w500`} data-quality-value>
             {value} кбит/с
           </span>

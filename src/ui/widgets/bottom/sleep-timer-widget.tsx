@@ -53,12 +53,11 @@ export function SleepTimerWidget() {
   return (
     <UiIconButton
       class={styles.control}
-      ariaLabel={`Таймер сна: ${text}`}
       onTap={() => void _onClickButton()}
       picture={<AppPicture name={icon} width={24} height={24} />}
       label={
         <>
-          <span class={`${styles.caption} t-strong11w500`}>Таймер сна</span>
+          <span class={`${styles.caption} t-strong11w500`}>Таймер сна</span>{" "}
           <span class={`${styles.value} t-muted10w500`} data-sleep-timer-text>
             {text}
           </span>

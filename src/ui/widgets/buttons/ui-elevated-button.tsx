@@ -18,6 +18,12 @@ export interface UiElevatedButtonProps {
   text: ComponentChildren;
   /** Absent: the button is shown disabled. */
   onPressed?: () => void;
+  /**
+   * Shown in its unavailable look while it stays pressable (it then does nothing, or says
+   * why): screen readers hear it as unavailable, and its muted label need not reach the
+   * contrast of live text.
+   */
+  inactive?: boolean;
   /** Inner space of the label, as CSS (e.g. "0 calc(16 * var(--u))"). */
   padding?: string;
   /** Accessible name where the label alone does not say what the button does. */
@@ -39,6 +45,7 @@ export function UiElevatedButton({
   fontWeight = 600,
   text,
   onPressed,
+  inactive = false,
   padding,
   ariaLabel,
   type = "button",
@@ -50,6 +57,7 @@ export function UiElevatedButton({
       class={`${styles.button} ${extra ?? ""}`}
       disabled={onPressed === undefined}
       aria-label={ariaLabel}
+      aria-disabled={inactive ? "true" : undefined}
       onClick={onPressed}
       style={{
         "--btn-bg": backgroundColor,

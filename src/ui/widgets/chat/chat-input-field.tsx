@@ -119,7 +119,7 @@ export function ChatInputField({
         <div class={styles.row}>
           <div class={styles.counter}>
             <ChatInputLengthProgress progress={length / maxLength} />
-            <span id={counterId} class="t-blueGrey10w500o68" data-chat-counter>
+            <span id={counterId} class="t-blueGrey10w500" data-chat-counter>
               Осталось {maxLength - length} символов
             </span>
           </div>

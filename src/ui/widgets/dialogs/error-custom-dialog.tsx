@@ -22,7 +22,7 @@ export function ErrorCustomDialog({ text, image, onPressed }: ErrorCustomDialogP
       <p class={`${styles.text} t-muted14w400`}>{text}</p>
       <UiElevatedButton
         backgroundColor="var(--c-brand)"
-        textColor="var(--c-pageColor)"
+        textColor="var(--c-white)"
         height={52}
         text="Обновить"
         onPressed={onPressed}

@@ -20,7 +20,7 @@ export function NotificationPermitDialog() {
         <div class={styles.buttons}>
           <UiElevatedButton
             backgroundColor="var(--c-cardColor)"
-            textColor="var(--c-brand)"
+            textColor="var(--c-brand-text)"
             text="Отменить"
             onPressed={() => AppNavigation.pop()}
           />

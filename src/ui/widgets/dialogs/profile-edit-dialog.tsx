@@ -44,7 +44,7 @@ export function ProfileEditDialog({ services }: { services?: ProfileServices }) 
         <div class={styles.buttons}>
           <UiElevatedButton
             backgroundColor="var(--c-cardColor)"
-            textColor="var(--c-brand)"
+            textColor="var(--c-brand-text)"
             height={44}
             fontSize={15}
             fontWeight={600}

@@ -92,7 +92,7 @@ describe("ScheduleTracksListWidget", () => {
     // Artist without a title: the cast title. A live programme: its time on air as HH:MM.
     expect(texts).toEqual([
       ["Джаз", "Длительность  21  минута"],
-      ["Эфир", "Эфир в09:05прямая трансляция"],
+      ["Эфир", "Эфир в 09:05 прямая трансляция"],
       ["Анна - Подъём", "Длительность  25  минут"],
     ]);
   });

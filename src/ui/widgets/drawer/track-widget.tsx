@@ -33,7 +33,7 @@ function _trackInfo(track: Track) {
   return (
     <span class={`${styles.meta} t-muted10w500`}>
       {"Длительность  "}
-      <span class="t-strong11w500" style={{ fontSize: "calc(10 * var(--u))" }}>
+      <span class="t-strong11w500" style={{ fontSize: "inherit" }}>
         {n}
       </span>
       {`  ${word}`}
@@ -51,8 +51,7 @@ function _streamInfo(track: Track) {
         alt=""
         aria-hidden="true"
       />
-      {"Эфир в"}
-      {start !== "" && <span class={`${styles.liveLabel} t-white10w500`}>{start}</span>}
+      {"Эфир в"} {start !== "" && <span class={`${styles.liveLabel} t-white10w500`}>{start}</span>}{" "}
       {"прямая трансляция"}
     </span>
   );
@@ -107,10 +106,11 @@ function TrackRow({ track, onChanged, current, scheduled }: TrackWidgetProps) {
           tint={accent ? "#ffffff" : "var(--c-iconColor)"}
         />
       </button>
+      {/* Named by the lines it shows (the spaces keep their words apart), then what it opens. */}
       <button
         type="button"
         class={styles.info}
-        aria-label={`${name}: подробнее`}
+        aria-haspopup="dialog"
         onClick={() => {
           _showTrackInfo(track).catch((error: unknown) => logger.error("ERROR", error));
         }}
@@ -124,8 +124,9 @@ function TrackRow({ track, onChanged, current, scheduled }: TrackWidgetProps) {
           ) : (
             name
           )}
-        </span>
-        {track.isLive ? _streamInfo(track) : _trackInfo(track)}
+        </span>{" "}
+        {track.isLive ? _streamInfo(track) : _trackInfo(track)}{" "}
+        <span class="visually-hidden">, подробнее</span>
       </button>
     </div>
   );

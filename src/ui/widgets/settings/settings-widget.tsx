@@ -46,13 +46,13 @@ function ProfileCard({ services }: { services: SettingsServices }) {
       type="button"
       class={styles.profile}
       onClick={() => void services.showProfileEdit()}
-      aria-label={`${user?.username ?? ""}. Редактировать профиль`}
+      aria-haspopup="dialog"
     >
       <Avatar user={user} />
       <span class={styles.profileText}>
         <span class={`${styles.nickname} t-strong16w600`} data-nickname>
           {user?.username ?? ""}
-        </span>
+        </span>{" "}
         <span class="t-muted11w500">Редактировать профиль</span>
       </span>
     </button>
@@ -127,7 +127,7 @@ export function SettingsWidget({
           <Gap>
             <SettingsRow
               label={signedIn ? "Выйти из профиля" : "Войти в профиль"}
-              color="var(--c-danger)"
+              color="var(--c-danger-text)"
               onTap={() => void state.signOutAndIn()}
             />
           </Gap>

@@ -50,16 +50,16 @@ export const TopMenuWidget = memo(function TopMenuWidget({
 
   return (
     <header class={styles.bar} data-top-menu>
+      {/* Named by what it shows, "Выбор станции" and the station; the space keeps the words apart. */}
       <button
         type="button"
         class={styles.station}
-        aria-label={`Выбор станции: ${name}`}
         aria-haspopup="dialog"
         onClick={() => {
           onSelectStation().catch((error: unknown) => logger.error("ERROR", "e ", error));
         }}
       >
-        <span class="t-muted10w400">Выбор станции</span>
+        <span class="t-muted10w400">Выбор станции</span>{" "}
         <span class={styles.name}>
           <span class={`${styles.nameText} t-text12w600`} data-station-name>
             {name}

@@ -41,7 +41,7 @@ export function CallToStreamScreen({
 }: Partial<ScreenProps> & { services?: CallToStreamScreenServices }) {
   const fail = (error: unknown) => logger.error("ERROR", error);
   return (
-    <div class={styles.screen} data-screen="call_to_stream">
+    <main class={styles.screen} data-screen="call_to_stream" aria-labelledby="call-to-stream-title">
       <div class={styles.bar}>
         <button
           type="button"
@@ -81,7 +81,7 @@ export function CallToStreamScreen({
           Пропустить, и выбрать потом
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 
