@@ -2,13 +2,19 @@ import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { readFileSync } from "node:fs";
 import { serviceWorker } from "./scripts/vite-service-worker";
+import { startPreload } from "./scripts/vite-start-preload";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [preact(), serviceWorker({ entry: "src/sw/service-worker.ts", url: "/sw.js" })],
+  plugins: [
+    preact(),
+    serviceWorker({ entry: "src/sw/service-worker.ts", url: "/sw.js" }),
+    // The shell and the splash, which every start shows.
+    startPreload({ modules: ["src/startup/root.tsx", "src/ui/screens/splash/splash-screen.tsx"] }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

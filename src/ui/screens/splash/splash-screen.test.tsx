@@ -38,21 +38,37 @@ function setup(stored: Record<string, unknown>) {
     toHomeError: vi.fn(() => Promise.resolve()),
   };
   const microphone = { query: vi.fn(() => Promise.resolve("prompt" as const)) };
-  return { prefs, app, navigation, microphone, finishInit: () => finishInit() };
+  const warmRoute = vi.fn();
+  return { prefs, app, navigation, microphone, warmRoute, finishInit: () => finishInit() };
 }
 
 describe("SplashScreen", () => {
   it.each([
-    { name: "first start (nothing stored)", stored: {}, route: "toAuth" },
-    { name: "first start (stored true)", stored: { isFirst: true }, route: "toAuth" },
-    { name: "a later start", stored: { isFirst: false }, route: "toHomeError" },
+    {
+      name: "first start (nothing stored)",
+      stored: {},
+      route: "toAuth",
+      warmed: ["authorization"],
+    },
+    {
+      name: "first start (stored true)",
+      stored: { isFirst: true },
+      route: "toAuth",
+      warmed: ["authorization"],
+    },
+    { name: "a later start", stored: { isFirst: false }, route: "toHomeError", warmed: [] },
   ] as const)(
-    "$name: two seconds after loading goes to $route and remembers",
-    async ({ stored, route }) => {
+    "$name: two seconds after loading goes to $route, having fetched ahead $warmed",
+    async ({ stored, route, warmed }) => {
       const s = setup(stored);
       await act(() => {
         render(
-          <SplashScreen app={s.app} navigation={s.navigation} microphone={s.microphone} />,
+          <SplashScreen
+            app={s.app}
+            navigation={s.navigation}
+            microphone={s.microphone}
+            warmRoute={s.warmRoute}
+          />,
           host,
         );
       });
@@ -64,7 +80,9 @@ describe("SplashScreen", () => {
       });
       expect(s.navigation.toAuth).not.toHaveBeenCalled();
       expect(s.navigation.toHomeError).not.toHaveBeenCalled();
+      expect(s.warmRoute).not.toHaveBeenCalled();
       await act(async () => s.finishInit());
+      expect(s.warmRoute.mock.calls.map(([name]) => name as string)).toEqual(warmed);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 1);
       });
@@ -84,7 +102,12 @@ describe("SplashScreen", () => {
     const s = setup({ isFirst: false });
     await act(() => {
       render(
-        <SplashScreen app={s.app} navigation={s.navigation} microphone={s.microphone} />,
+        <SplashScreen
+          app={s.app}
+          navigation={s.navigation}
+          microphone={s.microphone}
+          warmRoute={s.warmRoute}
+        />,
         host,
       );
     });
@@ -101,7 +124,12 @@ describe("SplashScreen", () => {
     const s = setup({});
     await act(() => {
       render(
-        <SplashScreen app={s.app} navigation={s.navigation} microphone={s.microphone} />,
+        <SplashScreen
+          app={s.app}
+          navigation={s.navigation}
+          microphone={s.microphone}
+          warmRoute={s.warmRoute}
+        />,
         host,
       );
     });

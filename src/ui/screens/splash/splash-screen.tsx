@@ -9,6 +9,7 @@ import { markSplashLeft } from "../../../startup/startup-settled";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
+import { ROUTES } from "../../routes";
 import type { ScreenProps } from "../../navigation/route";
 import styles from "./splash-screen.module.css";
 
@@ -28,6 +29,12 @@ export interface SplashScreenProps extends Partial<ScreenProps> {
   microphone?: MicrophonePermission;
   navigation?: Pick<typeof AppNavigation, "toAuth" | "toHomeError">;
   holdMs?: number;
+  /** Fetches a route's screen ahead of its opening. */
+  warmRoute?: (name: string) => void;
+}
+
+function loadRouteAhead(name: string): void {
+  ROUTES[name]?.load().catch((error: unknown) => logger.error("ERROR", error));
 }
 
 /** How far the page's splash has played, so the mounted one can pick up at the same point. */
@@ -55,6 +62,7 @@ export function SplashScreen({
   microphone = browserMicrophonePermission,
   navigation = AppNavigation,
   holdMs = SPLASH_HOLD_MS,
+  warmRoute = loadRouteAhead,
 }: SplashScreenProps) {
   const elapsed = useRef<number | null>(null);
   elapsed.current ??= bootSplashElapsed();
@@ -75,10 +83,14 @@ export function SplashScreen({
       .catch(() => {});
     void app.init().then(() => {
       performance.mark(INIT_DONE_MARK);
+      // On the first start nothing is cached yet: the sign-in screen's code comes during the
+      // hold, so it opens without a wait of its own. Later starts find the next screens in the
+      // offline copy, and fetching them here would only compete with the station data.
+      const isFirst = () => app.prefs?.getBool(PreferenceKey.isFirst) ?? true;
+      if (alive && isFirst()) warmRoute("authorization");
       hold = setTimeout(() => {
         if (!alive) return;
-        const isFirst = app.prefs?.getBool(PreferenceKey.isFirst) ?? true;
-        const go = isFirst ? navigation.toAuth() : navigation.toHomeError();
+        const go = isFirst() ? navigation.toAuth() : navigation.toHomeError();
         go.catch((error: unknown) => logger.error("ERROR", error));
         app.prefs?.setBool(PreferenceKey.isFirst, false);
         markSplashLeft();
@@ -88,7 +100,7 @@ export function SplashScreen({
       alive = false;
       clearTimeout(hold);
     };
-  }, [app, microphone, navigation, holdMs]);
+  }, [app, microphone, navigation, holdMs, warmRoute]);
 
   return (
     <div class={styles.screen} data-screen="splash">
