@@ -2,6 +2,7 @@ import { buildSettings } from "../data/constants/build-settings";
 import { instanceAuthProfileProvider } from "../data/provider/api/auth-profile-provider";
 import { instanceStationProvider } from "../data/provider/api/station-provider";
 import { instanceStoriesProvider } from "../data/provider/api/stories-provider";
+import { signedInHint } from "../data/provider/signed-in-hint";
 import { BrowserLocalNotifications } from "../platform/browser-local-notifications";
 import { ChannelAudioService } from "../platform/channel-audio-service";
 import { FileInputImagePicker } from "../platform/file-input-image-picker";
@@ -19,10 +20,12 @@ import { Storage } from "./storage";
 
 /**
  * Firebase Authentication is too big for the start path: the sign-in provider (and with it
- * firebase/auth) loads on the first check, which comes after the first screen.
+ * firebase/auth) loads on the first check, which comes after the first screen, and not at all
+ * on a device where Firebase last said nobody is signed in (until somebody signs in).
  */
-const lazyAuthentication: AuthenticationCheck = {
+export const lazyAuthentication: AuthenticationCheck = {
   async isAlreadyAuthenticated() {
+    if (signedInHint() === false) return false;
     const { instanceFirebaseAuthProvider } =
       await import("../data/provider/firebase-auth-provider");
     return instanceFirebaseAuthProvider().isAlreadyAuthenticated();

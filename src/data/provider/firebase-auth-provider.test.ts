@@ -41,6 +41,7 @@ vi.mock("firebase/auth", () => ({
 
 const { CODE_TIMEOUT_MS, FirebaseAuthProvider, WRONG_CODE_LOG_LINE, toE164 } =
   await import("./firebase-auth-provider");
+const { signedInHint } = await import("./signed-in-hint");
 
 const SMS_CODE = "493817";
 const ID_TOKEN = "eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEifQ.c2lnbmF0dXJl";
@@ -286,5 +287,33 @@ describe("the signed-in user", () => {
     auth.currentUser = null;
     await provider.isAlreadyAuthenticated();
     expect(await tokenSource().getIdToken()).toBeNull();
+  });
+});
+
+describe("the device's sign-in hint for the next start", () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    { name: "a check that finds a user", found: true },
+    { name: "a check that finds nobody", found: false },
+  ])("follows $name", async ({ found }) => {
+    const provider = new FirebaseAuthProvider(fakeAuth(found ? fakeUser("user-1") : null));
+    await provider.isAlreadyAuthenticated();
+    expect(signedInHint()).toBe(found);
+  });
+
+  it("is set by a sign-in and cleared by a logout, and a wrong code leaves it alone", async () => {
+    const provider = new FirebaseAuthProvider(fakeAuth());
+    firebase.phoneResults.push(() => Promise.resolve({ verificationId: "v-1" }));
+    await request(provider, handlers());
+    await settle();
+    firebase.signIn.mockRejectedValueOnce(new Error("auth/invalid-verification-code"));
+    await provider.validateOtpAndLogin(SMS_CODE);
+    expect(signedInHint()).toBeNull();
+    firebase.signIn.mockResolvedValueOnce({ user: fakeUser("user-1") });
+    await provider.validateOtpAndLogin(SMS_CODE);
+    expect(signedInHint()).toBe(true);
+    await provider.logout();
+    expect(signedInHint()).toBe(false);
   });
 });

@@ -18,6 +18,7 @@ import { setTokenSource } from "../../platform/token-source";
 import { logger } from "../../utils/logger";
 import { buildSettings } from "../constants/build-settings";
 import { firebaseApp } from "./firebase-app";
+import { setSignedInHint } from "./signed-in-hint";
 
 /** How long a sent code is waited for before the code-timeout handler is told. */
 export const CODE_TIMEOUT_MS = 60_000;
@@ -169,6 +170,7 @@ export class FirebaseAuthProvider {
       if (result === null) return null;
       clearTimeout(this.codeTimer);
       this.currentUser = result.user;
+      setSignedInHint(true);
       return result.user;
     } catch (error) {
       logger.error("ERROR", errorCode(error));
@@ -184,6 +186,7 @@ export class FirebaseAuthProvider {
     // Firebase restores the stored user asynchronously; until then currentUser reads null.
     await this.auth.authStateReady();
     this.currentUser = this.auth.currentUser;
+    setSignedInHint(this.currentUser !== null);
     if (this.currentUser === null) return false;
     await this.currentUser.getIdToken(false);
     return true;
@@ -192,6 +195,7 @@ export class FirebaseAuthProvider {
   /** Signs out of Firebase; `currentUser` stays until the next `isAlreadyAuthenticated`. */
   async logout(): Promise<void> {
     await signOut(this.auth);
+    setSignedInHint(false);
   }
 }
 
