@@ -179,6 +179,9 @@ function textCases(): TextCase[] {
     if (translucent.has(name) || solid(style.color) === TEXT_COLORS.white) continue;
     add(`sign-in ${name}`, shownColor(name, "light surface"), style, SIGN_IN_SURFACES);
   }
+  add("sign-in links", token("--c-brand-text-light", lightTheme), { size: 11, weight: 500 }, [
+    ...SIGN_IN_SURFACES,
+  ]);
   return list;
 }
 

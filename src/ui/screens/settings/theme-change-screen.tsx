@@ -36,6 +36,7 @@ export function ThemeChangeScreen({
     "--preview-page": toCssColor(set.pageColor),
     "--preview-card": toCssColor(set.cardColor),
     "--preview-text": dark ? "#ffffff" : "#161616",
+    "--preview-brand-text": dark ? "var(--c-brand-text-dark)" : "var(--c-brand-text-light)",
     "--preview-disc": dark ? "#161616" : "#d2e1f0",
     "--c-radio-on-border": dark ? "var(--c-brand-50)" : "var(--c-brand-16)",
   };
@@ -76,7 +77,7 @@ export function ThemeChangeScreen({
       <div class={styles.buttons}>
         <UiElevatedButton
           backgroundColor="var(--preview-card)"
-          textColor="var(--c-brand)"
+          textColor="var(--preview-brand-text)"
           fontWeight={600}
           text="Отменить"
           onPressed={() => AppNavigation.pop()}
