@@ -72,14 +72,16 @@ class Harness {
   now = 1_700_000_000_000;
   opened: unknown[] = [];
   stationsCalls = 0;
+  stationsOptions: unknown[] = [];
   storyAnswer: HttpResponse | null = null;
 
   build(): Application {
     const backends = new Map<string, MemoryBoxBackend>([["settings", this.settings]]);
     const deps: ApplicationDependencies = {
       stationProvider: {
-        getStations: () => {
+        getStations: (options) => {
           this.stationsCalls += 1;
+          this.stationsOptions.push(options);
           return Promise.resolve(
             this.answers.length > 1 ? (this.answers.shift() ?? null) : (this.answers[0] ?? null),
           );
@@ -341,7 +343,9 @@ describe("Application.getStations", () => {
         ],
       }),
     ];
-    await app.getStations();
+    await app.getStations({ periodic: true });
+    // The home screen's refresh asks for the list as a periodic request.
+    expect(h.stationsOptions.at(-1)).toEqual({ periodic: true });
     expect(app.currentStation.value).toBe(current);
     expect(current?.inLive).toBe(true);
     expect(current?.name).toBe("Станция 1");
