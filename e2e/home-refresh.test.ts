@@ -21,6 +21,7 @@ describe("the home screen's 5-second refresh", () => {
   let page: Page;
   let errors: string[];
   const requests: string[] = [];
+  const statuses = new Map<string, number>();
 
   /** How many refresh requests of each document the page has made so far. */
   const counts = () =>
@@ -51,6 +52,10 @@ describe("the home screen's 5-second refresh", () => {
     page = await context.newPage();
     errors = watchErrors(page);
     page.on("request", (request) => requests.push(request.url()));
+    page.on("response", (response) => {
+      const part = REFRESH_DOCUMENTS.find((p) => response.url().includes(p));
+      if (part !== undefined) statuses.set(part, response.status());
+    });
     await page.goto(inject("webUrl"));
     await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 30_000 });
     await page.clock.runFor(1000);
@@ -71,6 +76,13 @@ describe("the home screen's 5-second refresh", () => {
     expect(page.workers().map((worker) => worker.url())).toEqual([
       expect.stringContaining("text-fetch-worker"),
     ]);
+    // Asked again, the unchanged documents come back as 304 without a body; the playback
+    // position moves on every time.
+    await page.clock.runFor(5000);
+    await expect.poll(counts).toEqual(before.map((n) => n + 2));
+    await expect
+      .poll(() => REFRESH_DOCUMENTS.map((part) => statuses.get(part)))
+      .toEqual([304, 304, 304, 200]);
 
     // The studio goes live on the station shown (a first start shows the list's first): the next
     // tick's station list says so.

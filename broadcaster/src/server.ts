@@ -34,7 +34,7 @@ export const DEFAULT_CLIENT_ORIGINS = [
   "http://localhost:4173",
 ];
 
-const ALLOWED_HEADERS = "Content-Type, X-Firebase-Token, Range, X-Studio-Client";
+const ALLOWED_HEADERS = "Content-Type, X-Firebase-Token, Range, X-Studio-Client, If-None-Match";
 
 export async function startBroadcaster(options: BroadcasterOptions = {}): Promise<Broadcaster> {
   const host = options.host ?? "127.0.0.1";
@@ -80,7 +80,7 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
     if (origin !== undefined && origins.has(origin)) {
       res.setHeader("Access-Control-Allow-Origin", origin);
       res.setHeader("Vary", "Origin");
-      res.setHeader("Access-Control-Expose-Headers", "Content-Length, Content-Type");
+      res.setHeader("Access-Control-Expose-Headers", "Content-Length, Content-Type, ETag");
     }
     const url = new URL(req.url ?? "/", "http://broadcaster.invalid");
     const method = req.method ?? "GET";

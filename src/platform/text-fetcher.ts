@@ -38,11 +38,28 @@ export async function readTextAnswer(response: Response): Promise<TextAnswer> {
   };
 }
 
-/** The same GETs made on the calling thread (tests, and browsers without workers). */
+/**
+ * The GETs made with `fetchImpl` on the thread that calls (the fetch worker's, or the page's in
+ * tests and browsers without workers). An answer that came with an entity tag is asked for again
+ * with If-None-Match, and a 304 gives that same answer back: the refresh's documents rarely
+ * change, and an unchanged one then costs no body. A server that sends no tags gets plain GETs.
+ */
 export function textFetcherOver(fetchImpl: typeof fetch): TextFetcher {
+  const tagged = new Map<string, { tag: string; answer: TextAnswer }>();
   return {
     async get(url, headers) {
-      return readTextAnswer(await fetchImpl(url, { headers, cache: "no-store" }));
+      const known = tagged.get(url);
+      const conditional = known !== undefined && !headers.some(([name]) => /^if-/i.test(name));
+      const sent: [string, string][] = conditional
+        ? [...headers, ["If-None-Match", known.tag]]
+        : headers;
+      const response = await fetchImpl(url, { headers: sent, cache: "no-store" });
+      if (conditional && response.status === 304) return known.answer;
+      const answer = await readTextAnswer(response);
+      const tag = response.headers.get("ETag");
+      if (response.status === 200 && tag !== null) tagged.set(url, { tag, answer });
+      else tagged.delete(url);
+      return answer;
     },
   };
 }

@@ -225,3 +225,57 @@ describe("playlist and playback documents", () => {
     if (effect === "position stays") expect(station.playbackInfo).toBe(before);
   });
 });
+
+describe("conditional answers", () => {
+  const slug = STATION_CATALOG[0]?.slug ?? "";
+  const get = (path: string, tag?: string) =>
+    fetch(`${b.url}${path}`, { headers: tag === undefined ? {} : { "If-None-Match": tag } });
+
+  it.each([
+    ["the station list", "/v1/radio/stations/"],
+    ["a playlist", `/stations/${slug}/playlist.json`],
+    ["the story list", "/v1/stories/"],
+  ])("answers %s again with 304 and no body while its text is the same", async (_name, path) => {
+    const first = await get(path);
+    const tag = first.headers.get("etag") ?? "";
+    expect(first.status).toBe(200);
+    expect(tag).toMatch(/^"[\w-]{27}"$/);
+    const text = await first.text();
+    for (const sent of [tag, `W/${tag}`, `"other", ${tag}`, "*"]) {
+      const again = await get(path, sent);
+      expect([again.status, await again.text(), again.headers.get("etag")]).toEqual([304, "", tag]);
+    }
+    const other = await get(path, '"other"');
+    expect([other.status, await other.text()]).toEqual([200, text]);
+  });
+
+  it("gives the list a new tag when it changes, and 200 to the old one", async () => {
+    const first = await get("/v1/radio/stations/");
+    const tag = first.headers.get("etag") ?? "";
+    await studio("queue/station", { station_id: STATION_CATALOG[0]?.id, in_live: true });
+    const changed = await get("/v1/radio/stations/", tag);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get("etag")).not.toBe(tag);
+    expect(await changed.text()).toContain('"in_live":true');
+  });
+
+  it("answers a failure in full, whatever the request names", async () => {
+    const tag = (await get("/v1/radio/stations/")).headers.get("etag") ?? "";
+    await studio("stations/failure", { mode: "http500" });
+    expect((await get("/v1/radio/stations/", tag)).status).toBe(500);
+    await studio("stations/document-failure", { slug, document: "playlist", mode: "bad-type" });
+    const playlist = await get(`/stations/${slug}/playlist.json`, "*");
+    expect([playlist.status, playlist.headers.get("etag")]).toEqual([200, null]);
+  });
+
+  it("lets the client's origin send If-None-Match and read the tag", async () => {
+    const origin = "http://127.0.0.1:5999";
+    const preflight = await fetch(`${b.url}/v1/stories/`, {
+      method: "OPTIONS",
+      headers: { Origin: origin, "Access-Control-Request-Headers": "if-none-match" },
+    });
+    expect(preflight.headers.get("access-control-allow-headers")).toContain("If-None-Match");
+    const answer = await fetch(`${b.url}/v1/stories/`, { headers: { Origin: origin } });
+    expect(answer.headers.get("access-control-expose-headers")).toContain("ETag");
+  });
+});

@@ -1,4 +1,5 @@
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { sendConditionalJson } from "../conditional-json";
 import type { Area, AreaContext } from "../context";
 import type { StationRecord } from "../directories";
 import { envelope, HttpError, readJson, sendJson, sendText } from "../http-utils";
@@ -64,7 +65,7 @@ export const stationsArea: Area = {
       return found;
     };
 
-    ctx.router.get("/v1/radio/stations/", (_req, res) => {
+    ctx.router.get("/v1/radio/stations/", (req, res) => {
       const base = ctx.baseUrl();
       const now = ctx.now();
       const data = listed().map(({ station, flags }) =>
@@ -87,11 +88,16 @@ export const stationsArea: Area = {
         case "empty":
           return sendJson(res, 200, envelope([]));
         case null:
-          return sendJson(res, 200, envelope(data));
+          return sendConditionalJson(req, res, envelope(data));
       }
     });
 
-    const serveDocument = (res: ServerResponse, slug: string, kind: DocumentKind) => {
+    const serveDocument = (
+      req: IncomingMessage,
+      res: ServerResponse,
+      slug: string,
+      kind: DocumentKind,
+    ) => {
       const { station, flags } = stationOf(slug);
       const failure = documentFailures.get(`${slug}/${kind}`);
       if (failure === "http500") return sendText(res, 500, ERROR_PAGE, "text/html; charset=utf-8");
@@ -109,15 +115,16 @@ export const stationsArea: Area = {
         } else {
           data["playback"] = { ...(data["playback"] as object), playlistpos: 3 };
         }
+        return sendJson(res, 200, doc);
       }
-      sendJson(res, 200, doc);
+      sendConditionalJson(req, res, doc);
     };
 
-    ctx.router.get(/^\/stations\/([^/]+)\/playlist\.json$/, (_req, res, { params }) =>
-      serveDocument(res, params[0] ?? "", "playlist"),
+    ctx.router.get(/^\/stations\/([^/]+)\/playlist\.json$/, (req, res, { params }) =>
+      serveDocument(req, res, params[0] ?? "", "playlist"),
     );
-    ctx.router.get(/^\/stations\/([^/]+)\/playback\.json$/, (_req, res, { params }) =>
-      serveDocument(res, params[0] ?? "", "playback"),
+    ctx.router.get(/^\/stations\/([^/]+)\/playback\.json$/, (req, res, { params }) =>
+      serveDocument(req, res, params[0] ?? "", "playback"),
     );
 
     ctx.router.get(/^\/artwork\/([^/]+)\/(\d+)\.svg$/, (_req, res, { params }) => {

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { sendConditionalJson } from "../conditional-json";
 import type { Area, AreaContext } from "../context";
 import { envelope, HttpError, readBody, sendJson } from "../http-utils";
 import { catalogStory, STORY_CATALOG, type CatalogStory } from "../stories/story-catalog";
@@ -152,7 +153,11 @@ export const storiesArea: Area = {
     router.get("/v1/stories/", async (req, res) => {
       const user = await ctx.userOf(req);
       const state = user === null ? null : stateOf(user.uid);
-      sendJson(res, 200, envelope(STORY_CATALOG.map((story) => storyJson(story, state))));
+      sendConditionalJson(
+        req,
+        res,
+        envelope(STORY_CATALOG.map((story) => storyJson(story, state))),
+      );
     });
 
     router.get("/v1/stories/favourites/", async (req, res) => {

@@ -1,0 +1,113 @@
+/// <reference types="node" />
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startBroadcaster, type Broadcaster } from "../../broadcaster/src/server";
+import { textFetcherOver } from "./text-fetcher";
+
+/** What went over the wire: the If-None-Match sent and the status that came back. */
+interface Exchange {
+  url: string;
+  ifNoneMatch: string | null;
+  status: number;
+}
+
+function recordingFetch(exchanges: Exchange[]): typeof fetch {
+  return async (input, init) => {
+    const response = await fetch(input, init);
+    exchanges.push({
+      url: String(input),
+      ifNoneMatch: new Headers(init?.headers).get("if-none-match"),
+      status: response.status,
+    });
+    return response;
+  };
+}
+
+describe("textFetcherOver, against the stand-in broadcaster's entity tags", () => {
+  let b: Broadcaster;
+  beforeAll(async () => {
+    b = await startBroadcaster({ port: 0, verifyToken: async () => null });
+  });
+  afterAll(() => b.close());
+  beforeEach(async () => {
+    await fetch(`${b.url}/studio/reset`, { method: "POST" });
+  });
+
+  it("asks again conditionally and gives the same answer for a 304, a new one when it changed", async () => {
+    const exchanges: Exchange[] = [];
+    const fetcher = textFetcherOver(recordingFetch(exchanges));
+    const url = `${b.url}/v1/radio/stations/`;
+    const first = await fetcher.get(url, [["Content-Type", "application/json"]]);
+    const second = await fetcher.get(url, [["Content-Type", "application/json"]]);
+    expect(second).toEqual(first);
+    expect(second.status).toBe(200);
+    expect(JSON.parse(second.body)).toMatchObject({ status_code: 200 });
+
+    await fetch(`${b.url}/studio/queue/station`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ station_id: 1, in_live: true }),
+    });
+    const changed = await fetcher.get(url, []);
+    expect(changed.body).not.toBe(first.body);
+    expect(changed.body).toContain('"in_live":true');
+    const tag = new Headers(first.headers).get("etag");
+    expect(exchanges.map((e) => [e.ifNoneMatch, e.status])).toEqual([
+      [null, 200],
+      [tag, 304],
+      [tag, 200],
+    ]);
+  });
+
+  it("keeps a tag per address and forgets one whose answer failed", async () => {
+    const exchanges: Exchange[] = [];
+    const fetcher = textFetcherOver(recordingFetch(exchanges));
+    const list = `${b.url}/v1/radio/stations/`;
+    const stories = `${b.url}/v1/stories/`;
+    await fetcher.get(list, []);
+    await fetcher.get(stories, []);
+    await fetch(`${b.url}/studio/stations/failure`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ mode: "http500" }),
+    });
+    expect((await fetcher.get(list, [])).status).toBe(500);
+    expect((await fetcher.get(stories, [])).status).toBe(200);
+    expect((await fetcher.get(list, [])).status).toBe(500);
+    expect(exchanges.map((e) => [e.url, e.ifNoneMatch !== null, e.status])).toEqual([
+      [list, false, 200],
+      [stories, false, 200],
+      [list, true, 500],
+      [stories, true, 304],
+      [list, false, 500],
+    ]);
+  });
+});
+
+describe("textFetcherOver, against a server without entity tags", () => {
+  let server: Server;
+  let base: string;
+  const seen: (string | undefined)[] = [];
+  let body = "первый";
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push(req.headers["if-none-match"]);
+      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it("makes plain GETs and passes every answer through", async () => {
+    const fetcher = textFetcherOver((...args) => fetch(...args));
+    expect((await fetcher.get(`${base}/doc`, [])).body).toBe("первый");
+    body = "второй";
+    expect((await fetcher.get(`${base}/doc`, [])).body).toBe("второй");
+    expect(seen).toEqual([undefined, undefined]);
+  });
+});
