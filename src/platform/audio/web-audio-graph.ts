@@ -24,12 +24,13 @@ export const MAX_LEVEL_MB = 1500;
 export const CAPTURE_SIZE = 1024;
 /**
  * Captures the audio thread posts in one message. Each message costs the page's main thread a
- * task (about 0.2 ms on a mid-range phone) whatever it carries, so 25 messages a second cost
- * several milliseconds a second; five to a message cost a fifth of that. The player page takes a
- * new level only when more than 100 ms have passed since the last, and glides the wave's height
- * to it (a whole second for the full range) on the compositor: with a message every 200 ms it
- * takes five levels a second instead of eight, each at most 160 ms older, which the gliding
- * height does not show. The first capture, and the first with sound, still go at once.
+ * task whatever it carries (a fifth of a millisecond on a desktop, more on a phone), so 25
+ * messages a second cost several milliseconds a second; five to a message cost a fifth of that.
+ * The player page takes a new level only when more than 100 ms have passed since the last, and
+ * glides the wave's height to it (a whole second for the full range) on the compositor: with a
+ * message every 200 ms it takes five levels a second instead of eight, each at most 160 ms
+ * older, which the gliding height does not show. The first capture, and the first with sound,
+ * still go at once.
  */
 export const CAPTURES_PER_MESSAGE = 5;
 /** How often the main thread's captures look out for the first sound between two captures. */
@@ -171,8 +172,9 @@ export const documentVisibility: PageVisibility | null =
  * the audio thread by a worklet and posted straight to that port, so the main thread does no
  * per-capture work at all; until the worklet is ready, or where there is none, one interval
  * timer captures instead. Either runs only while the visualiser is on, the page is visible, the
- * screens can see the captures (`setShown`) and the sound goes through the graph. A timer capture reads the analyser once into a kept array
- * and allocates only the capture it hands out, which its listener owns (and may transfer).
+ * screens can see the captures (`setShown`) and the sound goes through the graph. A timer
+ * capture reads the analyser once into a kept array and allocates only the capture it hands out,
+ * which its listener owns (and may transfer).
  */
 export class AnalyserVisualiser implements Visualiser {
   private timer: ReturnType<typeof setInterval> | undefined;
