@@ -142,6 +142,20 @@ describe("CaptureProcessorCore", () => {
     expect(sink.messages.map((m) => m.captures.length)).toEqual([1, 3, 1, 1]);
   });
 
+  it("keeps what waits whole when switched on again while on, or given another batch size", () => {
+    const { core, sink, feed, run } = rig();
+    run(true);
+    feed(20, silence);
+    run(true);
+    feed(1, silence);
+    core.control({ op: "run", on: true, rateMilliHz: 25000, perMessage: 2 });
+    feed(40, () => 30);
+    expect(sink.captures.every((c) => c.length === 1024)).toBe(true);
+    // Quanta 0 and 14, the second run's first at once, the third's first, then two by two.
+    expect(sink.messages.map((m) => m.captures.length).slice(0, 4)).toEqual([1, 1, 1, 1]);
+    expect(sink.captures.at(-1)?.some((b) => b !== 0)).toBe(true);
+  });
+
   it("closes its sink when closed and posts nothing more", () => {
     const { core, sink, feed, run } = rig();
     run(true);

@@ -36,6 +36,8 @@ export class CaptureProcessorCore {
   private pending: Record<string, Int8Array>[] = [];
   /** The buffer the pending captures are written into; one buffer moves per message. */
   private batch: Int8Array | null = null;
+  /** Captures kept in `batch` so far. */
+  private batchUsed = 0;
   private firstOfRun = false;
   /** Samples left during which a quantum with signal is checked for sound between captures. */
   private watchLeft = 0;
@@ -57,7 +59,8 @@ export class CaptureProcessorCore {
       this.sink = message.port;
       this.key = message.key;
     } else if (message.op === "run") {
-      if (!message.on) this.flush();
+      // What waits goes under the settings it was made with.
+      this.flush();
       this.on = message.on;
       this.perMessage = Math.max(1, Math.floor(message.perMessage));
       this.interval = Math.max(128, Math.round((this.sampleRate * 1000) / message.rateMilliHz));
@@ -70,6 +73,7 @@ export class CaptureProcessorCore {
     } else {
       this.pending = [];
       this.batch = null;
+      this.batchUsed = 0;
       this.on = false;
       this.closed = true;
       this.sink?.close();
@@ -88,7 +92,7 @@ export class CaptureProcessorCore {
       const capture = this.capture();
       const sound = this.watchLeft > 0 && showsSound(capture);
       if (sound) this.watchLeft = 0;
-      this.pending.push({ [this.key]: capture });
+      this.keep(capture);
       if (this.firstOfRun || sound || this.pending.length >= this.perMessage) this.flush();
       this.firstOfRun = false;
       return;
@@ -100,39 +104,46 @@ export class CaptureProcessorCore {
     const capture = this.capture();
     if (!showsSound(capture)) return;
     this.watchLeft = 0;
-    this.pending.push({ [this.key]: capture });
+    this.keep(capture);
     this.flush();
     // The rate's cadence starts again from the capture that brought the sound.
     this.since = 0;
   }
 
   /**
-   * The next capture, written into the pending message's buffer: the captures of one message
-   * share it, so that a message moves one buffer however many captures it carries.
+   * The next capture, written into the next free slot of the pending message's buffer: the
+   * captures of one message share it, so that a message moves one buffer however many captures
+   * it carries. A look that is not kept leaves its slot free for the next capture.
    */
   private capture(): Int8Array {
     const size = this.analyser.options.fftSize;
-    // The first capture of a run goes alone.
-    const slots = this.firstOfRun ? 1 : this.perMessage;
-    if (this.batch === null || this.pending.length >= slots) {
-      this.batch = new Int8Array(size * slots);
+    if (this.batch === null || (this.batchUsed + 1) * size > this.batch.length) {
+      // The first capture of a run goes alone.
+      this.batch = new Int8Array(size * (this.firstOfRun ? 1 : this.perMessage));
+      this.batchUsed = 0;
     }
-    const offset = this.pending.length * size;
+    const offset = this.batchUsed * size;
     return toVisualiserFft(
       this.analyser.byteFrequencyData(),
       this.batch.subarray(offset, offset + size),
     );
   }
 
-  /** Posts the pending captures (a look between captures that showed no sound was not kept). */
+  private keep(capture: Int8Array): void {
+    this.batchUsed++;
+    this.pending.push({ [this.key]: capture });
+  }
+
+  /** Posts the pending captures, moving the buffers they are written in. */
   private flush(): void {
     if (this.pending.length === 0 || this.sink === null) return;
     const events = this.pending;
-    const batch = this.batch as Int8Array;
     this.pending = [];
     this.batch = null;
+    this.batchUsed = 0;
+    const buffers = new Set(events.map((e) => (e[this.key] as Int8Array).buffer));
     // A lone capture goes as a plain event, as every other source of events sends them.
-    this.sink.postMessage(events.length === 1 ? events[0] : events, [batch.buffer]);
+    this.sink.postMessage(events.length === 1 ? events[0] : events, [...buffers]);
   }
 }
 
