@@ -11,6 +11,9 @@ const REFRESH_DOCUMENTS = [
   "/playback.json",
 ];
 
+/** A tick's four answers under a loaded machine (the worker's first start included). */
+const SLOW = { timeout: 10_000 };
+
 interface StationList {
   data: { id: number }[];
 }
@@ -71,7 +74,7 @@ describe("the home screen's 5-second refresh", () => {
   it("asks for its four documents from a worker each tick, and what they say reaches the screen", async () => {
     const before = counts();
     await page.clock.runFor(5000);
-    await expect.poll(counts).toEqual(before.map((n) => n + 1));
+    await expect.poll(counts, SLOW).toEqual(before.map((n) => n + 1));
     // The refresh's requests are made by the fetch worker, not by the page's main thread.
     expect(page.workers().map((worker) => worker.url())).toEqual([
       expect.stringContaining("text-fetch-worker"),
@@ -79,9 +82,9 @@ describe("the home screen's 5-second refresh", () => {
     // Asked again, the unchanged documents come back as 304 without a body; the playback
     // position moves on every time.
     await page.clock.runFor(5000);
-    await expect.poll(counts).toEqual(before.map((n) => n + 2));
+    await expect.poll(counts, SLOW).toEqual(before.map((n) => n + 2));
     await expect
-      .poll(() => REFRESH_DOCUMENTS.map((part) => statuses.get(part)))
+      .poll(() => REFRESH_DOCUMENTS.map((part) => statuses.get(part)), SLOW)
       .toEqual([304, 304, 304, 200]);
 
     // The studio goes live on the station shown (a first start shows the list's first): the next
@@ -98,7 +101,7 @@ describe("the home screen's 5-second refresh", () => {
       await page.clock.runFor(5000);
       await page.waitForTimeout(500);
     }
-    await expect.poll(() => heading.textContent()).toContain("прямая трансляция");
+    await expect.poll(() => heading.textContent(), SLOW).toContain("прямая трансляция");
   });
 
   it("refreshes nothing while the page is hidden, and at once when it is shown again", async () => {
@@ -111,8 +114,8 @@ describe("the home screen's 5-second refresh", () => {
 
     // Shown again, without the clock moving on: the refresh runs at once.
     await hide(false);
-    await expect.poll(counts).toEqual(hidden.map((n) => n + 1));
+    await expect.poll(counts, SLOW).toEqual(hidden.map((n) => n + 1));
     await page.clock.runFor(5000);
-    await expect.poll(counts).toEqual(hidden.map((n) => n + 2));
+    await expect.poll(counts, SLOW).toEqual(hidden.map((n) => n + 2));
   });
 });

@@ -7,17 +7,44 @@ export interface TextRequest {
   headers: [string, string][];
 }
 
-/** The worker's reply: the answer, or the network failure's text. */
-export type TextReply = { id: number; answer: TextAnswer } | { id: number; error: string };
+/**
+ * The worker's reply: the answer; or word that the answer is the one last delivered for the
+ * same address (its status and text; the headers may differ), which the page already holds;
+ * or the network failure's text.
+ */
+export type TextReply =
+  | { id: number; answer: TextAnswer }
+  | { id: number; unchanged: true }
+  | { id: number; error: string };
 
-/** What the worker does with a request; never rejects, so every request gets its reply. */
-export async function answerTextRequest(
-  request: TextRequest,
-  fetcher: TextFetcher,
-): Promise<TextReply> {
-  try {
-    return { id: request.id, answer: await fetcher.get(request.url, request.headers) };
-  } catch (error) {
-    return { id: request.id, error: String(error) };
+/**
+ * What the worker does with each request. The refresh's answers are mostly the same as the
+ * last ones: such an answer is not copied to the page again, so the page neither receives nor
+ * compares its text.
+ */
+export class TextRequestHandler {
+  private readonly delivered = new Map<string, TextAnswer>();
+
+  constructor(private readonly fetcher: TextFetcher) {}
+
+  /** Never rejects, so every request gets its reply. */
+  async answer(request: TextRequest): Promise<TextReply> {
+    let answer: TextAnswer;
+    try {
+      answer = await this.fetcher.get(request.url, request.headers);
+    } catch (error) {
+      return { id: request.id, error: String(error) };
+    }
+    const last = this.delivered.get(request.url);
+    if (
+      last !== undefined &&
+      last.status === answer.status &&
+      last.statusText === answer.statusText &&
+      last.body === answer.body
+    ) {
+      return { id: request.id, unchanged: true };
+    }
+    this.delivered.set(request.url, answer);
+    return { id: request.id, answer };
   }
 }

@@ -1,6 +1,6 @@
 // The refresh's GETs, made off the page's main thread: the page posts a request and gets back
-// the status, the headers and the decoded text.
-import { answerTextRequest, type TextReply, type TextRequest } from "./text-fetch-protocol";
+// the status, the headers and the decoded text, or word that it already has them.
+import { TextRequestHandler, type TextReply, type TextRequest } from "./text-fetch-protocol";
 import { textFetcherOver } from "./text-fetcher";
 
 interface WorkerScope {
@@ -9,8 +9,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const fetcher = textFetcherOver((...args) => fetch(...args));
+const handler = new TextRequestHandler(textFetcherOver((...args) => fetch(...args)));
 
 scope.onmessage = (event) => {
-  void answerTextRequest(event.data, fetcher).then((reply) => scope.postMessage(reply));
+  void handler.answer(event.data).then((reply) => scope.postMessage(reply));
 };

@@ -10,6 +10,8 @@ let server: Server;
 let base: string;
 /** Requests held back by the server until released, by path. */
 const held = new Map<string, () => void>();
+/** Goes up by one every second request of /counter. */
+let counter = 0;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -18,6 +20,11 @@ beforeAll(async () => {
       if (path.startsWith("/cp1251")) {
         res.writeHead(200, { "Content-Type": "text/plain; charset=windows-1251" });
         res.end(Buffer.from([0xdd, 0xf4, 0xe8, 0xf0]));
+        return;
+      }
+      if (path.startsWith("/counter")) {
+        res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
+        res.end(String(Math.floor((counter += 0.5))));
         return;
       }
       const status = Number(/\/status\/(\d+)/.exec(path)?.[1] ?? 200);
@@ -64,6 +71,22 @@ describe("WorkerTextFetcher", () => {
     // One worker for all of them, and nothing went the other way.
     expect(t.workers).toHaveLength(1);
     expect(t.fallback.get).not.toHaveBeenCalled();
+  });
+
+  it("gives the answer it holds when the worker says it is unchanged, and copies only changes", async () => {
+    const t = setup();
+    const url = `${base}/counter`;
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await t.fetcher.get(url, []));
+    expect(answers.map((a) => a.body)).toEqual(["0", "1", "1", "2"]);
+    // The same object as before, not a copy of it.
+    expect(answers[2]).toBe(answers[1]);
+    expect((t.workers[0] as InProcessFetchWorker).replies.map((r) => Object.keys(r)[1])).toEqual([
+      "answer",
+      "answer",
+      "unchanged",
+      "answer",
+    ]);
   });
 
   it("rejects on a network failure, as fetch does", async () => {

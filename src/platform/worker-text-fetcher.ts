@@ -26,6 +26,8 @@ export class WorkerTextFetcher implements TextFetcher {
   private failed = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** The last answer the worker delivered for each address (see TextRequestHandler). */
+  private readonly delivered = new Map<string, TextAnswer>();
 
   constructor(
     private readonly createWorker: () => FetchWorker,
@@ -60,8 +62,18 @@ export class WorkerTextFetcher implements TextFetcher {
     const pending = this.pending.get(reply.id);
     if (pending === undefined) return;
     this.pending.delete(reply.id);
-    if ("answer" in reply) pending.resolve(reply.answer);
-    else pending.reject(new TypeError(reply.error));
+    const { url, headers } = pending.request;
+    if ("answer" in reply) {
+      this.delivered.set(url, reply.answer);
+      pending.resolve(reply.answer);
+    } else if ("unchanged" in reply) {
+      // Replies come in the order the worker sent them, so the one it refers to is here.
+      const last = this.delivered.get(url);
+      if (last !== undefined) pending.resolve(last);
+      else this.fallback.get(url, headers).then(pending.resolve, pending.reject);
+    } else {
+      pending.reject(new TypeError(reply.error));
+    }
   }
 
   private giveUp(): void {

@@ -1,4 +1,4 @@
-import { answerTextRequest, type TextReply, type TextRequest } from "../text-fetch-protocol";
+import { TextRequestHandler, type TextReply, type TextRequest } from "../text-fetch-protocol";
 import { textFetcherOver } from "../text-fetcher";
 import type { FetchWorker } from "../worker-text-fetcher";
 
@@ -11,21 +11,23 @@ export class InProcessFetchWorker implements FetchWorker {
   onmessage: ((event: MessageEvent<TextReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly received: TextRequest[] = [];
+  readonly replies: TextReply[] = [];
   terminated = false;
   /** While set, requests are kept and not answered. */
   holding = false;
-  private readonly fetcher;
+  private readonly handler: TextRequestHandler;
 
   constructor(fetchImpl: typeof fetch = (...args) => fetch(...args)) {
-    this.fetcher = textFetcherOver(fetchImpl);
+    this.handler = new TextRequestHandler(textFetcherOver(fetchImpl));
   }
 
   postMessage(request: TextRequest): void {
     const copy = structuredClone(request);
     this.received.push(copy);
     if (this.holding || this.terminated) return;
-    void answerTextRequest(copy, this.fetcher).then((reply) => {
+    void this.handler.answer(copy).then((reply) => {
       if (this.terminated) return;
+      this.replies.push(reply);
       this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<TextReply>);
     });
   }
