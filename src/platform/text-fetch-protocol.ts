@@ -48,3 +48,32 @@ export class TextRequestHandler {
     return { id: request.id, answer };
   }
 }
+
+/**
+ * Sends the worker's replies a few at a time: each message costs the page's main thread a task,
+ * and a refresh's four answers arrive within milliseconds of each other. A reply waits at most
+ * `delayMs`, nothing to a 5-second refresh.
+ */
+export class ReplyBatcher {
+  private queued: TextReply[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly post: (replies: TextReply[]) => void,
+    private readonly delayMs = 30,
+    private readonly schedule: (run: () => void, ms: number) => void = (run, ms) =>
+      void setTimeout(run, ms),
+  ) {}
+
+  add(reply: TextReply): void {
+    this.queued.push(reply);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule(() => {
+      this.scheduled = false;
+      const replies = this.queued;
+      this.queued = [];
+      this.post(replies);
+    }, this.delayMs);
+  }
+}

@@ -4,7 +4,8 @@ import type { TextAnswer, TextFetcher } from "./text-fetcher";
 /** What this class needs of a dedicated worker. */
 export interface FetchWorker {
   postMessage(request: TextRequest): void;
-  onmessage: ((event: MessageEvent<TextReply>) => void) | null;
+  /** Replies come a few at a time (see ReplyBatcher). */
+  onmessage: ((event: MessageEvent<TextReply[]>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
 }
@@ -48,7 +49,9 @@ export class WorkerTextFetcher implements TextFetcher {
     if (this.worker !== null) return this.worker;
     try {
       const worker = this.createWorker();
-      worker.onmessage = (event) => this.onReply(event.data);
+      worker.onmessage = (event) => {
+        for (const reply of event.data) this.onReply(reply);
+      };
       worker.onerror = () => this.giveUp();
       this.worker = worker;
       return worker;

@@ -1,4 +1,9 @@
-import { TextRequestHandler, type TextReply, type TextRequest } from "../text-fetch-protocol";
+import {
+  ReplyBatcher,
+  TextRequestHandler,
+  type TextReply,
+  type TextRequest,
+} from "../text-fetch-protocol";
 import { textFetcherOver } from "../text-fetcher";
 import type { FetchWorker } from "../worker-text-fetcher";
 
@@ -8,14 +13,21 @@ import type { FetchWorker } from "../worker-text-fetcher";
  * `fail()` makes it report an error as a worker whose script did not load does.
  */
 export class InProcessFetchWorker implements FetchWorker {
-  onmessage: ((event: MessageEvent<TextReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<TextReply[]>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly received: TextRequest[] = [];
   readonly replies: TextReply[] = [];
+  /** The messages sent to the page, each a batch of replies. */
+  readonly batches: TextReply[][] = [];
   terminated = false;
   /** While set, requests are kept and not answered. */
   holding = false;
   private readonly handler: TextRequestHandler;
+  private readonly batcher = new ReplyBatcher((batch) => {
+    if (this.terminated) return;
+    this.batches.push(batch);
+    this.onmessage?.({ data: structuredClone(batch) } as MessageEvent<TextReply[]>);
+  }, 5);
 
   constructor(fetchImpl: typeof fetch = (...args) => fetch(...args)) {
     this.handler = new TextRequestHandler(textFetcherOver(fetchImpl));
@@ -28,7 +40,7 @@ export class InProcessFetchWorker implements FetchWorker {
     void this.handler.answer(copy).then((reply) => {
       if (this.terminated) return;
       this.replies.push(reply);
-      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<TextReply>);
+      this.batcher.add(reply);
     });
   }
 
