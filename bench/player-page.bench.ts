@@ -254,7 +254,12 @@ try {
   let documents = 0;
   const tickUrls = new Set<string>();
   page.on("request", (request) => {
-    if (request.resourceType() === "fetch" && !request.url().includes(".mp3")) {
+    // The refresh's requests are GETs: the crash reporter's envelope POSTs are not the tick's.
+    if (
+      request.resourceType() === "fetch" &&
+      request.method() === "GET" &&
+      !request.url().includes(".mp3")
+    ) {
       tickUrls.add(request.url());
     }
     if (request.url().includes("/v1/stories/")) ticks.push(Date.now());
