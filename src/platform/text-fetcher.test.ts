@@ -85,6 +85,51 @@ describe("textFetcherOver, against the stand-in broadcaster's entity tags", () =
   });
 });
 
+describe("textFetcherOver, against a server that refuses conditional requests", () => {
+  let b: Broadcaster;
+  beforeAll(async () => {
+    b = await startBroadcaster({ port: 0, verifyToken: async () => null });
+  });
+  afterAll(() => b.close());
+
+  it("asks plainly from then on when a conditional request fails and a plain one gets through", async () => {
+    const sent: (string | null)[] = [];
+    let offline = false;
+    // As a browser does when the server's CORS answer does not allow If-None-Match.
+    const refusing: typeof fetch = (input, init) => {
+      const tag = new Headers(init?.headers).get("if-none-match");
+      sent.push(tag);
+      if (offline || tag !== null) return Promise.reject(new TypeError("Failed to fetch"));
+      return fetch(input, init);
+    };
+    const fetcher = textFetcherOver(refusing);
+    const url = `${b.url}/v1/stories/`;
+    const first = await fetcher.get(url, []);
+    expect((await fetcher.get(url, [])).body).toBe(first.body);
+    expect((await fetcher.get(url, [])).body).toBe(first.body);
+    offline = true;
+    await expect(fetcher.get(url, [])).rejects.toBeInstanceOf(TypeError);
+    expect(sent.map((tag) => tag !== null)).toEqual([false, true, false, false, false]);
+  });
+
+  it("keeps asking conditionally after a conditional request failed with the network down", async () => {
+    const sent: (string | null)[] = [];
+    let offline = false;
+    const flaky: typeof fetch = (input, init) => {
+      sent.push(new Headers(init?.headers).get("if-none-match"));
+      return offline ? Promise.reject(new TypeError("Failed to fetch")) : fetch(input, init);
+    };
+    const fetcher = textFetcherOver(flaky);
+    const url = `${b.url}/v1/radio/stations/`;
+    await fetcher.get(url, []);
+    offline = true;
+    await expect(fetcher.get(url, [])).rejects.toBeInstanceOf(TypeError);
+    offline = false;
+    expect((await fetcher.get(url, [])).status).toBe(200);
+    expect(sent.map((tag) => tag !== null)).toEqual([false, true, false, true]);
+  });
+});
+
 describe("textFetcherOver, against a server without entity tags", () => {
   let server: Server;
   let base: string;

@@ -46,19 +46,38 @@ export async function readTextAnswer(response: Response): Promise<TextAnswer> {
  */
 export function textFetcherOver(fetchImpl: typeof fetch): TextFetcher {
   const tagged = new Map<string, { tag: string; answer: TextAnswer }>();
+  /** Addresses whose server refused a conditional request but took a plain one. */
+  const plainOnly = new Set<string>();
   return {
     async get(url, headers) {
-      const known = tagged.get(url);
+      const known = plainOnly.has(url) ? undefined : tagged.get(url);
       const conditional = known !== undefined && !headers.some(([name]) => /^if-/i.test(name));
-      const sent: [string, string][] = conditional
-        ? [...headers, ["If-None-Match", known.tag]]
-        : headers;
-      const response = await fetchImpl(url, { headers: sent, cache: "no-store" });
-      if (conditional && response.status === 304) return known.answer;
+      let response: Response;
+      if (conditional) {
+        try {
+          response = await fetchImpl(url, {
+            headers: [...headers, ["If-None-Match", known.tag]],
+            cache: "no-store",
+          });
+        } catch {
+          // A server may tag its answers yet refuse the header from another origin (its CORS
+          // preflight): when the plain request gets through, ask that address plainly from now
+          // on. When it fails too, the network is down and its error reaches the caller.
+          response = await fetchImpl(url, { headers, cache: "no-store" });
+          plainOnly.add(url);
+          tagged.delete(url);
+        }
+        if (response.status === 304) return known.answer;
+      } else {
+        response = await fetchImpl(url, { headers, cache: "no-store" });
+      }
       const answer = await readTextAnswer(response);
       const tag = response.headers.get("ETag");
-      if (response.status === 200 && tag !== null) tagged.set(url, { tag, answer });
-      else tagged.delete(url);
+      if (response.status === 200 && tag !== null && !plainOnly.has(url)) {
+        tagged.set(url, { tag, answer });
+      } else {
+        tagged.delete(url);
+      }
       return answer;
     },
   };
