@@ -35,7 +35,7 @@ export function scrubDeep<T>(value: T, depth = 0): T {
   return out as T;
 }
 
-const SKIPPED_INTEGRATIONS = new Set(["GlobalHandlers", "BrowserApiErrors"]);
+const SKIPPED_INTEGRATIONS = new Set(["GlobalHandlers", "BrowserApiErrors", "CultureContext"]);
 
 /** Starts the Sentry library with the client's options and wraps it as the CrashReporter. */
 export function startSentryCrashReporter(dsn: string, release: string): CrashReporter {
@@ -46,15 +46,36 @@ export function startSentryCrashReporter(dsn: string, release: string): CrashRep
     debug: CRASH_REPORT_OPTIONS.debug,
     // The broadcaster's CORS allows no trace headers, so no request of ours carries them.
     tracePropagationTargets: [],
+    initialScope: {
+      tags: {
+        locale: navigator.language,
+        utc_offset_minutes: String(-new Date().getTimezoneOffset()),
+      },
+    },
     // Uncaught errors are reported by the client's own guarded zone, which logs them first;
     // Sentry's global handlers would report each one twice. Its wrapping of every timer and
     // event listener adds nothing the zone does not catch, and costs main-thread time on every
-    // visualiser message.
+    // visualiser message. The culture context asks Intl for the date format's locale and time
+    // zone, whose first use loads locale data in one task of about 150 ms on a slow phone, and
+    // the client uses Intl's date formats nowhere else; the device's language and UTC offset go in as tags instead.
     integrations: (defaults) => [
       ...defaults.filter((integration) => !SKIPPED_INTEGRATIONS.has(integration.name)),
       // Page loads and navigations are traced; requests are not: every 5-second refresh would
-      // otherwise build and send spans for each fetch.
-      browserTracingIntegration({ traceFetch: false, traceXHR: false }),
+      // otherwise build and send spans for each fetch. Of the page load's resources only the
+      // scripts and style sheets become spans: the reporter starts some seconds after the first
+      // screen, and by then artwork, story pictures and stream pieces add dozens of entries,
+      // each span costing a slow phone milliseconds in one task when the page-load trace ends.
+      browserTracingIntegration({
+        traceFetch: false,
+        traceXHR: false,
+        ignoreResourceSpans: [
+          "resource.img",
+          "resource.other",
+          "resource.link",
+          "resource.fetch",
+          "resource.audio",
+        ],
+      }),
     ],
     beforeSend: (event: ErrorEvent) => scrubDeep(event),
     beforeBreadcrumb: (crumb: SentryBreadcrumb) => scrubDeep(crumb),
