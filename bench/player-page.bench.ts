@@ -1,7 +1,7 @@
 // The player page at rest while playing, in Chromium with the CPU slowed 4 times:
-//  - over 30 s: the main thread's busy share, long tasks over 50 ms, and frames dropped while the
-//    progress frame, the ticker and the sound wave run (goals: busy under 5 %, no long task,
-//    under 1 % of frames dropped);
+//  - over 30 s, once start-up's deferred work is done: the main thread's busy share, long tasks
+//    over 50 ms, and frames dropped while the progress frame, the ticker and the sound wave run
+//    (goals: busy under 5 %, no long task, under 1 % of frames dropped);
 //  - the whole browser's CPU time while playing on the player page against the bare stream in an
 //    empty page (goal: at most 2 times);
 //  - what is painted while the page is hidden (goal: nothing);
@@ -21,6 +21,8 @@ const CPU_SLOWDOWN = 4;
 const TICK_TRIALS = 12;
 const REFRESH_MS = 5000;
 const TICK_WINDOW_MS = 1500;
+/** Start-up's deferred work is over by then (see the crash reporter's latest start). */
+const SETTLED_AFTER_LOAD_MS = 20_000;
 
 /** CPU seconds (user + system) of a process and everything it started, from /proc. */
 function treeCpuSeconds(root: number): number {
@@ -168,6 +170,7 @@ try {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
+  const loadedAt = Date.now();
   await page.goto(stack.webUrl);
   await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 30_000 });
   await page.click("[data-top-menu] button[aria-haspopup]");
@@ -177,9 +180,15 @@ try {
   await page.waitForSelector("[data-play-button=pause]", { timeout: 20_000 });
   await page.waitForTimeout(3000);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.evaluate(
-    () => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0),
-  );
+  const clearLongTasks = () =>
+    page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  await clearLongTasks();
+  // Start-up leaves some work for later (the crash reporter starts at the latest 15 s after the
+  // page loads, and its page-load trace ends a moment after): it is counted on a line of its
+  // own, and the page is "at rest" only once it is done.
+  await page.waitForTimeout(Math.max(0, loadedAt + SETTLED_AFTER_LOAD_MS - Date.now()));
+  const settlingTasks = (await page.evaluate("window.__longTasks")) as number[];
+  await clearLongTasks();
 
   const appStart = treeCpuSeconds(chromium);
   const busyStart = await taskSeconds(cdp);
@@ -193,6 +202,9 @@ try {
   report(`CPU slowed ${CPU_SLOWDOWN}x, player page playing, at rest for ${wall.toFixed(1)} s:`);
   report(
     `  main thread busy: ${(busyShare * 100).toFixed(2)} % (goal: under 5 %; the bare stream page: ${(bareBusy * 100).toFixed(2)} %)${busyShare < 0.05 ? "" : "  ABOVE GOAL"}`,
+  );
+  report(
+    `  before that, start-up's deferred work (crash reporter) at 4x: ${settlingTasks.length} long tasks over 50 ms${settlingTasks.length > 0 ? ` (longest ${Math.max(...settlingTasks).toFixed(0)} ms)` : ""}`,
   );
   report(
     `  long tasks over 50 ms: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""} (goal: none)`,
