@@ -42,6 +42,20 @@ function setup(stored: Record<string, unknown>) {
   return { prefs, app, navigation, microphone, warmRoute, finishInit: () => finishInit() };
 }
 
+function showSplash(s: ReturnType<typeof setup>): Promise<void> {
+  return act(() => {
+    render(
+      <SplashScreen
+        app={s.app}
+        navigation={s.navigation}
+        microphone={s.microphone}
+        warmRoute={s.warmRoute}
+      />,
+      host,
+    );
+  });
+}
+
 describe("SplashScreen", () => {
   it.each([
     {
@@ -61,17 +75,7 @@ describe("SplashScreen", () => {
     "$name: two seconds after loading goes to $route, having fetched ahead $warmed",
     async ({ stored, route, warmed }) => {
       const s = setup(stored);
-      await act(() => {
-        render(
-          <SplashScreen
-            app={s.app}
-            navigation={s.navigation}
-            microphone={s.microphone}
-            warmRoute={s.warmRoute}
-          />,
-          host,
-        );
-      });
+      await showSplash(s);
       expect(s.app.init).toHaveBeenCalledOnce();
       expect(s.microphone.query).toHaveBeenCalledOnce();
       // Loading takes its time; the hold only starts once it is over.
@@ -100,17 +104,7 @@ describe("SplashScreen", () => {
 
   it("does not navigate once it has been removed", async () => {
     const s = setup({ isFirst: false });
-    await act(() => {
-      render(
-        <SplashScreen
-          app={s.app}
-          navigation={s.navigation}
-          microphone={s.microphone}
-          warmRoute={s.warmRoute}
-        />,
-        host,
-      );
-    });
+    await showSplash(s);
     await act(async () => s.finishInit());
     await act(() => render(null, host));
     await vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS * 2);
@@ -122,17 +116,7 @@ describe("SplashScreen", () => {
     boot.id = BOOT_SPLASH_ID;
     document.body.appendChild(boot);
     const s = setup({});
-    await act(() => {
-      render(
-        <SplashScreen
-          app={s.app}
-          navigation={s.navigation}
-          microphone={s.microphone}
-          warmRoute={s.warmRoute}
-        />,
-        host,
-      );
-    });
+    await showSplash(s);
     const logo = host.querySelector("img");
     expect(logo?.getAttribute("alt")).toBe("Орвелла");
     await act(() => {
