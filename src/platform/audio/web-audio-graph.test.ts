@@ -26,21 +26,28 @@ describe("visualiser captures", () => {
   });
 });
 
-/** An analyser whose spectrum is a ramp, counting how often it is read. */
-function rampAnalyser() {
+/** An analyser whose spectrum `spectrum` writes, with a silent waveform, counting its reads. */
+function fakeAnalyser(spectrum: (out: Uint8Array) => void) {
   const reads = { frequency: 0 };
   const analyser = {
     frequencyBinCount: 512,
     fftSize: 1024,
     getByteFrequencyData(out: Uint8Array) {
       reads.frequency++;
-      for (let i = 0; i < out.length; i++) out[i] = i & 0xff;
+      spectrum(out);
     },
     getByteTimeDomainData(out: Uint8Array) {
       out.fill(128);
     },
   } as unknown as AnalyserNode;
   return { analyser, reads };
+}
+
+/** An analyser whose spectrum is a ramp. */
+function rampAnalyser() {
+  return fakeAnalyser((out) => {
+    for (let i = 0; i < out.length; i++) out[i] = i & 0xff;
+  });
 }
 
 class FakeVisibility implements PageVisibility {
@@ -91,18 +98,7 @@ describe("AnalyserVisualiser", () => {
 
   it("sends the first capture with sound at once and keeps its cadence from there", () => {
     let loud = false;
-    const reads = { frequency: 0 };
-    const analyser = {
-      frequencyBinCount: 512,
-      fftSize: 1024,
-      getByteFrequencyData(out: Uint8Array) {
-        reads.frequency++;
-        out.fill(loud ? 60 : 0);
-      },
-      getByteTimeDomainData(out: Uint8Array) {
-        out.fill(128);
-      },
-    } as unknown as AnalyserNode;
+    const { analyser, reads } = fakeAnalyser((out) => out.fill(loud ? 60 : 0));
     const visualiser = new AnalyserVisualiser(analyser, new FakeVisibility());
     const at: [number, boolean][] = [];
     visualiser.onFft((c) => at.push([Date.now() - start, c[2] !== 0]));
