@@ -153,6 +153,55 @@ describe("phone sign-in through the Auth emulator, then the account calls", () =
     expect(response.status).toBe(401);
   });
 
+  it("keeps a session an earlier build stored in IndexedDB, and moves it to local storage", async () => {
+    const key = await page.evaluate(async () => {
+      const name = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
+      if (name === undefined) return null;
+      const value: unknown = JSON.parse(localStorage.getItem(name) ?? "null");
+      // Where and how Firebase's IndexedDB store keeps a session.
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("firebaseLocalStorageDb", 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore("firebaseLocalStorage", { keyPath: "fbase_key" });
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(new Error(String(open.error)));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("firebaseLocalStorage", "readwrite");
+        tx.objectStore("firebaseLocalStorage").put({ fbase_key: name, value });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(new Error(String(tx.error)));
+      });
+      db.close();
+      localStorage.removeItem(name);
+      return name;
+    });
+    expect(key).not.toBeNull();
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === "ready");
+    expect(await page.evaluate(() => window.authPage.isAlreadyAuthenticated())).toBe(true);
+    expect(profileOf(await page.evaluate(() => window.authPage.me())).phone).toBe(PHONE);
+    const where = await page.evaluate(async (name) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("firebaseLocalStorageDb", 1);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(new Error(String(open.error)));
+      });
+      const left = await new Promise<unknown>((resolve, reject) => {
+        const get = db
+          .transaction("firebaseLocalStorage")
+          .objectStore("firebaseLocalStorage")
+          .get(name);
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(new Error(String(get.error)));
+      });
+      db.close();
+      return { local: localStorage.getItem(name) !== null, indexedDb: left !== undefined };
+    }, key ?? "");
+    expect(where).toEqual({ local: true, indexedDb: false });
+  });
+
   it("is still signed in after a reload, and signed out for good once checked after logout", async () => {
     await page.reload();
     await page.waitForFunction(() => document.title === "ready");

@@ -47,8 +47,12 @@ let authInstance: Auth | undefined;
  */
 export function firebaseAuth(): Auth {
   if (authInstance === undefined) {
+    // Local storage first: Firebase's IndexedDB store reads the whole database every 800 ms for
+    // as long as the page lives (its cross-tab check), a steady cost on a page that plays for
+    // hours; local storage is read only on a change. A session an earlier build kept in
+    // IndexedDB is found there and moved over by Firebase itself at the first start.
     const auth = initializeAuth(firebaseApp(), {
-      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      persistence: [browserLocalPersistence, indexedDBLocalPersistence],
     });
     auth.languageCode = "ru";
     if (buildSettings.useEmulators) {
