@@ -28,6 +28,39 @@ function profileOf(reply: { status: number; body: string } | null): Profile {
   return (JSON.parse(reply!.body) as { data: Profile }).data;
 }
 
+/**
+ * Reads a key of Firebase's IndexedDB session store (where and how Firebase keeps it), writing
+ * `value` there first when one is given.
+ */
+function inFirebaseIndexedDb(page: Page, key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    async ({ key, value, write }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("firebaseLocalStorageDb", 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore("firebaseLocalStorage", { keyPath: "fbase_key" });
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(new Error(String(open.error)));
+      });
+      try {
+        const store = db
+          .transaction("firebaseLocalStorage", "readwrite")
+          .objectStore("firebaseLocalStorage");
+        if (write) store.put({ fbase_key: key, value });
+        const entry = await new Promise<{ value: unknown } | undefined>((resolve, reject) => {
+          const get = store.get(key);
+          get.onsuccess = () => resolve(get.result as { value: unknown } | undefined);
+          get.onerror = () => reject(new Error(String(get.error)));
+        });
+        return entry?.value;
+      } finally {
+        db.close();
+      }
+    },
+    { key, value, write: value !== undefined },
+  );
+}
+
 describe("phone sign-in through the Auth emulator, then the account calls", () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -154,52 +187,24 @@ describe("phone sign-in through the Auth emulator, then the account calls", () =
   });
 
   it("keeps a session an earlier build stored in IndexedDB, and moves it to local storage", async () => {
-    const key = await page.evaluate(async () => {
-      const name = Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:"));
-      if (name === undefined) return null;
-      const value: unknown = JSON.parse(localStorage.getItem(name) ?? "null");
-      // Where and how Firebase's IndexedDB store keeps a session.
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("firebaseLocalStorageDb", 1);
-        open.onupgradeneeded = () =>
-          open.result.createObjectStore("firebaseLocalStorage", { keyPath: "fbase_key" });
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(new Error(String(open.error)));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("firebaseLocalStorage", "readwrite");
-        tx.objectStore("firebaseLocalStorage").put({ fbase_key: name, value });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(new Error(String(tx.error)));
-      });
-      db.close();
-      localStorage.removeItem(name);
-      return name;
-    });
-    expect(key).not.toBeNull();
+    const key = await page.evaluate(() =>
+      Object.keys(localStorage).find((k) => k.startsWith("firebase:authUser:")),
+    );
+    expect(key).toBeDefined();
+    const name = key ?? "";
+    const session: unknown = await page.evaluate(
+      (k) => JSON.parse(localStorage.getItem(k) ?? "null") as unknown,
+      name,
+    );
+    expect(await inFirebaseIndexedDb(page, name, session)).toEqual(session);
+    await page.evaluate((k) => localStorage.removeItem(k), name);
 
     await page.reload();
     await page.waitForFunction(() => document.title === "ready");
     expect(await page.evaluate(() => window.authPage.isAlreadyAuthenticated())).toBe(true);
     expect(profileOf(await page.evaluate(() => window.authPage.me())).phone).toBe(PHONE);
-    const where = await page.evaluate(async (name) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("firebaseLocalStorageDb", 1);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(new Error(String(open.error)));
-      });
-      const left = await new Promise<unknown>((resolve, reject) => {
-        const get = db
-          .transaction("firebaseLocalStorage")
-          .objectStore("firebaseLocalStorage")
-          .get(name);
-        get.onsuccess = () => resolve(get.result);
-        get.onerror = () => reject(new Error(String(get.error)));
-      });
-      db.close();
-      return { local: localStorage.getItem(name) !== null, indexedDb: left !== undefined };
-    }, key ?? "");
-    expect(where).toEqual({ local: true, indexedDb: false });
+    expect(await page.evaluate((k) => localStorage.getItem(k) !== null, name)).toBe(true);
+    expect(await inFirebaseIndexedDb(page, name)).toBeUndefined();
   });
 
   it("is still signed in after a reload, and signed out for good once checked after logout", async () => {
