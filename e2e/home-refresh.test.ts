@@ -24,11 +24,12 @@ describe("the home screen's 5-second refresh", () => {
   let page: Page;
   let errors: string[];
   const requests: string[] = [];
+  const finished: string[] = [];
   const statuses = new Map<string, number>();
 
-  /** How many refresh requests of each document the page has made so far. */
-  const counts = () =>
-    REFRESH_DOCUMENTS.map((part) => requests.filter((url) => url.includes(part)).length);
+  /** How many refresh requests of each document the page has made (or seen answered) so far. */
+  const counts = (urls = requests) =>
+    REFRESH_DOCUMENTS.map((part) => urls.filter((url) => url.includes(part)).length);
 
   const hide = (hidden: boolean) =>
     page.evaluate((hidden) => {
@@ -59,6 +60,7 @@ describe("the home screen's 5-second refresh", () => {
       const part = REFRESH_DOCUMENTS.find((p) => response.url().includes(p));
       if (part !== undefined) statuses.set(part, response.status());
     });
+    page.on("requestfinished", (request) => finished.push(request.url()));
     await page.goto(inject("webUrl"));
     await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 30_000 });
     await page.clock.runFor(1000);
@@ -75,6 +77,8 @@ describe("the home screen's 5-second refresh", () => {
     const before = counts();
     await page.clock.runFor(5000);
     await expect.poll(counts, SLOW).toEqual(before.map((n) => n + 1));
+    // A tick asked before the last one's answers are in has no entity tag to send yet.
+    await expect.poll(() => counts(finished), SLOW).toEqual(counts());
     // The refresh's requests are made by the fetch worker, not by the page's main thread.
     expect(page.workers().map((worker) => worker.url())).toEqual([
       expect.stringContaining("text-fetch-worker"),
