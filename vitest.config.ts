@@ -7,7 +7,12 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "broadcaster/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "broadcaster/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["./src/test-setup.ts"],
     testTimeout: 20000,

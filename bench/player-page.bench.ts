@@ -15,12 +15,27 @@ import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startStack } from "../e2e/harness/stack";
 import { median } from "./lib/median";
+import {
+  busyMs,
+  groupStarts,
+  mainThreadTasks,
+  requestTimes,
+  type TraceEvent,
+} from "./lib/trace-tasks";
 
 const WINDOW_MS = 30_000;
 const CPU_SLOWDOWN = 4;
 const TICK_TRIALS = 12;
 const REFRESH_MS = 5000;
-const TICK_WINDOW_MS = 1500;
+/** A tick's window opens before its first request (the timer's task sends them)… */
+const TICK_LEAD_US = 30_000;
+/** …and closes after its answers are handled, which takes under 150 ms at 4x. */
+const TICK_WINDOW_US = 300_000;
+/** Where the windows between ticks, and the bare requests, are put after a tick. */
+const BETWEEN_US = 2_500_000;
+const BARE_AFTER_TICK_MS = 1250;
+/** Requests closer than this belong to one tick. */
+const GROUP_GAP_US = 1_000_000;
 /** Start-up's deferred work is over by then (see the crash reporter's latest start). */
 const SETTLED_AFTER_LOAD_MS = 20_000;
 
@@ -258,13 +273,13 @@ try {
   }
   await page.waitForTimeout(2000);
 
-  // One refresh tick, from the page's own 5-second timer: each tick's first request (the story
-  // list) gives its phase, so a window round the next tick is compared with a window of the
-  // same length half-way between two ticks. A window whose requests for the playback document
-  // do not match (a tick late, or none) is thrown away.
-  const ticks: number[] = [];
-  let documents = 0;
+  // One refresh tick, from the page's own 5-second timer, read from a trace: the main thread's
+  // task time in a window from just before the tick's first request (sent by the fetch worker) to
+  // well after its answers are handled, less the median of windows of the same length half-way
+  // between two ticks. Half-way between others, the tick's requests are made bare from the page,
+  // for scale.
   const tickUrls = new Set<string>();
+  const ticks: number[] = [];
   page.on("request", (request) => {
     // The refresh's requests are GETs: the crash reporter's envelope POSTs are not the tick's.
     if (
@@ -275,44 +290,56 @@ try {
       tickUrls.add(request.url());
     }
     if (request.url().includes("/v1/stories/")) ticks.push(Date.now());
-    if (request.url().includes("/playback.json")) documents += 1;
   });
-  const until = async (at: number) => {
-    const wait = at - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-  };
   const tickCost = async (label: string) => {
-    const withTick: number[] = [];
-    const without: number[] = [];
-    const floor: number[] = [];
-    // The floor: the tick's own requests made bare from the page, without reading the answers.
+    const events: TraceEvent[] = [];
+    const collect = (data: { value: object[] }) => {
+      for (const event of data.value) events.push(event as TraceEvent);
+    };
+    cdp.on("Tracing.dataCollected", collect);
+    await cdp.send("Tracing.start", {
+      categories: "toplevel,devtools.timeline",
+      transferMode: "ReportEvents",
+    });
     const bareRequests = () =>
       `Promise.all(${JSON.stringify([...tickUrls])}.map((u) => fetch(u, { cache: "no-store" }).then((r) => r.text())))`;
-    for (let trial = 0; withTick.length < TICK_TRIALS && trial < TICK_TRIALS * 2; trial++) {
+    for (let trial = 0; trial < TICK_TRIALS; trial++) {
       const seen = ticks.length;
       while (ticks.length === seen) await page.waitForTimeout(50);
-      const next = (ticks[ticks.length - 1] as number) + REFRESH_MS;
-      for (const [from, kind] of [
-        [next - 400, withTick],
-        [next + 1300, without],
-        [next + 3000, floor],
-      ] as const) {
-        await until(from);
-        const seenDocuments = documents;
-        const start = await taskSeconds(cdp);
-        if (kind === floor) void page.evaluate(bareRequests()).catch(() => undefined);
-        await until(from + TICK_WINDOW_MS);
-        const cost = (await taskSeconds(cdp)) - start;
-        if (documents - seenDocuments === (kind === without ? 0 : 1)) kind.push(cost * 1000);
-      }
+      const wait = (ticks[ticks.length - 1] as number) + BARE_AFTER_TICK_MS - Date.now();
+      if (wait > 0) await page.waitForTimeout(wait);
+      if (trial % 2 === 1) await page.evaluate(bareRequests()).catch(() => undefined);
     }
-    const tickMs = median(withTick) - median(without);
-    const floorMs = median(floor) - median(without);
+    // The last tick's answers and the window after it.
+    await page.waitForTimeout(REFRESH_MS);
+    const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", collect);
+
+    const isTick = (url: string) => tickUrls.has(url);
+    const fromWorker = requestTimes(events, "DedicatedWorker thread", isTick);
+    const fromPage = requestTimes(events, "CrRendererMain", isTick);
+    if (fromWorker.pid === null) throw new Error("no refresh request in the trace");
+    const tasks = mainThreadTasks(events, fromWorker.pid);
+    const traceEnd = events.reduce((end, e) => Math.max(end, e.ts), 0);
+    const window = (at: number) => busyMs(tasks, at - TICK_LEAD_US, at + TICK_WINDOW_US);
+    const withTick: number[] = [];
+    const between: number[] = [];
+    for (const at of groupStarts(fromWorker.times, GROUP_GAP_US)) {
+      if (at + BETWEEN_US + TICK_WINDOW_US > traceEnd) continue;
+      withTick.push(window(at));
+      between.push(window(at + BETWEEN_US));
+    }
+    const floor = groupStarts(fromPage.times, GROUP_GAP_US).map(window);
+    const base = median(between);
+    const tickMs = median(withTick) - base;
+    const windowMs = (TICK_LEAD_US + TICK_WINDOW_US) / 1000;
     report(
-      `  one refresh tick ${label}: ${tickMs.toFixed(2)} ms of main-thread time (median of ${withTick.length} windows of ${TICK_WINDOW_MS} ms with a tick, ${median(withTick).toFixed(1)} ms, less ${without.length} without, ${median(without).toFixed(1)} ms; goal: under 8 ms)${tickMs < 8 ? "" : "  ABOVE GOAL"}`,
+      `  one refresh tick ${label}: ${tickMs.toFixed(2)} ms of main-thread time (median of ${withTick.length} windows of ${windowMs} ms round a tick, ${median(withTick).toFixed(2)} ms, range ${Math.min(...withTick).toFixed(2)}–${Math.max(...withTick).toFixed(2)}; less the median between ticks, ${base.toFixed(2)} ms; goal: under 8 ms)${tickMs < 8 ? "" : "  ABOVE GOAL"}`,
     );
     report(
-      `    of which the floor, the tick's ${tickUrls.size} requests made bare: ${floorMs.toFixed(2)} ms (median of ${floor.length})`,
+      `    for scale, the tick's ${tickUrls.size} requests made bare from the page: ${(median(floor) - base).toFixed(2)} ms (median of ${floor.length})`,
     );
   };
   await tickCost("while playing");

@@ -2,10 +2,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setBackgroundTextFetcher } from "../platform/background-text-fetcher";
-import { InProcessFetchWorker } from "../platform/fakes/in-process-fetch-worker";
-import { textFetcherOver } from "../platform/text-fetcher";
-import { WorkerTextFetcher } from "../platform/worker-text-fetcher";
 import { logger, type LogLevel } from "../utils/logger";
 import { Station } from "./station";
 import { StationPlayback } from "./station-playback";
@@ -302,50 +298,25 @@ describe("loadData over HTTP", () => {
 
   afterEach(() => restoreSinks());
 
-  // The home screen's refresh loads them as periodic requests, from the fetch worker.
-  let worker: InProcessFetchWorker;
-  beforeEach(() => {
-    worker = new InProcessFetchWorker();
-    setBackgroundTextFetcher(
-      () =>
-        new WorkerTextFetcher(
-          () => worker,
-          textFetcherOver((...args) => fetch(...args)),
-        ),
-    );
-  });
-  afterEach(() => setBackgroundTextFetcher());
-  const LOADS = [
-    ["a plain load", {}],
-    ["a periodic load", { periodic: true }],
-  ] as const;
-
-  it.each(LOADS)("loads both documents with plain requests on %s", async (_name, options) => {
+  it("loads both documents with plain requests", async () => {
     const station = newStation(`${base}/good/playlist`, `${base}/good/playback`);
-    await station.loadData(options);
+    await station.loadData();
     expect(station.tracks).toHaveLength(1);
     expect(station.currentTrack?.casttitle).toBe("Передача 0");
     expect(station.playbackInfo?.len).toBe("1800000");
     expect(requests.map((r) => r.token)).toEqual([undefined, undefined]);
-    expect(worker.received.map((r) => r.url)).toEqual(
-      "periodic" in options ? [`${base}/good/playlist`, `${base}/good/playback`] : [],
-    );
     expect(lines.filter((l) => l.level === "error")).toEqual([]);
   });
 
-  it.each(
-    LOADS.flatMap(([load, options]) =>
-      [
-        ["the playlist", "/bad/playlist", "/good/playback"],
-        ["the playback position", "/good/playlist", "/bad/playback"],
-        ["both", "/bad/playlist", "/bad/playback"],
-      ].map(([what, p, b]) => [what, load, p, b, options] as const),
-    ),
-  )(
-    "logs a failing %s on %s with its stack, keeps the other half and completes",
-    async (_n, _l, p = "", b = "", options = {}) => {
+  it.each([
+    ["the playlist", "/bad/playlist", "/good/playback"],
+    ["the playback position", "/good/playlist", "/bad/playback"],
+    ["both", "/bad/playlist", "/bad/playback"],
+  ])(
+    "logs a failing %s with its stack, keeps the other half and completes",
+    async (_n, p = "", b = "") => {
       const station = newStation(`${base}${p}`, `${base}${b}`);
-      await expect(station.loadData(options)).resolves.toBeUndefined();
+      await expect(station.loadData()).resolves.toBeUndefined();
       const errors = lines.filter((l) => l.level === "error");
       expect(errors.length).toBe(p.startsWith("/bad") && b.startsWith("/bad") ? 2 : 1);
       for (const e of errors) {
@@ -408,6 +379,20 @@ describe("loadPlaylist on every refresh", () => {
         at(9, 0) + laterMs - (laterMs % (24 * 60 * 60 * 1000)),
       );
     }
+  });
+
+  it("reads the kept text again on a new broadcast day when no new text came", async () => {
+    const station = newStation(`${base}/playlist`);
+    body = doc("А", "Б");
+    await station.loadPlaylist();
+    const version = station.playlistVersion;
+    vi.setSystemTime(NOW_UTC + 60 * 60 * 1000);
+    station.keepPlaylistDay();
+    expect(station.playlistVersion).toBe(version);
+    vi.setSystemTime(NOW_UTC + 24 * 60 * 60 * 1000);
+    station.keepPlaylistDay();
+    expect(station.playlistVersion).not.toBe(version);
+    expect(station.tracks[0]?.startsAt).toBe(at(9, 0) + 24 * 60 * 60 * 1000);
   });
 
   it("decodes the same text again after a document that failed to decode", async () => {

@@ -7,7 +7,6 @@ import {
 import { asObject, JsonDecodeError, req } from "./remote/json-reader";
 import { StationPlayback } from "./station-playback";
 import { Track } from "./track";
-import { backgroundTextFetcher } from "../platform/background-text-fetcher";
 import { logger } from "../utils/logger";
 
 export interface StationFields {
@@ -81,39 +80,52 @@ export class Station {
     this.callQueuesEnabled = other.callQueuesEnabled;
   }
 
-  /**
-   * Loads both documents at once; a failure of either is logged and the other half stays.
-   * `periodic` marks the home screen's refresh, whose requests leave the main thread.
-   */
-  async loadData(options: { periodic?: boolean } = {}): Promise<void> {
-    const periodic = options.periodic === true;
-    const results = await Promise.allSettled([
-      this.loadPlaylist(periodic),
-      this.loadPlaybackInfo(periodic),
-    ]);
+  /** Loads both documents at once; a failure of either is logged and the other half stays. */
+  async loadData(): Promise<void> {
+    const results = await Promise.allSettled([this.loadPlaylist(), this.loadPlaybackInfo()]);
     for (const result of results) {
-      if (result.status === "rejected") {
-        const error: unknown = result.reason;
-        logger.error("ERROR", error, error instanceof Error ? error.stack : undefined);
-      }
+      if (result.status === "rejected") logDocumentError(result.reason);
     }
   }
 
-  async loadPlaybackInfo(periodic = false): Promise<void> {
-    this.applyPlayback(JSON.parse(await fetchText(this.playback, periodic)) as unknown);
+  async loadPlaybackInfo(): Promise<void> {
+    this.applyPlaybackText(await fetchText(this.playback));
+  }
+
+  async loadPlaylist(): Promise<void> {
+    this.applyPlaylistText(await fetchText(this.playlist));
+  }
+
+  /** Stores a playback document's text; throws when it does not decode. */
+  applyPlaybackText(text: string): void {
+    this.applyPlayback(JSON.parse(text) as unknown);
   }
 
   /**
-   * The playlist is asked for every 5 seconds but changes a few times a day: the same text on
-   * the same broadcast day (whose date the programmes' times carry) is not decoded again.
+   * Stores a playlist document's text; throws when it does not decode. The playlist is asked for
+   * every 5 seconds but changes a few times a day: the same text on the same broadcast day (whose
+   * date the programmes' times carry) is not decoded again.
    */
-  async loadPlaylist(periodic = false): Promise<void> {
-    const text = await fetchText(this.playlist, periodic);
+  applyPlaylistText(text: string): void {
     const day = startOfBroadcastDay(broadcastNow());
     if (text === this.playlistText && day === this.playlistDay) return;
     this.applyPlaylist(JSON.parse(text) as unknown);
     this.playlistText = text;
     this.playlistDay = day;
+  }
+
+  /**
+   * Reads the kept playlist text again once a new broadcast day has begun, as the programmes'
+   * times carry the day's date; the refresh calls it when the text itself has not changed.
+   */
+  keepPlaylistDay(): void {
+    if (this.playlistText === null) return;
+    if (startOfBroadcastDay(broadcastNow()) === this.playlistDay) return;
+    try {
+      this.applyPlaylistText(this.playlistText);
+    } catch (error) {
+      logDocumentError(error);
+    }
   }
 
   /**
@@ -193,12 +205,16 @@ export class Station {
   }
 }
 
+/** A document that did not load or decode leaves what was there; the error goes to the log. */
+export function logDocumentError(error: unknown): void {
+  logger.error("ERROR", error, error instanceof Error ? error.stack : undefined);
+}
+
 /**
  * The playlist and playback documents are public: a plain GET without the listener's token,
  * and an error page is simply a body that does not decode.
  */
-async function fetchText(url: string, periodic: boolean): Promise<string> {
-  if (periodic) return (await backgroundTextFetcher().get(url, [])).body;
+async function fetchText(url: string): Promise<string> {
   const response = await fetch(url, { cache: "no-store" });
   return response.text();
 }

@@ -1,22 +1,20 @@
-// The refresh's GETs, made off the page's main thread: the page posts a request and gets back
-// the status, the headers and the decoded text, or word that it already has them.
-import {
-  ReplyBatcher,
-  TextRequestHandler,
-  type TextReply,
-  type TextRequest,
-} from "./text-fetch-protocol";
+// The home screen's refresh rounds, run off the page's main thread: the page asks for a round
+// (with the standing requests when they change) and gets back, once all are in, the answers
+// that say something new and the failures.
+import { PollRounds, type PollAnswer, type PollRound } from "./text-poll-protocol";
 import { textFetcherOver } from "./text-fetcher";
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<TextRequest>) => void) | null;
-  postMessage(replies: TextReply[]): void;
+  onmessage: ((event: MessageEvent<PollRound>) => void) | null;
+  postMessage(answers: PollAnswer[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
-const handler = new TextRequestHandler(textFetcherOver((...args) => fetch(...args)));
-const replies = new ReplyBatcher((batch) => scope.postMessage(batch));
+const rounds = new PollRounds(
+  textFetcherOver((...args) => fetch(...args)),
+  (answers) => scope.postMessage(answers),
+);
 
 scope.onmessage = (event) => {
-  void handler.answer(event.data).then((reply) => replies.add(reply));
+  void rounds.run(event.data);
 };

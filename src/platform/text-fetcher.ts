@@ -1,8 +1,6 @@
 /**
- * Plain GETs whose answers are read whole as text. The home screen's 5-second refresh asks for
- * four such answers each time; on a phone each request costs the page's main thread several
- * milliseconds of loader work whatever its size, so the browser implementation makes them from a
- * dedicated worker and hands the page only the finished texts (worker-text-fetcher.ts).
+ * Plain GETs whose answers are read whole as text: the home screen's 5-second refresh asks for
+ * four such answers each time, in rounds run by the fetch worker (text-poll-protocol.ts).
  */
 export interface TextAnswer {
   status: number;

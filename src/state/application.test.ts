@@ -72,16 +72,14 @@ class Harness {
   now = 1_700_000_000_000;
   opened: unknown[] = [];
   stationsCalls = 0;
-  stationsOptions: unknown[] = [];
   storyAnswer: HttpResponse | null = null;
 
   build(): Application {
     const backends = new Map<string, MemoryBoxBackend>([["settings", this.settings]]);
     const deps: ApplicationDependencies = {
       stationProvider: {
-        getStations: (options) => {
+        getStations: () => {
           this.stationsCalls += 1;
-          this.stationsOptions.push(options);
           return Promise.resolve(
             this.answers.length > 1 ? (this.answers.shift() ?? null) : (this.answers[0] ?? null),
           );
@@ -343,9 +341,7 @@ describe("Application.getStations", () => {
         ],
       }),
     ];
-    await app.getStations({ periodic: true });
-    // The home screen's refresh asks for the list as a periodic request.
-    expect(h.stationsOptions.at(-1)).toEqual({ periodic: true });
+    await app.getStations();
     expect(app.currentStation.value).toBe(current);
     expect(current?.inLive).toBe(true);
     expect(current?.name).toBe("Станция 1");
@@ -371,6 +367,28 @@ describe("Application.getStations", () => {
     expect(app.stations.every((s, i) => s === before[i])).toBe(kept);
     expect(app.currentStation.value?.inLive).toBe(live);
   });
+
+  it.each([
+    { name: "the same text", queues: true, same: true, unchanged: false, checks: 1 },
+    { name: "word that it is unchanged", queues: true, same: true, unchanged: true, checks: 1 },
+    { name: "a changed list", queues: true, same: false, unchanged: false, checks: 1 },
+    { name: "the same text", queues: false, same: true, unchanged: false, checks: 0 },
+    { name: "word that it is unchanged", queues: false, same: true, unchanged: true, checks: 0 },
+  ])(
+    "checks the call-in queue again on $name when the station has one: $checks",
+    async ({ queues, same, unchanged, checks }) => {
+      const list = {
+        ...LIST,
+        data: [{ ...stationJson(1, TWO_QUALITIES), call_queues_enabled: queues }, stationJson(2)],
+      };
+      const { app } = await loaded({}, list);
+      const check = vi.spyOn(app.callQueue, "getQueueInfo").mockResolvedValue();
+      const next = same ? list : { ...list, data: [...list.data].reverse() };
+      app.applyStations(unchanged ? null : ok(next), unchanged);
+      expect(check).toHaveBeenCalledTimes(checks);
+      expect(app.stations.map((s) => s.id)).toEqual(same ? [1, 2] : [2, 1]);
+    },
+  );
 
   it.each([
     { name: "no response", answer: null },

@@ -13,6 +13,7 @@ import type { Station } from "../model/station";
 import { crashReporter } from "../platform/crash-reporter";
 import type { Preferences } from "../platform/preferences";
 import { logger } from "../utils/logger";
+import type { HttpResponse } from "../utils/http-helper";
 import { BroadcastStream, ObservableValue, type Unsubscribe } from "../utils/observable";
 import { Theme } from "../utils/theme";
 import type { AudioCustomEvent, AudioService } from "../platform/audio-service";
@@ -236,16 +237,24 @@ export class Application {
     this.customEvents = this.deps.audio.customEvents.listen((event) => this.onCustomEvent(event));
   }
 
+  /** Loads the list again; the current station is updated in place. */
+  async getStations(): Promise<void> {
+    this.applyStations(await this.deps.stationProvider.getStations());
+  }
+
   /**
-   * Refreshes the list (every 5 s from home, `periodic`); the current station is updated in
-   * place.
+   * Takes an answer for the station list: null when none came, or (the home screen's refresh,
+   * every 5 seconds) when its text is the same as the last one's. The current station is updated
+   * in place, and its call-in queue checked again when it has one.
    */
-  async getStations(options: { periodic?: boolean } = {}): Promise<void> {
+  applyStations(response: HttpResponse | null, unchanged = false): void {
     let data: StationGetModel[];
     try {
-      const response = await this.deps.stationProvider.getStations(options);
-      if (response === null || response.status >= FIRST_FAILED_STATUS) return;
-      if (response.body === this.stationsBody) {
+      if (!unchanged) {
+        if (response === null || response.status >= FIRST_FAILED_STATUS) return;
+        unchanged = response.body === this.stationsBody;
+      }
+      if (unchanged || response === null) {
         // Nothing to decode or copy: the list and the current station already say this.
         const same = this.stationModels.find((s) => s.id === this.currentStation.value?.id);
         if (same?.callQueuesEnabled === true) void this.getQueueInfo();

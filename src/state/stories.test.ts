@@ -112,28 +112,29 @@ describe("Stories.getStories", () => {
   });
 });
 
-describe("Stories.getStories on every refresh", () => {
+describe("Stories on every refresh", () => {
   const two = storiesBody([storyJson({ id: 1 }), storyJson({ id: 2 })]);
 
   it("decodes an unchanged answer once and sends no event for it, yet hands the link back each time", async () => {
     const t = setup();
     t.provider.list = answer(two);
-    await t.stories.getStories({ periodic: true });
+    await t.stories.getStories();
     const first = t.stories.storyList;
     const story = first[0] as StoryModel;
-    // The same text in a fresh string, as every answer is.
-    t.provider.list = answer(two.slice(0, -1) + two.slice(-1));
-    await t.stories.getStories({ periodic: true });
-    await t.stories.getStories();
+    // The same text in a fresh string, as every answer is; then word that it is the same.
+    t.stories.applyStories(answer(two.slice(0, -1) + two.slice(-1)));
+    t.stories.keepStories();
     expect(t.stories.storyList).toBe(first);
     expect(t.stories.storyList[0]).toBe(story);
     expect(t.events).toEqual([first]);
     expect(t.deps.handBackPendingLink).toHaveBeenCalledTimes(3);
-    expect(t.provider.getStories.mock.calls).toEqual([
-      [{ periodic: true }],
-      [{ periodic: true }],
-      [{}],
-    ]);
+  });
+
+  it("hands the link back on word of an unchanged list before any list came", () => {
+    const t = setup();
+    t.stories.keepStories();
+    expect(t.deps.handBackPendingLink).toHaveBeenCalledOnce();
+    expect(t.events).toEqual([]);
   });
 
   it.each([
@@ -148,17 +149,15 @@ describe("Stories.getStories on every refresh", () => {
     ["a story gone", [storyJson({ id: 2 })], [2]],
   ])("sends the list again for %s", async (_name, data, order) => {
     const t = setup();
-    t.provider.list = answer(two);
-    await t.stories.getStories({ periodic: true });
-    t.provider.list = answer(storiesBody(data));
-    await t.stories.getStories({ periodic: true });
+    t.stories.applyStories(answer(two));
+    t.stories.applyStories(answer(storiesBody(data)));
     expect(t.events).toHaveLength(2);
     expect(t.events[1]).toBe(t.stories.storyList);
     expect(t.stories.storyList.map((s) => s.id)).toEqual(order);
     expect(t.deps.handBackPendingLink).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
+  const CHANGES = [
     [
       "a slide marked as seen",
       (story: StoryModel) => ((story.slides[0] as { viewed: boolean }).viewed = true),
@@ -166,20 +165,32 @@ describe("Stories.getStories on every refresh", () => {
     ["the story marked fully seen", (story: StoryModel) => (story.full_viewed = true)],
     ["a like", (story: StoryModel) => ((story.is_liked = true), (story.likes_count = 4))],
     ["a favourite", (story: StoryModel) => (story.is_favourite = true)],
-  ])("brings the server's state back after %s changed in place", async (_name, change) => {
-    const t = setup();
-    t.provider.list = answer(two);
-    await t.stories.getStories({ periodic: true });
-    change(t.stories.storyList[0] as StoryModel);
-    await t.stories.getStories({ periodic: true });
-    expect(t.events).toHaveLength(2);
-    expect(t.stories.storyList.map((s) => s.toJson())).toEqual(
-      JSON.parse(two).data.map((json: object) => expect.objectContaining(json)),
-    );
-    // Unchanged again from here on.
-    await t.stories.getStories({ periodic: true });
-    expect(t.events).toHaveLength(2);
-  });
+  ] as const;
+  const UNCHANGED = [
+    ["the same answer", (stories: Stories) => stories.applyStories(answer(two))],
+    ["word that it is unchanged", (stories: Stories) => stories.keepStories()],
+  ] as const;
+
+  it.each(
+    CHANGES.flatMap(([change, edit]) =>
+      UNCHANGED.map(([how, refresh]) => [change, how, edit, refresh] as const),
+    ),
+  )(
+    "brings the server's state back after %s changed in place, on %s",
+    (_change, _how, edit, refresh) => {
+      const t = setup();
+      t.stories.applyStories(answer(two));
+      edit(t.stories.storyList[0] as StoryModel);
+      refresh(t.stories);
+      expect(t.events).toHaveLength(2);
+      expect(t.stories.storyList.map((s) => s.toJson())).toEqual(
+        JSON.parse(two).data.map((json: object) => expect.objectContaining(json)),
+      );
+      // Unchanged again from here on.
+      refresh(t.stories);
+      expect(t.events).toHaveLength(2);
+    },
+  );
 
   it("decodes an answer again after one that was refused", async () => {
     const t = setup();

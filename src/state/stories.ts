@@ -3,6 +3,7 @@ import type { SlideModel } from "../model/remote/stories/slide-model";
 import { StoriesGetResponse } from "../model/remote/stories/stories-get-response";
 import type { StoryModel } from "../model/remote/stories/story-model";
 import { logger } from "../utils/logger";
+import type { HttpResponse } from "../utils/http-helper";
 import { BroadcastStream } from "../utils/observable";
 
 const FIRST_FAILED_STATUS = 300;
@@ -40,32 +41,46 @@ export class Stories {
 
   constructor(private readonly deps: StoriesDependencies) {}
 
+  /** Loads the published list. */
+  async getStories(): Promise<void> {
+    this.applyStories(await this.deps.provider.getStories());
+  }
+
   /**
-   * Loads the published list. The home screen asks every 5 seconds and the list rarely changes:
-   * an answer with the same text as the one behind `storyList` is not decoded again and sends no
-   * event, unless a record of the list was changed in place since (a slide marked as seen, a
-   * vote), in which case the server's state is brought back as it would be by any fresh load.
-   * `periodic` marks the home screen's refresh (see getRequest).
+   * Takes an answer for the published list (null: none came). The home screen's refresh hands
+   * one over every 5 seconds and the list rarely changes: an answer with the same text as the
+   * one behind `storyList` is not decoded again and sends no event, unless a record of the list
+   * was changed in place since (a slide marked as seen, a vote), in which case the server's state
+   * is brought back as it would be by any fresh load.
    */
-  async getStories(options: { periodic?: boolean } = {}): Promise<void> {
+  applyStories(response: HttpResponse | null): void {
+    if (response === null || response.status >= FIRST_FAILED_STATUS) return;
+    this.takeText(response.body);
+  }
+
+  /** The refresh's word that the list's text is the same as the last one's (see applyStories). */
+  keepStories(): void {
+    if (this.loaded === null) this.deps.handBackPendingLink();
+    else this.takeText(this.loaded.body);
+  }
+
+  private takeText(body: string): void {
     try {
-      const response = await this.deps.provider.getStories(options);
-      if (response === null || response.status >= FIRST_FAILED_STATUS) return;
       const loaded = this.loaded;
       const same =
         loaded !== null &&
-        loaded.body === response.body &&
+        loaded.body === body &&
         loaded.list === this.storyList &&
         sameMarks(loaded.marks, marksOf(this.storyList));
       if (!same) {
-        const decoded = StoriesGetResponse.parse(response.body);
+        const decoded = StoriesGetResponse.parse(body);
         if (decoded.status_code >= FIRST_FAILED_STATUS || decoded.data === null) return;
         // Stories not yet seen to the end come first; each group keeps the server's order.
         this.storyList = [
           ...decoded.data.filter((story) => !story.full_viewed),
           ...decoded.data.filter((story) => story.full_viewed),
         ];
-        this.loaded = { body: response.body, list: this.storyList, marks: marksOf(this.storyList) };
+        this.loaded = { body, list: this.storyList, marks: marksOf(this.storyList) };
         this.storiesStream.add(this.storyList);
       }
       this.deps.handBackPendingLink();

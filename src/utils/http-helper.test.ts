@@ -3,14 +3,17 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pathBuilderApi } from "../data/constants/api";
-import { setBackgroundTextFetcher } from "../platform/background-text-fetcher";
 import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
-import { InProcessFetchWorker } from "../platform/fakes/in-process-fetch-worker";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
-import { textFetcherOver } from "../platform/text-fetcher";
-import { WorkerTextFetcher } from "../platform/worker-text-fetcher";
 import { setTokenSource } from "../platform/token-source";
-import { getRequest, multiPartRequest, postRequest, resetHttpClients } from "./http-helper";
+import {
+  getRequest,
+  httpClient,
+  mainClient,
+  multiPartRequest,
+  postRequest,
+  resetHttpClients,
+} from "./http-helper";
 import { logger, type LogLevel } from "./logger";
 
 interface Seen {
@@ -39,13 +42,6 @@ let seen: Seen[] = [];
 let reporter: RecordingCrashReporter;
 let lines: { level: LogLevel; message: string; data: unknown[] }[] = [];
 let restoreSinks: () => void;
-let workers: InProcessFetchWorker[] = [];
-
-/** A GET as the other calls make it, and as the home screen's periodic refresh makes it. */
-const GETS = [
-  ["GET", (url: string) => getRequest(url)],
-  ["periodic GET", (url: string) => getRequest(url, { periodic: true })],
-] as const;
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
@@ -95,19 +91,6 @@ beforeEach(() => {
   lines = [];
   reporter = new RecordingCrashReporter();
   setCrashReporter(reporter);
-  workers = [];
-  // The periodic refresh's GETs go through the fetch worker's own message handling.
-  setBackgroundTextFetcher(
-    () =>
-      new WorkerTextFetcher(
-        () => {
-          const worker = new InProcessFetchWorker();
-          workers.push(worker);
-          return worker;
-        },
-        textFetcherOver((...args) => fetch(...args)),
-      ),
-  );
   resetHttpClients();
   restoreSinks = logger.setSinks([
     { write: (level, message, data) => lines.push({ level, message, data }) },
@@ -116,7 +99,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreSinks();
-  setBackgroundTextFetcher();
   setCrashReporter(silentCrashReporter);
   setTokenSource({ getIdToken: () => Promise.resolve(null) });
 });
@@ -127,29 +109,34 @@ describe("headers", () => {
   it.each([
     ["GET without a token", "GET", null],
     ["GET with a token", "GET", TOKEN],
-    ["periodic GET without a token", "periodic", null],
-    ["periodic GET with a token", "periodic", TOKEN],
     ["POST without a token", "POST", null],
     ["POST with a token", "POST", TOKEN],
   ])("%s", async (_name, method, token) => {
     setTokenSource({ getIdToken: () => Promise.resolve(token) });
     const url = pathBuilderApi("radio/stations/", base);
     const response =
-      method === "GET"
-        ? await getRequest(url)
-        : method === "periodic"
-          ? await getRequest(url, { periodic: true })
-          : await postRequest(url, '{"station_id":2}');
+      method === "GET" ? await getRequest(url) : await postRequest(url, '{"station_id":2}');
     expect(response?.status).toBe(200);
     expect(JSON.parse(response?.body ?? "")).toMatchObject({ message: "Готово" });
     const request = onlyRequest();
-    expect(request.method).toBe(method === "POST" ? "POST" : "GET");
-    // Only the periodic GET goes through the fetch worker.
-    expect(workers.map((w) => w.received.length)).toEqual(method === "periodic" ? [1] : []);
+    expect(request.method).toBe(method);
     expect(headerValues(request, "x-firebase-token")).toEqual(token === null ? [] : [token]);
     // Exactly one content type, JSON, on GET as well as POST.
     expect(headerValues(request, "content-type")).toEqual(["application/json"]);
     if (method === "POST") expect(request.body.toString("utf8")).toBe('{"station_id":2}');
+  });
+
+  it.each([
+    ["without a token", null],
+    ["with a token", TOKEN],
+  ])("hands the refresh the very headers a GET is sent with, %s", async (_name, token) => {
+    setTokenSource({ getIdToken: () => Promise.resolve(token) });
+    await getRequest(pathBuilderApi("radio/stations/", base));
+    const sent = onlyRequest()
+      .rawHeaders.map(([name, value]): [string, string] => [name.toLowerCase(), value])
+      .filter(([name]) => name === "content-type" || name.startsWith("x-"));
+    const given = await mainClient().getHeaders();
+    expect(given.slice().sort()).toEqual(sent.sort());
   });
 
   it("sends a POST body as UTF-8", async () => {
@@ -160,7 +147,6 @@ describe("headers", () => {
   it("turns a failing token source into no response, and no request is sent", async () => {
     setTokenSource({ getIdToken: () => Promise.reject(new Error("token refresh failed")) });
     expect(await getRequest(pathBuilderApi("user/me/", base))).toBeNull();
-    expect(await getRequest(pathBuilderApi("user/me/", base), { periodic: true })).toBeNull();
     expect(await postRequest(pathBuilderApi("user/me/", base), "{}")).toBeNull();
     expect(seen).toHaveLength(0);
   });
@@ -169,9 +155,7 @@ describe("headers", () => {
     setTokenSource({ getIdToken: () => Promise.resolve(TOKEN) });
     await getRequest(pathBuilderApi("user/me/", base));
     await getRequest("http://127.0.0.1:1/v1/user/me/");
-    await getRequest(pathBuilderApi("user/me/", base), { periodic: true });
-    await getRequest("http://127.0.0.1:1/v1/user/me/", { periodic: true });
-    expect(lines.map((l) => l.message)).toEqual(["REQUEST FAILED GET", "REQUEST FAILED GET"]);
+    expect(lines.map((l) => l.message)).toEqual(["REQUEST FAILED GET"]);
     expect(JSON.stringify(lines)).not.toContain(TOKEN);
   });
 });
@@ -190,9 +174,9 @@ describe("paths", () => {
 });
 
 describe("responses", () => {
-  it.each(GETS)("returns a 404 to the caller of a %s and reports it", async (_name, get) => {
+  it("returns a 404 to the caller of a GET and reports it", async () => {
     const url = pathBuilderApi("missing/", base);
-    const response = await get(url);
+    const response = await getRequest(url);
     expect(response?.status).toBe(404);
     expect(response?.body).toContain('"status_code":404');
     expect(reporter.failedResponses).toEqual([{ method: "GET", url, status: 404 }]);
@@ -207,34 +191,29 @@ describe("responses", () => {
     expect(reporter.breadcrumbs).toHaveLength(1);
   });
 
-  it.each(
-    GETS.flatMap(([name, get]) =>
-      [
-        [200, false],
-        [299, false],
-        [300, true],
-        [404, true],
-        [500, true],
-        [599, true],
-      ].map(([status, reported]) => [name, status, reported, get] as const),
-    ),
-  )("passes a %s's %i through and reports it: %s", async (_name, status, reported, get) => {
+  it.each([
+    [200, false],
+    [299, false],
+    [300, true],
+    [404, true],
+    [500, true],
+    [599, true],
+  ])("passes a GET's %i through and reports it: %s", async (status, reported) => {
     const url = `${base}/status/${status}`;
-    expect((await get(url))?.status).toBe(status);
+    expect((await getRequest(url))?.status).toBe(status);
     expect(reporter.failedResponses).toEqual(reported ? [{ method: "GET", url, status }] : []);
     expect(reporter.breadcrumbs.map((b) => b.message)).toEqual([`GET ${url}`]);
   });
 
-  it("records the periodic refresh's breadcrumbs when the outcome changes, and every failure", async () => {
+  it("records the refresh's breadcrumbs when the status changes, and every failure", async () => {
     const ok = `${base}/status/200`;
     const failing = `${base}/status/503`;
-    const periodic = { periodic: true };
     for (let tick = 0; tick < 3; tick++) {
-      await getRequest(`${ok}?tick=${tick}`, periodic);
-      await getRequest(failing, periodic);
+      httpClient().notePeriodic(`${ok}?tick=${tick}`, { status: 200 });
+      httpClient().notePeriodic(failing, { status: 503 });
     }
-    await getRequest("http://127.0.0.1:1/v1/stories/", periodic);
-    await getRequest(ok, periodic);
+    httpClient().notePeriodic("http://127.0.0.1:1/v1/stories/", { error: "TypeError: refused" });
+    httpClient().notePeriodic(ok, { status: 200 });
     // The other calls record every request.
     await getRequest(ok);
     await getRequest(ok);
@@ -252,15 +231,14 @@ describe("responses", () => {
     expect(reporter.failedResponses).toHaveLength(3);
   });
 
-  it.each(GETS)("decodes the body of a %s by its declared charset", async (_name, get) => {
-    const response = await get(`${base}/cp1251`);
+  it("decodes the body of a GET by its declared charset", async () => {
+    const response = await getRequest(`${base}/cp1251`);
     expect(response?.body).toBe("Эфир");
     expect(response?.headers.get("content-type")).toBe("text/plain; charset=windows-1251");
   });
 
   it.each([
     ["GET", () => getRequest("http://127.0.0.1:1/v1/radio/stations/")],
-    ["periodic GET", () => getRequest("http://127.0.0.1:1/v1/radio/stations/", { periodic: true })],
     ["POST", () => postRequest("http://127.0.0.1:1/v1/radio/stations/", "{}")],
   ])("gives no response for a refused %s", async (_m, send) => {
     await expect(send()).resolves.toBeNull();

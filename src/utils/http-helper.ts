@@ -1,6 +1,5 @@
-import { backgroundTextFetcher } from "../platform/background-text-fetcher";
 import { crashReporter } from "../platform/crash-reporter";
-import { readTextAnswer, textFetcherOver, type TextFetcher } from "../platform/text-fetcher";
+import { readTextAnswer } from "../platform/text-fetcher";
 import { tokenSource } from "../platform/token-source";
 import { logger } from "./logger";
 
@@ -21,13 +20,9 @@ const FAILED_STATUS_MAX = 600;
  */
 export class AuthenticatedHttpClient {
   private readonly fetchImpl: typeof fetch;
-  private readonly textFetcher: () => TextFetcher;
 
-  /** With a transport given, the periodic GETs use it too; otherwise they go off the main thread. */
   constructor(fetchImpl?: typeof fetch) {
     this.fetchImpl = fetchImpl ?? ((...args) => fetch(...args));
-    const direct = fetchImpl === undefined ? null : textFetcherOver(fetchImpl);
-    this.textFetcher = () => direct ?? backgroundTextFetcher();
   }
 
   async send(url: string, init: RequestInit = {}): Promise<Response> {
@@ -35,18 +30,15 @@ export class AuthenticatedHttpClient {
     return this.fetchImpl(url, { ...init, headers, cache: "no-store" });
   }
 
-  /** A GET read whole as text, through the periodic refresh's fetcher. */
-  async getText(url: string): Promise<HttpResponse> {
-    const headers = await this.headersFor({ method: "GET" });
-    const list: [string, string][] = [];
-    headers.forEach((value, name) => list.push([name, value]));
-    const answer = await this.textFetcher().get(url, list);
-    return {
-      status: answer.status,
-      reasonPhrase: answer.statusText,
-      headers: new Headers(answer.headers),
-      body: answer.body,
-    };
+  /**
+   * The headers a GET is sent with, for requests made elsewhere (the refresh's rounds, every 5
+   * seconds: built as a plain list, as a Headers object costs the page far more).
+   */
+  async getHeaders(): Promise<[string, string][]> {
+    const token = await tokenSource().getIdToken();
+    const list: [string, string][] = [["content-type", "application/json"]];
+    if (token !== null) list.push(["x-firebase-token", token]);
+    return list;
   }
 
   private async headersFor(init: RequestInit): Promise<Headers> {
@@ -62,12 +54,12 @@ export class AuthenticatedHttpClient {
 }
 
 /**
- * Records every request as a breadcrumb (the periodic refresh's only when their outcome changes)
+ * Records every request as a breadcrumb (the refresh's only when their outcome changes)
  * and reports responses with a status of 300 to 600. The response reaches the caller unchanged;
  * no body or personal data goes into a report.
  */
 export class CrashReportingHttpClient {
-  /** The last status of each address the periodic refresh asked for. */
+  /** The last status of each address the home screen's refresh asked for. */
   private readonly periodicStatus = new Map<string, number>();
 
   constructor(private readonly inner: AuthenticatedHttpClient) {}
@@ -81,39 +73,37 @@ export class CrashReportingHttpClient {
   }
 
   /**
-   * A GET of the periodic refresh (see getRequest). Failed answers are reported as every
-   * request's are. Its breadcrumb, with the status, is added when the answer's status differs
-   * from the last one of the same address (the first, a change, every failure, every network
-   * error): a refresh every 5 seconds would otherwise fill the crash report's breadcrumb list
-   * within minutes, pushing out what the listener did.
+   * The outcome of a GET of the home screen's refresh, made elsewhere (see home-refresh.ts):
+   * failed answers are reported as every request's are. Its breadcrumb, with the status, is
+   * added when the status differs from the last one of the same address (the first, a change,
+   * every failure, every network error): a refresh every 5 seconds would otherwise fill the
+   * crash report's breadcrumb list within minutes, pushing out what the listener did. The
+   * refresh passes on every answer whose status may have changed.
    */
-  async getText(url: string): Promise<HttpResponse> {
+  notePeriodic(url: string, outcome: { status: number } | { error: string }): void {
     const address = stripQuery(url);
-    let response: HttpResponse;
-    try {
-      response = await this.inner.getText(url);
-    } catch (error) {
+    if ("error" in outcome) {
       this.periodicStatus.delete(address);
       crashReporter().addBreadcrumb({
         category: "http",
         message: `GET ${address}`,
-        data: { periodic: true, error: String(error) },
+        data: { periodic: true, error: outcome.error },
         level: "error",
       });
-      throw error;
+      return;
     }
-    const failed = isFailed(response.status);
-    if (failed || this.periodicStatus.get(address) !== response.status) {
+    const { status } = outcome;
+    const failed = isFailed(status);
+    if (failed || this.periodicStatus.get(address) !== status) {
       crashReporter().addBreadcrumb({
         category: "http",
         message: `GET ${address}`,
-        data: { periodic: true, status_code: response.status },
+        data: { periodic: true, status_code: status },
         level: failed ? "warning" : "info",
       });
     }
-    this.periodicStatus.set(address, response.status);
-    reportFailure("GET", url, response.status);
-    return response;
+    this.periodicStatus.set(address, status);
+    reportFailure("GET", url, status);
   }
 }
 
@@ -161,22 +151,9 @@ async function readResponse(response: Response): Promise<HttpResponse> {
   };
 }
 
-export interface RequestOptions {
-  /**
-   * The request is one of the home screen's 5-second refresh: it is made off the page's main
-   * thread where the browser allows (see background-text-fetcher.ts). Headers, the breadcrumb,
-   * the failure report and the answer are the same either way.
-   */
-  periodic?: boolean;
-}
-
 /** GET; a network failure, a refused connection or a token failure gives null, never a throw. */
-export async function getRequest(
-  url: string,
-  options: RequestOptions = {},
-): Promise<HttpResponse | null> {
+export async function getRequest(url: string): Promise<HttpResponse | null> {
   try {
-    if (options.periodic === true) return await httpClient().getText(url);
     return await readResponse(await httpClient().send(url, { method: "GET" }));
   } catch (error) {
     logger.info("REQUEST FAILED GET", stripQuery(url), String(error));

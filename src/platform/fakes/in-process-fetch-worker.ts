@@ -1,47 +1,36 @@
-import {
-  ReplyBatcher,
-  TextRequestHandler,
-  type TextReply,
-  type TextRequest,
-} from "../text-fetch-protocol";
+import { PollRounds, type PollAnswer, type PollRound } from "../text-poll-protocol";
 import { textFetcherOver } from "../text-fetcher";
-import type { FetchWorker } from "../worker-text-fetcher";
+import type { PollWorker } from "../worker-text-poller";
 
 /**
- * The fetch worker's own request handling on this thread, behind the worker's message
- * interface; the messages are copied as structured clones, as a real worker's would be.
- * `fail()` makes it report an error as a worker whose script did not load does.
+ * The fetch worker's own rounds on this thread, behind the worker's message interface; the
+ * messages are copied as structured clones, as a real worker's would be. `fail()` makes it
+ * report an error as a worker whose script did not load does.
  */
-export class InProcessFetchWorker implements FetchWorker {
-  onmessage: ((event: MessageEvent<TextReply[]>) => void) | null = null;
+export class InProcessFetchWorker implements PollWorker {
+  onmessage: ((event: MessageEvent<PollAnswer[]>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
-  readonly received: TextRequest[] = [];
-  readonly replies: TextReply[] = [];
-  /** The messages sent to the page, each a batch of replies. */
-  readonly batches: TextReply[][] = [];
+  readonly received: PollRound[] = [];
+  /** The messages sent to the page, one per round. */
+  readonly posted: PollAnswer[][] = [];
   terminated = false;
-  /** While set, requests are kept and not answered. */
+  /** While set, rounds are kept and not run. */
   holding = false;
-  private readonly handler: TextRequestHandler;
-  private readonly batcher = new ReplyBatcher((batch) => {
-    if (this.terminated) return;
-    this.batches.push(batch);
-    this.onmessage?.({ data: structuredClone(batch) } as MessageEvent<TextReply[]>);
-  }, 5);
+  private readonly rounds: PollRounds;
 
   constructor(fetchImpl: typeof fetch = (...args) => fetch(...args)) {
-    this.handler = new TextRequestHandler(textFetcherOver(fetchImpl));
+    this.rounds = new PollRounds(textFetcherOver(fetchImpl), (answers) => {
+      if (this.terminated) return;
+      this.posted.push(answers);
+      this.onmessage?.({ data: structuredClone(answers) } as MessageEvent<PollAnswer[]>);
+    });
   }
 
-  postMessage(request: TextRequest): void {
-    const copy = structuredClone(request);
+  postMessage(message: PollRound): void {
+    const copy = structuredClone(message);
     this.received.push(copy);
     if (this.holding || this.terminated) return;
-    void this.handler.answer(copy).then((reply) => {
-      if (this.terminated) return;
-      this.replies.push(reply);
-      this.batcher.add(reply);
-    });
+    void this.rounds.run(copy);
   }
 
   fail(): void {

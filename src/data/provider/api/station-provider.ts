@@ -1,18 +1,18 @@
 import { pathBuilderApi } from "../../constants/api";
-import {
-  getRequest,
-  postRequest,
-  type HttpResponse,
-  type RequestOptions,
-} from "../../../utils/http-helper";
+import { getRequest, postRequest, type HttpResponse } from "../../../utils/http-helper";
 
 /**
  * The broadcaster's station endpoints. Answers come back raw (or null on a network failure):
  * the application state decodes them, so that it decides what a missing answer means.
  */
 export class StationProvider {
-  getStations(options: RequestOptions = {}): Promise<HttpResponse | null> {
-    return getRequest(pathBuilderApi("radio/stations/"), options);
+  getStations(): Promise<HttpResponse | null> {
+    return getRequest(this.stationsUrl());
+  }
+
+  /** The list's address, which the home screen's refresh asks for itself. */
+  stationsUrl(): string {
+    return pathBuilderApi("radio/stations/");
   }
 
   /** Enters (true) or leaves (false) a station's call-in queue. */

@@ -1,10 +1,5 @@
 import { pathBuilderApi } from "../../constants/api";
-import {
-  getRequest,
-  postRequest,
-  type HttpResponse,
-  type RequestOptions,
-} from "../../../utils/http-helper";
+import { getRequest, postRequest, type HttpResponse } from "../../../utils/http-helper";
 import { logger } from "../../../utils/logger";
 
 /**
@@ -14,8 +9,13 @@ import { logger } from "../../../utils/logger";
 export class StoriesProvider {
   constructor(private readonly buildPath: (path: string) => string = pathBuilderApi) {}
 
-  getStories(options: RequestOptions = {}): Promise<HttpResponse | null> {
-    return getRequest(this.buildPath("stories/"), options);
+  getStories(): Promise<HttpResponse | null> {
+    return getRequest(this.storiesUrl());
+  }
+
+  /** The published list's address, which the home screen's refresh asks for itself. */
+  storiesUrl(): string {
+    return this.buildPath("stories/");
   }
 
   getFavouriteStories(): Promise<HttpResponse | null> {

@@ -8,9 +8,14 @@ import {
   useState,
 } from "preact/hooks";
 import { instanceAuthProfileProvider } from "../../../data/provider/api/auth-profile-provider";
+import { instanceStationProvider } from "../../../data/provider/api/station-provider";
+import { instanceStoriesProvider } from "../../../data/provider/api/stories-provider";
+import { backgroundTextPoller } from "../../../platform/background-text-poller";
 import { crashReporter } from "../../../platform/crash-reporter";
 import { messaging } from "../../../platform/messaging";
 import { app } from "../../../state/application";
+import { HomeRefresh } from "../../../state/home-refresh";
+import { httpClient, mainClient } from "../../../utils/http-helper";
 import { logger } from "../../../utils/logger";
 import { busyOverlay } from "../../busy-overlay";
 import { useObservable } from "../../hooks/use-observable";
@@ -164,26 +169,32 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
     app.stories.getFavouriteStories().catch(ignore);
     app.getProfile().catch(ignore);
 
-    // The refresh's requests are marked periodic: they are made off the main thread.
-    const periodic = { periodic: true } as const;
-    const refresh = async () => {
-      app.stories.getStories(periodic).catch(ignore);
-      app.getStations(periodic).catch(ignore);
-      const current = app.currentStation.value;
-      if (current === null) return;
-      await current.loadData(periodic);
-      onStationRefresh.current?.();
-      const key = stationShownKey(app.currentStation.value);
-      if (key === shownKey.current || !mounted.current) return;
-      shownKey.current = key;
-      rebuild(0);
-    };
+    // The refresh's rounds run off the main thread; the page hears only what changed.
+    const refresh = new HomeRefresh({
+      poller: backgroundTextPoller(),
+      signedHeaders: () => mainClient().getHeaders(),
+      storiesUrl: instanceStoriesProvider().storiesUrl(),
+      stationsUrl: instanceStationProvider().stationsUrl(),
+      currentStation: () => app.currentStation.value,
+      stories: (response) =>
+        response === null ? app.stories.keepStories() : app.stories.applyStories(response),
+      stations: (response) => app.applyStations(response, response === null),
+      note: (url, outcome) => httpClient().notePeriodic(url, outcome),
+      onRound: () => {
+        if (app.currentStation.value === null || !mounted.current) return;
+        onStationRefresh.current?.();
+        const key = stationShownKey(app.currentStation.value);
+        if (key === shownKey.current) return;
+        shownKey.current = key;
+        rebuild(0);
+      },
+    });
     // A hidden page (another app in front, the screen off) refreshes nothing: nobody sees it,
     // and the background playback does not need it. Coming back, the listener sees fresh data
     // at once.
     const tick = () => {
       if (document.hidden) return;
-      void refresh().catch(ignore);
+      void refresh.tick().catch(ignore);
     };
     const refreshTimer = setInterval(tick, REFRESH_INTERVAL_MS);
     const onVisibility = () => {
@@ -208,6 +219,7 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
     return () => {
       mounted.current = false;
       clearInterval(refreshTimer);
+      refresh.dispose();
       document.removeEventListener("visibilitychange", onVisibility);
       app.dispose();
       uninstallReminders.current?.();

@@ -1,0 +1,110 @@
+import { describe, expect, it } from "vitest";
+import type { TextAnswer, TextFetcher } from "./text-fetcher";
+import { PollRounds, type PollAnswer, type PollRequest } from "./text-poll-protocol";
+
+const answer = (body: string, status = 200): TextAnswer => ({
+  status,
+  statusText: status === 200 ? "OK" : "Service Unavailable",
+  headers: [["content-type", "application/json"]],
+  body,
+});
+
+/** Answers each GET by address from `bodies`; an address listed in `held` waits for release. */
+function setup() {
+  const bodies = new Map<string, TextAnswer | Error>();
+  const held = new Map<string, ((a: TextAnswer) => void)[]>();
+  const fetcher: TextFetcher = {
+    get(url) {
+      if (held.has(url)) {
+        return new Promise((resolve) => held.get(url)?.push(resolve));
+      }
+      const known = bodies.get(url);
+      if (known instanceof Error) return Promise.reject(known);
+      return Promise.resolve(known ?? answer("{}", 404));
+    },
+  };
+  const posts: PollAnswer[][] = [];
+  const rounds = new PollRounds(fetcher, (answers) => posts.push(answers));
+  const delivered = (i: number) =>
+    (posts[i] ?? []).map((a) => [a.key, "answer" in a ? a.answer.body : `error ${a.error}`]);
+  return { bodies, held, posts, rounds, delivered };
+}
+
+const request = (key: string, url: string): PollRequest => ({ key, url, headers: [] });
+
+describe("PollRounds", () => {
+  it("delivers each round's new answers and failures in one post, and keeps the set", async () => {
+    const t = setup();
+    t.bodies.set("/a", answer("A1"));
+    t.bodies.set("/b", answer("B1"));
+    t.bodies.set("/c", answer("down", 503));
+    t.bodies.set("/d", new TypeError("Failed to fetch"));
+    await t.rounds.run({
+      requests: [request("a", "/a"), request("b", "/b"), request("c", "/c"), request("d", "/d")],
+    });
+    // The same texts again (in fresh strings), one changed.
+    t.bodies.set("/a", answer(["A", "1"].join("")));
+    t.bodies.set("/b", answer("B2"));
+    await t.rounds.run({});
+    await t.rounds.run({});
+    expect(t.posts).toHaveLength(3);
+    expect(t.delivered(0)).toEqual([
+      ["a", "A1"],
+      ["b", "B1"],
+      ["c", "down"],
+      ["d", "error TypeError: Failed to fetch"],
+    ]);
+    // A failing status and a network failure are told every time, so each can be reported.
+    expect(t.delivered(1)).toEqual([
+      ["b", "B2"],
+      ["c", "down"],
+      ["d", "error TypeError: Failed to fetch"],
+    ]);
+    expect(t.delivered(2)).toEqual([
+      ["c", "down"],
+      ["d", "error TypeError: Failed to fetch"],
+    ]);
+  });
+
+  it("posts an empty round, and delivers again after a failure or at a new address", async () => {
+    const t = setup();
+    t.bodies.set("/one", answer("same"));
+    t.bodies.set("/two", answer("same"));
+    await t.rounds.run({ requests: [request("doc", "/one")] });
+    await t.rounds.run({});
+    t.bodies.set("/one", answer("down", 503));
+    await t.rounds.run({});
+    t.bodies.set("/one", answer("same"));
+    await t.rounds.run({});
+    // Another station's document under the same key, with the same text.
+    await t.rounds.run({ requests: [request("doc", "/two")] });
+    expect(t.posts.map((_, i) => t.delivered(i))).toEqual([
+      [["doc", "same"]],
+      [],
+      [["doc", "down"]],
+      [["doc", "same"]],
+      [["doc", "same"]],
+    ]);
+    expect(t.posts[4]?.[0]?.url).toBe("/two");
+  });
+
+  it.each([
+    ["a new one", "P3", [["p", "P3"]]],
+    ["one saying the same as the last delivered", "P1", []],
+  ])("drops an older round's answer that comes after %s", async (_name, newer, second) => {
+    const t = setup();
+    t.bodies.set("/p", answer("P1"));
+    await t.rounds.run({ requests: [request("p", "/p")] });
+    const waiting: ((a: TextAnswer) => void)[] = [];
+    t.held.set("/p", waiting);
+    const slow = t.rounds.run({});
+    t.held.delete("/p");
+    t.bodies.set("/p", answer(newer));
+    await t.rounds.run({});
+    // The slow round's request finally answers, with what was true before the newer one.
+    expect(waiting).toHaveLength(1);
+    for (const resolve of waiting) resolve(answer("P2"));
+    await slow;
+    expect(t.posts.slice(1).map((_, i) => t.delivered(i + 1))).toEqual([second, []]);
+  });
+});

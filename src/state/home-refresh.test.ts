@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Station } from "../model/station";
+import type { TextAnswer } from "../platform/text-fetcher";
+import type { PollAnswer, PollRequest } from "../platform/text-poll-protocol";
+import type { TextPoller } from "../platform/text-poller";
+import type { HttpResponse } from "../utils/http-helper";
+import { logger, type LogLevel } from "../utils/logger";
+import { HomeRefresh } from "./home-refresh";
+
+const TOKEN = "eyJhbGciOiJub25lIn0.eyJzdWIiOiJsaXN0ZW5lciJ9.c2lnbmF0dXJl";
+
+class RecordingPoller implements TextPoller {
+  onAnswers: ((answers: PollAnswer[]) => void) | null = null;
+  readonly rounds: (PollRequest[] | undefined)[] = [];
+  round(requests?: PollRequest[]): void {
+    this.rounds.push(requests);
+  }
+}
+
+function station(slug: string): Station {
+  return new Station({
+    id: 1,
+    url: `http://b.test/${slug}.mp3`,
+    name: "Орвелла FM",
+    playlist: `http://b.test/${slug}/playlist.json`,
+    playback: `http://b.test/${slug}/playback.json`,
+    currentArtwork: null,
+    nextArtwork: null,
+    inLive: false,
+    callQueuesEnabled: false,
+  });
+}
+
+const programme = (title: string) => ({
+  casttitle: title,
+  duration: "30:00",
+  starttime: "14:00:00",
+  index: "0",
+  is_live: false,
+});
+const playlist = (title: string) => JSON.stringify({ data: { tracks: [programme(title)] } });
+const playback = (title: string, pos: string) =>
+  JSON.stringify({
+    data: {
+      current_track: programme(title),
+      playback: { pos, len: "1800000", state: "playing", playlistpos: "0" },
+    },
+  });
+
+const ok = (body: string, status = 200): TextAnswer => ({
+  status,
+  statusText: "OK",
+  headers: [["content-type", "application/json"]],
+  body,
+});
+
+function setup() {
+  const poller = new RecordingPoller();
+  const calls: string[] = [];
+  let current: Station | null = station("one");
+  const headers = vi.fn(() => Promise.resolve<[string, string][]>([["X-Firebase-Token", TOKEN]]));
+  const deps = {
+    poller,
+    signedHeaders: headers,
+    storiesUrl: "http://b.test/v1/stories/",
+    stationsUrl: "http://b.test/v1/radio/stations/",
+    currentStation: () => current,
+    stories: vi.fn((r: HttpResponse | null) => calls.push(`stories ${r?.body ?? "unchanged"}`)),
+    stations: vi.fn((r: HttpResponse | null) => calls.push(`stations ${r?.body ?? "unchanged"}`)),
+    note: vi.fn(),
+    onRound: vi.fn(() => calls.push("round")),
+  };
+  const refresh = new HomeRefresh(deps);
+  const answer = (key: string, url: string, a: TextAnswer | string): PollAnswer =>
+    typeof a === "string" ? { key, url, error: a } : { key, url, answer: a };
+  return {
+    poller,
+    deps,
+    refresh,
+    calls,
+    headers,
+    answer,
+    get station() {
+      return current;
+    },
+    set station(next: Station | null) {
+      current = next;
+    },
+  };
+}
+
+let lines: { level: LogLevel; message: string; data: unknown[] }[] = [];
+let restore: () => void;
+beforeEach(() => {
+  lines = [];
+  restore = logger.setSinks([
+    { write: (level, message, data) => lines.push({ level, message, data }) },
+  ]);
+});
+afterEach(() => restore());
+
+describe("HomeRefresh", () => {
+  it("hands the requests over once, and again only when the station or the token changes", async () => {
+    const t = setup();
+    await t.refresh.tick();
+    await t.refresh.tick();
+    t.station = station("two");
+    await t.refresh.tick();
+    t.headers.mockResolvedValue([["X-Firebase-Token", "another"]]);
+    await t.refresh.tick();
+    await t.refresh.tick();
+    expect(t.poller.rounds.map((r) => r?.map((q) => q.url.replace("http://b.test", "")))).toEqual([
+      ["/v1/stories/", "/v1/radio/stations/", "/one/playlist.json", "/one/playback.json"],
+      undefined,
+      ["/v1/stories/", "/v1/radio/stations/", "/two/playlist.json", "/two/playback.json"],
+      ["/v1/stories/", "/v1/radio/stations/", "/two/playlist.json", "/two/playback.json"],
+      undefined,
+    ]);
+    const first = t.poller.rounds[0] ?? [];
+    // Only the API's lists are signed; the station's documents are public.
+    expect(first.map((r) => r.headers)).toEqual([
+      [["X-Firebase-Token", TOKEN]],
+      [["X-Firebase-Token", TOKEN]],
+      [],
+      [],
+    ]);
+  });
+
+  it("leaves the signed requests out of a round whose token cannot be had, and logs no token", async () => {
+    const t = setup();
+    t.headers.mockRejectedValueOnce(new Error("token refresh failed"));
+    await t.refresh.tick();
+    expect(t.poller.rounds[0]?.map((r) => r.key)).toEqual(["playlist", "playback"]);
+    t.station = null;
+    await t.refresh.tick();
+    expect(t.poller.rounds[1]?.map((r) => r.key)).toEqual(["stories", "stations"]);
+    expect(lines.map((l) => l.message)).toEqual(["REQUEST FAILED GET"]);
+    expect(JSON.stringify(lines)).not.toContain(TOKEN);
+  });
+
+  it("hands each new answer to its keeper and tells what did not change", async () => {
+    const t = setup();
+    await t.refresh.tick();
+    const s = t.station as Station;
+    t.poller.onAnswers?.([
+      t.answer("stories", t.deps.storiesUrl, ok("[stories]")),
+      t.answer("stations", t.deps.stationsUrl, ok("[stations]")),
+      t.answer("playlist", s.playlist, ok(playlist("Утро"))),
+      t.answer("playback", s.playback, ok(playback("Утро", "1000"))),
+    ]);
+    expect(s.tracks.map((p) => p.casttitle)).toEqual(["Утро"]);
+    expect(s.playbackInfo?.pos).toBe("1000");
+    // The next round: only the playback position moved on.
+    const keep = vi.spyOn(s, "keepPlaylistDay");
+    t.poller.onAnswers?.([t.answer("playback", s.playback, ok(playback("Утро", "6000")))]);
+    expect(s.playbackInfo?.pos).toBe("6000");
+    expect(keep).toHaveBeenCalledOnce();
+    expect(t.calls).toEqual([
+      "stories [stories]",
+      "stations [stations]",
+      "round",
+      "stories unchanged",
+      "stations unchanged",
+      "round",
+    ]);
+    // Each answer of a signed request is noted for the crash report; the documents' are not.
+    expect(t.deps.note.mock.calls).toEqual([
+      [t.deps.storiesUrl, { status: 200 }],
+      [t.deps.stationsUrl, { status: 200 }],
+    ]);
+  });
+
+  it("drops the documents of the station shown before a change", async () => {
+    const t = setup();
+    await t.refresh.tick();
+    const old = t.station as Station;
+    const next = station("two");
+    t.station = next;
+    t.poller.onAnswers?.([
+      t.answer("playlist", old.playlist, ok(playlist("Старое"))),
+      t.answer("playback", old.playback, ok(playback("Старое", "5"))),
+    ]);
+    expect(next.tracks).toEqual([]);
+    expect(next.playbackInfo).toBeNull();
+    expect(old.tracks).toEqual([]);
+  });
+
+  it("reports failures: a refused request of either kind, and a document that does not decode", async () => {
+    const t = setup();
+    await t.refresh.tick();
+    const s = t.station as Station;
+    t.poller.onAnswers?.([
+      t.answer("stories", t.deps.storiesUrl, "TypeError: Failed to fetch"),
+      t.answer("stations", t.deps.stationsUrl, ok("<html>", 502)),
+      t.answer("playlist", s.playlist, ok("<html>Bad gateway</html>", 502)),
+      t.answer("playback", s.playback, "TypeError: Failed to fetch"),
+    ]);
+    expect(t.deps.note.mock.calls).toEqual([
+      [t.deps.storiesUrl, { error: "TypeError: Failed to fetch" }],
+      [t.deps.stationsUrl, { status: 502 }],
+    ]);
+    // A refused list is no word of an unchanged one; a failing status is handed on, as any is.
+    expect(t.calls).toEqual(["stations <html>", "round"]);
+    expect(lines.map((l) => [l.level, l.message])).toEqual([
+      ["info", "REQUEST FAILED GET"],
+      ["error", "ERROR"],
+      ["error", "ERROR"],
+    ]);
+  });
+
+  it("stops taking answers once disposed, unless another refresh took the poller over", async () => {
+    const t = setup();
+    t.refresh.dispose();
+    expect(t.poller.onAnswers).toBeNull();
+    const later = new HomeRefresh(t.deps);
+    t.refresh.dispose();
+    expect(t.poller.onAnswers).not.toBeNull();
+    later.dispose();
+    expect(t.poller.onAnswers).toBeNull();
+  });
+});
