@@ -11,8 +11,8 @@ const REFRESH_DOCUMENTS = [
   "/playback.json",
 ];
 
-/** A tick's four answers under a loaded machine (the worker's first start included). */
-const SLOW = { timeout: 10_000 };
+/** The next tick (every 5 s, on the worker's clock) and its four answers on a loaded machine. */
+const SLOW = { timeout: 12_000 };
 
 interface StationList {
   data: { id: number }[];
@@ -51,8 +51,6 @@ describe("the home screen's 5-second refresh", () => {
     browser = await launchBrowser();
     context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
-    // The refresh runs on a clock the journey moves on, so its ticks come when they are asked for.
-    await context.clock.install();
     page = await context.newPage();
     errors = watchErrors(page);
     page.on("request", (request) => requests.push(request.url()));
@@ -63,8 +61,6 @@ describe("the home screen's 5-second refresh", () => {
     page.on("requestfinished", (request) => finished.push(request.url()));
     await page.goto(inject("webUrl"));
     await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 30_000 });
-    await page.clock.runFor(1000);
-    await page.clock.pauseAt(Date.now() + 1000);
   });
   afterAll(async () => {
     expect(errors).toEqual([]);
@@ -74,10 +70,9 @@ describe("the home screen's 5-second refresh", () => {
   });
 
   it("asks for its four documents from a worker each tick, and what they say reaches the screen", async () => {
+    // The ticks run on the worker's own clock, which the page's fake timers could not move.
     const before = counts();
-    await page.clock.runFor(5000);
     await expect.poll(counts, SLOW).toEqual(before.map((n) => n + 1));
-    // A tick asked before the last one's answers are in has no entity tag to send yet.
     await expect.poll(() => counts(finished), SLOW).toEqual(counts());
     // The refresh's requests are made by the fetch worker, not by the page's main thread.
     expect(page.workers().map((worker) => worker.url())).toEqual([
@@ -85,7 +80,6 @@ describe("the home screen's 5-second refresh", () => {
     ]);
     // Asked again, the unchanged documents come back as 304 without a body; the playback
     // position moves on every time.
-    await page.clock.runFor(5000);
     await expect.poll(counts, SLOW).toEqual(before.map((n) => n + 2));
     await expect
       .poll(() => REFRESH_DOCUMENTS.map((part) => statuses.get(part)), SLOW)
@@ -99,27 +93,23 @@ describe("the home screen's 5-second refresh", () => {
     await studio("queue/station", { station_id: list.data[0]?.id, in_live: true });
     const heading = page.locator("[data-status-heading]");
     expect(await heading.textContent()).not.toContain("прямая трансляция");
-    // The station list and the documents of one tick answer in any order, and the screen is
-    // redrawn after the documents: the mark shows after the tick that brought it, or the next.
-    for (let tick = 0; tick < 2 && !(await heading.textContent())?.includes("трансляция"); tick++) {
-      await page.clock.runFor(5000);
-      await page.waitForTimeout(500);
-    }
     await expect.poll(() => heading.textContent(), SLOW).toContain("прямая трансляция");
   });
 
   it("refreshes nothing while the page is hidden, and at once when it is shown again", async () => {
     await hide(true);
-    const hidden = counts();
-    await page.clock.runFor(60_000);
-    // Long enough for any request the ticks might have started to show up.
+    // A tick already under way when the page was hidden still shows up.
     await page.waitForTimeout(1000);
+    const hidden = counts();
+    // More than a tick's length.
+    await page.waitForTimeout(7000);
     expect(counts()).toEqual(hidden);
 
-    // Shown again, without the clock moving on: the refresh runs at once.
+    // Shown again: the refresh runs at once, not at the next tick, and goes on from there.
+    const shownAt = Date.now();
     await hide(false);
-    await expect.poll(counts, SLOW).toEqual(hidden.map((n) => n + 1));
-    await page.clock.runFor(5000);
+    await expect.poll(counts, { timeout: 3000 }).toEqual(hidden.map((n) => n + 1));
+    expect(Date.now() - shownAt).toBeLessThan(3000);
     await expect.poll(counts, SLOW).toEqual(hidden.map((n) => n + 2));
   });
 });

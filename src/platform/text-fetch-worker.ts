@@ -1,11 +1,11 @@
-// The home screen's refresh rounds, run off the page's main thread: the page asks for a round
-// (with the standing requests when they change) and gets back, once all are in, the answers
-// that say something new and the failures.
-import { PollRounds, type PollAnswer, type PollRound } from "./text-poll-protocol";
+// The home screen's refresh rounds, run off the page's main thread on the worker's own clock:
+// the page says which requests to ask for and how often, and gets back, once a round's answers
+// are all in, those that say something new and the failures.
+import { PollRounds, type PollAnswer, type PollControl } from "./text-poll-protocol";
 import { textFetcherOver } from "./text-fetcher";
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PollRound>) => void) | null;
+  onmessage: ((event: MessageEvent<PollControl>) => void) | null;
   postMessage(answers: PollAnswer[]): void;
 }
 
@@ -15,6 +15,4 @@ const rounds = new PollRounds(
   (answers) => scope.postMessage(answers),
 );
 
-scope.onmessage = (event) => {
-  void rounds.run(event.data);
-};
+scope.onmessage = (event) => rounds.handle(event.data);

@@ -25,28 +25,57 @@ function setup() {
   };
   const posts: PollAnswer[][] = [];
   const rounds = new PollRounds(fetcher, (answers) => posts.push(answers));
+  const run = (requests: PollRequest[]) => {
+    rounds.handle({ kind: "set", requests });
+    return rounds.run();
+  };
   const delivered = (i: number) =>
     (posts[i] ?? []).map((a) => [a.key, "answer" in a ? a.answer.body : `error ${a.error}`]);
-  return { bodies, held, posts, rounds, delivered };
+  return { bodies, held, posts, rounds, run, delivered };
 }
 
 const request = (key: string, url: string): PollRequest => ({ key, url, headers: [] });
 
 describe("PollRounds", () => {
+  it("runs on its own clock: at once or after the interval, keeping the rhythm on a new set", async () => {
+    const clocks: { run: () => void; ms: number; cancelled: boolean }[] = [];
+    const fetched: string[] = [];
+    const rounds = new PollRounds(
+      { get: (url) => (fetched.push(url), Promise.resolve(answer(url))) },
+      () => undefined,
+      (run, ms) => {
+        const clock = { run, ms, cancelled: false };
+        clocks.push(clock);
+        return () => (clock.cancelled = true);
+      },
+    );
+    rounds.handle({ kind: "start", requests: [request("a", "/a")], everyMs: 5000, now: false });
+    expect(fetched).toEqual([]);
+    clocks[0]?.run();
+    rounds.handle({ kind: "set", requests: [request("b", "/b")] });
+    clocks[0]?.run();
+    // Shown again: a round at once, on a fresh clock.
+    rounds.handle({ kind: "start", requests: [request("b", "/b")], everyMs: 5000, now: true });
+    rounds.handle({ kind: "stop" });
+    expect(fetched).toEqual(["/a", "/b", "/b"]);
+    expect(clocks.map((c) => [c.ms, c.cancelled])).toEqual([
+      [5000, true],
+      [5000, true],
+    ]);
+  });
+
   it("delivers each round's new answers and failures in one post, and keeps the set", async () => {
     const t = setup();
     t.bodies.set("/a", answer("A1"));
     t.bodies.set("/b", answer("B1"));
     t.bodies.set("/c", answer("down", 503));
     t.bodies.set("/d", new TypeError("Failed to fetch"));
-    await t.rounds.run({
-      requests: [request("a", "/a"), request("b", "/b"), request("c", "/c"), request("d", "/d")],
-    });
+    await t.run([request("a", "/a"), request("b", "/b"), request("c", "/c"), request("d", "/d")]);
     // The same texts again (in fresh strings), one changed.
     t.bodies.set("/a", answer(["A", "1"].join("")));
     t.bodies.set("/b", answer("B2"));
-    await t.rounds.run({});
-    await t.rounds.run({});
+    await t.rounds.run();
+    await t.rounds.run();
     expect(t.posts).toHaveLength(3);
     expect(t.delivered(0)).toEqual([
       ["a", "A1"],
@@ -70,14 +99,14 @@ describe("PollRounds", () => {
     const t = setup();
     t.bodies.set("/one", answer("same"));
     t.bodies.set("/two", answer("same"));
-    await t.rounds.run({ requests: [request("doc", "/one")] });
-    await t.rounds.run({});
+    await t.run([request("doc", "/one")]);
+    await t.rounds.run();
     t.bodies.set("/one", answer("down", 503));
-    await t.rounds.run({});
+    await t.rounds.run();
     t.bodies.set("/one", answer("same"));
-    await t.rounds.run({});
+    await t.rounds.run();
     // Another station's document under the same key, with the same text.
-    await t.rounds.run({ requests: [request("doc", "/two")] });
+    await t.run([request("doc", "/two")]);
     expect(t.posts.map((_, i) => t.delivered(i))).toEqual([
       [["doc", "same"]],
       [],
@@ -94,13 +123,13 @@ describe("PollRounds", () => {
   ])("drops an older round's answer that comes after %s", async (_name, newer, second) => {
     const t = setup();
     t.bodies.set("/p", answer("P1"));
-    await t.rounds.run({ requests: [request("p", "/p")] });
+    await t.run([request("p", "/p")]);
     const waiting: ((a: TextAnswer) => void)[] = [];
     t.held.set("/p", waiting);
-    const slow = t.rounds.run({});
+    const slow = t.rounds.run();
     t.held.delete("/p");
     t.bodies.set("/p", answer(newer));
-    await t.rounds.run({});
+    await t.rounds.run();
     // The slow round's request finally answers, with what was true before the newer one.
     expect(waiting).toHaveLength(1);
     for (const resolve of waiting) resolve(answer("P2"));

@@ -7,10 +7,23 @@ export interface PollRequest {
   headers: [string, string][];
 }
 
-/** A round of the standing GETs now; with `requests`, that set stands from this round on. */
-export interface PollRound {
-  requests?: PollRequest[];
-}
+/**
+ * What the page tells the rounds: to run every `everyMs` with these requests (`now`: the first
+ * round at once, otherwise after `everyMs`); to ask for other requests from the next round on,
+ * keeping the rhythm; or to stop.
+ */
+export type PollControl =
+  | { kind: "start"; requests: PollRequest[]; everyMs: number; now: boolean }
+  | { kind: "set"; requests: PollRequest[] }
+  | { kind: "stop" };
+
+/** Repeats `run` every `ms` until the returned function is called. */
+export type Repeat = (run: () => void, ms: number) => () => void;
+
+const repeat: Repeat = (run, ms) => {
+  const timer = setInterval(run, ms);
+  return () => clearInterval(timer);
+};
 
 /** One request's outcome in a round: its answer, or the network failure's text. */
 export type PollAnswer =
@@ -19,7 +32,8 @@ export type PollAnswer =
 const FIRST_FAILED_STATUS = 300;
 
 /**
- * The rounds of standing GETs, as the fetch worker runs them (or the page, without a worker).
+ * The rounds of standing GETs, as the fetch worker runs them on its own clock (or the page,
+ * without a worker), so a round costs the page nothing but the message that brings its news.
  * Each round's outcomes go out together once all are in, leaving out every successful answer
  * that says what the last one delivered for its key and address said: most of the refresh's
  * answers are unchanged, and the page then neither receives nor looks at them. Failures are
@@ -31,6 +45,7 @@ const FIRST_FAILED_STATUS = 300;
 export class PollRounds {
   private requests: PollRequest[] = [];
   private round = 0;
+  private cancel: (() => void) | null = null;
   private readonly delivered = new Map<
     string,
     { round: number; url: string; answer: TextAnswer | null }
@@ -39,11 +54,21 @@ export class PollRounds {
   constructor(
     private readonly fetcher: TextFetcher,
     private readonly post: (answers: PollAnswer[]) => void,
+    private readonly every: Repeat = repeat,
   ) {}
 
-  /** Never rejects: a round always ends in one post, possibly empty. */
-  async run(message: PollRound): Promise<void> {
-    if (message.requests !== undefined) this.requests = message.requests;
+  handle(control: PollControl): void {
+    if (control.kind !== "stop") this.requests = control.requests;
+    if (control.kind === "set") return;
+    this.cancel?.();
+    this.cancel = null;
+    if (control.kind === "stop") return;
+    this.cancel = this.every(() => void this.run(), control.everyMs);
+    if (control.now) void this.run();
+  }
+
+  /** One round now. Never rejects: a round always ends in one post, possibly empty. */
+  async run(): Promise<void> {
     const round = ++this.round;
     const outcomes = await Promise.all(
       this.requests.map(async ({ key, url, headers }): Promise<PollAnswer> => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { InProcessFetchWorker } from "./fakes/in-process-fetch-worker";
 import { textFetcherOver, type TextFetcher } from "./text-fetcher";
-import type { PollAnswer, PollRequest } from "./text-poll-protocol";
+import type { PollAnswer, PollControl, PollRequest } from "./text-poll-protocol";
 import { WorkerTextPoller } from "./worker-text-poller";
 
 let server: Server;
@@ -39,14 +39,30 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+/** A clock the test moves on by hand, for the rounds' rhythm. */
+class Ticks {
+  private readonly runs = new Set<() => void>();
+  every = (run: () => void) => {
+    this.runs.add(run);
+    return () => this.runs.delete(run);
+  };
+  tick(): void {
+    for (const run of [...this.runs]) run();
+  }
+  get running(): number {
+    return this.runs.size;
+  }
+}
+
 function setup(create?: () => InProcessFetchWorker) {
+  const ticks = new Ticks();
   const workers: InProcessFetchWorker[] = [];
   const direct = textFetcherOver((...args) => fetch(...args));
   const fallback: TextFetcher = { get: vi.fn(direct.get) };
   const poller = new WorkerTextPoller(
     create ??
       (() => {
-        const worker = new InProcessFetchWorker();
+        const worker = new InProcessFetchWorker(undefined, ticks.every);
         workers.push(worker);
         return worker;
       }),
@@ -55,28 +71,33 @@ function setup(create?: () => InProcessFetchWorker) {
   const rounds: PollAnswer[][] = [];
   poller.onAnswers = (answers) => rounds.push(answers);
   const next = (count: number) => vi.waitFor(() => expect(rounds).toHaveLength(count));
-  return { poller, workers, fallback, rounds, next };
+  return { poller, workers, fallback, rounds, next, ticks };
 }
 
 const requests = (...paths: string[]): PollRequest[] =>
   paths.map((path) => ({ key: path, url: `${base}${path}`, headers: [["X-Firebase-Token", "t"]] }));
+const start = (paths: string[], now = true): PollControl => ({
+  kind: "start",
+  requests: requests(...paths),
+  everyMs: 5000,
+  now,
+});
 
 describe("WorkerTextPoller", () => {
-  it("runs the rounds in one worker, handing the set over only when it changes", async () => {
+  it("runs the rounds in one worker on its clock, with the set it was last given", async () => {
     const t = setup();
-    t.poller.round(requests("/status/200", "/cp1251"));
+    t.poller.control(start(["/status/200", "/cp1251"]));
     await t.next(1);
-    t.poller.round();
+    t.ticks.tick();
     await t.next(2);
-    t.poller.round(requests("/status/503"));
+    t.poller.control({ kind: "set", requests: requests("/status/503") });
+    t.ticks.tick();
     await t.next(3);
+    t.poller.control({ kind: "stop" });
+    expect(t.ticks.running).toBe(0);
     const worker = t.workers[0] as InProcessFetchWorker;
     expect(t.workers).toHaveLength(1);
-    expect(worker.received.map((m) => m.requests?.map((r) => r.key))).toEqual([
-      ["/status/200", "/cp1251"],
-      undefined,
-      ["/status/503"],
-    ]);
+    expect(worker.received.map((m) => m.kind)).toEqual(["start", "set", "stop"]);
     const [first] = t.rounds;
     const json = first?.find((a) => a.key === "/status/200");
     expect(json && "answer" in json && json.answer).toMatchObject({
@@ -93,25 +114,21 @@ describe("WorkerTextPoller", () => {
     expect(t.fallback.get).not.toHaveBeenCalled();
   });
 
-  it("runs a round the worker left unanswered on this thread when it fails, and every later one", async () => {
+  it("starts the rounds on this thread at once when the worker fails while they run", async () => {
     const t = setup();
-    t.poller.round(requests("/status/201"));
-    await t.next(1);
+    t.poller.control(start(["/status/201"], false));
+    t.poller.control({ kind: "set", requests: requests("/status/204") });
     const worker = t.workers[0] as InProcessFetchWorker;
-    worker.holding = true;
-    t.poller.round();
     worker.fail();
-    await t.next(2);
-    t.poller.round();
-    await t.next(3);
+    await t.next(1);
     expect(worker.terminated).toBe(true);
-    expect(t.workers).toHaveLength(1);
+    // The worker's clock is stopped; the page's own takes over.
+    expect(t.ticks.running).toBe(0);
     expect(vi.mocked(t.fallback.get).mock.calls.map(([url]) => url)).toEqual([
-      `${base}/status/201`,
-      `${base}/status/201`,
+      `${base}/status/204`,
     ]);
-    // The rounds on this thread keep their own record: the first one there delivers again.
-    expect(t.rounds.map((r) => r.length)).toEqual([1, 1, 0]);
+    t.poller.control({ kind: "stop" });
+    expect(t.workers).toHaveLength(1);
   });
 
   it("runs the rounds on this thread when no worker can be created", async () => {
@@ -119,12 +136,14 @@ describe("WorkerTextPoller", () => {
       throw new Error("workers are not allowed here");
     });
     const t = setup(create);
-    t.poller.round(requests("/status/202"));
+    t.poller.control(start(["/status/202"]));
     await t.next(1);
-    t.poller.round();
+    t.poller.control({ kind: "stop" });
+    t.poller.control(start(["/status/202"]));
     await t.next(2);
+    t.poller.control({ kind: "stop" });
     expect(create).toHaveBeenCalledOnce();
     expect(t.fallback.get).toHaveBeenCalledTimes(2);
-    expect(t.rounds[0]?.map((a) => a.key)).toEqual(["/status/202"]);
+    expect(t.rounds.map((r) => r.map((a) => a.key))).toEqual([["/status/202"], []]);
   });
 });

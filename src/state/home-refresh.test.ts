@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Station } from "../model/station";
 import type { TextAnswer } from "../platform/text-fetcher";
-import type { PollAnswer, PollRequest } from "../platform/text-poll-protocol";
+import type { PollAnswer, PollControl } from "../platform/text-poll-protocol";
 import type { TextPoller } from "../platform/text-poller";
 import type { HttpResponse } from "../utils/http-helper";
 import { logger, type LogLevel } from "../utils/logger";
@@ -11,9 +11,19 @@ const TOKEN = "eyJhbGciOiJub25lIn0.eyJzdWIiOiJsaXN0ZW5lciJ9.c2lnbmF0dXJl";
 
 class RecordingPoller implements TextPoller {
   onAnswers: ((answers: PollAnswer[]) => void) | null = null;
-  readonly rounds: (PollRequest[] | undefined)[] = [];
-  round(requests?: PollRequest[]): void {
-    this.rounds.push(requests);
+  readonly controls: PollControl[] = [];
+  control(control: PollControl): void {
+    this.controls.push(control);
+  }
+  /** What each control said, with the documents' addresses shortened. */
+  said(): string[] {
+    return this.controls.map((c) =>
+      c.kind === "stop"
+        ? "stop"
+        : `${c.kind}${c.kind === "start" ? ` ${c.everyMs} ${c.now ? "now" : "later"}` : ""}: ${c.requests
+            .map((r) => r.url.replace("http://b.test", ""))
+            .join(" ")}`,
+    );
   }
 }
 
@@ -100,25 +110,30 @@ beforeEach(() => {
 afterEach(() => restore());
 
 describe("HomeRefresh", () => {
-  it("hands the requests over once, and again only when the station or the token changes", async () => {
+  it("starts and stops the rounds, handing the requests over again only when they change", async () => {
     const t = setup();
-    await t.refresh.tick();
-    await t.refresh.tick();
+    await t.refresh.start(false);
+    await t.refresh.update();
     t.station = station("two");
-    await t.refresh.tick();
+    await t.refresh.update();
     t.headers.mockResolvedValue([["X-Firebase-Token", "another"]]);
-    await t.refresh.tick();
-    await t.refresh.tick();
-    expect(t.poller.rounds.map((r) => r?.map((q) => q.url.replace("http://b.test", "")))).toEqual([
-      ["/v1/stories/", "/v1/radio/stations/", "/one/playlist.json", "/one/playback.json"],
-      undefined,
-      ["/v1/stories/", "/v1/radio/stations/", "/two/playlist.json", "/two/playback.json"],
-      ["/v1/stories/", "/v1/radio/stations/", "/two/playlist.json", "/two/playback.json"],
-      undefined,
+    // The token is read again after each round.
+    t.poller.onAnswers?.([]);
+    await vi.waitFor(() => expect(t.poller.controls).toHaveLength(3));
+    t.poller.onAnswers?.([]);
+    t.refresh.stop();
+    await t.refresh.start(true);
+    const lists = "/v1/stories/ /v1/radio/stations/";
+    expect(t.poller.said()).toEqual([
+      `start 5000 later: ${lists} /one/playlist.json /one/playback.json`,
+      `set: ${lists} /two/playlist.json /two/playback.json`,
+      `set: ${lists} /two/playlist.json /two/playback.json`,
+      "stop",
+      `start 5000 now: ${lists} /two/playlist.json /two/playback.json`,
     ]);
-    const first = t.poller.rounds[0] ?? [];
+    const [first] = t.poller.controls;
     // Only the API's lists are signed; the station's documents are public.
-    expect(first.map((r) => r.headers)).toEqual([
+    expect(first?.kind === "start" && first.requests.map((r) => r.headers)).toEqual([
       [["X-Firebase-Token", TOKEN]],
       [["X-Firebase-Token", TOKEN]],
       [],
@@ -126,21 +141,33 @@ describe("HomeRefresh", () => {
     ]);
   });
 
-  it("leaves the signed requests out of a round whose token cannot be had, and logs no token", async () => {
+  it("does not start rounds a stop came before, nor hand requests over while stopped", async () => {
+    const t = setup();
+    const starting = t.refresh.start(true);
+    t.refresh.stop();
+    await starting;
+    t.station = station("two");
+    await t.refresh.update();
+    expect(t.poller.said()).toEqual(["stop"]);
+  });
+
+  it("leaves the signed requests out while the token cannot be had, and logs no token", async () => {
     const t = setup();
     t.headers.mockRejectedValueOnce(new Error("token refresh failed"));
-    await t.refresh.tick();
-    expect(t.poller.rounds[0]?.map((r) => r.key)).toEqual(["playlist", "playback"]);
+    await t.refresh.start(false);
     t.station = null;
-    await t.refresh.tick();
-    expect(t.poller.rounds[1]?.map((r) => r.key)).toEqual(["stories", "stations"]);
+    await t.refresh.update();
+    expect(t.poller.said()).toEqual([
+      "start 5000 later: /one/playlist.json /one/playback.json",
+      "set: /v1/stories/ /v1/radio/stations/",
+    ]);
     expect(lines.map((l) => l.message)).toEqual(["REQUEST FAILED GET"]);
     expect(JSON.stringify(lines)).not.toContain(TOKEN);
   });
 
   it("hands each new answer to its keeper and tells what did not change", async () => {
     const t = setup();
-    await t.refresh.tick();
+    await t.refresh.start(false);
     const s = t.station as Station;
     t.poller.onAnswers?.([
       t.answer("stories", t.deps.storiesUrl, ok("[stories]")),
@@ -172,7 +199,7 @@ describe("HomeRefresh", () => {
 
   it("drops the documents of the station shown before a change", async () => {
     const t = setup();
-    await t.refresh.tick();
+    await t.refresh.start(false);
     const old = t.station as Station;
     const next = station("two");
     t.station = next;
@@ -187,7 +214,7 @@ describe("HomeRefresh", () => {
 
   it("reports failures: a refused request of either kind, and a document that does not decode", async () => {
     const t = setup();
-    await t.refresh.tick();
+    await t.refresh.start(false);
     const s = t.station as Station;
     t.poller.onAnswers?.([
       t.answer("stories", t.deps.storiesUrl, "TypeError: Failed to fetch"),
@@ -208,9 +235,10 @@ describe("HomeRefresh", () => {
     ]);
   });
 
-  it("stops taking answers once disposed, unless another refresh took the poller over", async () => {
+  it("stops the rounds and its answers once disposed, unless another refresh took them over", () => {
     const t = setup();
     t.refresh.dispose();
+    expect(t.poller.said()).toEqual(["stop"]);
     expect(t.poller.onAnswers).toBeNull();
     const later = new HomeRefresh(t.deps);
     t.refresh.dispose();

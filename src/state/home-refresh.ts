@@ -25,24 +25,61 @@ export interface HomeRefreshDependencies {
 type Key = "stories" | "stations" | "playlist" | "playback";
 
 /**
- * The home screen's refresh, one round per `tick` (every 5 seconds): the story list, the station
- * list, and the current station's playlist and playback documents. The requests stand in the
- * poller and are handed over again only when they change (another station, another token), so
- * a tick costs the page one message; the round's answers come back only where they say
- * something new, and what did not change is told as such to whoever keeps it.
+ * The home screen's refresh, a round every `everyMs` (5 seconds) while it is started: the story
+ * list, the station list, and the current station's playlist and playback documents. The rounds
+ * run on the poller's own clock, off the page's main thread, and their answers come back only
+ * where they say something new; what did not change is told as such to whoever keeps it. The
+ * requests are handed over again only when they change: after each round and on `update` (the
+ * station changed), the token is read again and the requests rebuilt.
  */
 export class HomeRefresh {
   /** The standing requests as last handed over. */
   private standing: string | null = null;
   private asked: Key[] = [];
+  /** Whether the rounds should run: a start still reading its token must not outlive a stop. */
+  private wanted = false;
   private readonly onAnswers = (answers: PollAnswer[]) => this.take(answers);
 
-  constructor(private readonly deps: HomeRefreshDependencies) {
+  constructor(
+    private readonly deps: HomeRefreshDependencies,
+    private readonly everyMs = 5000,
+  ) {
     deps.poller.onAnswers = this.onAnswers;
   }
 
-  /** A round now. A token that cannot be had leaves the signed requests out of it. */
-  async tick(): Promise<void> {
+  /** Starts the rounds; `now`: the first at once (the page is shown again), otherwise later. */
+  async start(now: boolean): Promise<void> {
+    this.wanted = true;
+    const requests = await this.requests();
+    if (!this.wanted) return;
+    this.standing = JSON.stringify(requests);
+    this.deps.poller.control({ kind: "start", requests, everyMs: this.everyMs, now });
+  }
+
+  /** Stops the rounds (the page is hidden: nobody sees them, and playback needs none of them). */
+  stop(): void {
+    this.wanted = false;
+    this.deps.poller.control({ kind: "stop" });
+  }
+
+  /** Hands the requests over again if they changed (another station, another token). */
+  async update(): Promise<void> {
+    const requests = await this.requests();
+    const text = JSON.stringify(requests);
+    if (!this.wanted || text === this.standing) return;
+    this.standing = text;
+    this.deps.poller.control({ kind: "set", requests });
+  }
+
+  /** Stops the rounds and takes no more answers (the home screen went away). */
+  dispose(): void {
+    this.stop();
+    // The poller lives on; a later home screen's refresh may have taken it over already.
+    if (this.deps.poller.onAnswers === this.onAnswers) this.deps.poller.onAnswers = null;
+  }
+
+  /** The requests of a round. A token that cannot be had leaves the signed ones out. */
+  private async requests(): Promise<(PollRequest & { key: Key })[]> {
     const requests: (PollRequest & { key: Key })[] = [];
     try {
       const headers = await this.deps.signedHeaders();
@@ -57,20 +94,8 @@ export class HomeRefresh {
       requests.push({ key: "playlist", url: station.playlist, headers: [] });
       requests.push({ key: "playback", url: station.playback, headers: [] });
     }
-    const text = JSON.stringify(requests);
     this.asked = requests.map((r) => r.key);
-    if (text === this.standing) {
-      this.deps.poller.round();
-    } else {
-      this.standing = text;
-      this.deps.poller.round(requests);
-    }
-  }
-
-  /** Stops taking answers (the home screen went away). */
-  dispose(): void {
-    // The poller lives on; a later home screen's refresh may have taken it over already.
-    if (this.deps.poller.onAnswers === this.onAnswers) this.deps.poller.onAnswers = null;
+    return requests;
   }
 
   private take(answers: PollAnswer[]): void {
@@ -99,6 +124,7 @@ export class HomeRefresh {
     }
     if (station !== null && !answered.has("playlist")) station.keepPlaylistDay();
     this.deps.onRound();
+    void this.update();
   }
 
   private takeSigned(outcome: PollAnswer): void {

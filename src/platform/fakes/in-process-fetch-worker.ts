@@ -1,4 +1,4 @@
-import { PollRounds, type PollAnswer, type PollRound } from "../text-poll-protocol";
+import { PollRounds, type PollAnswer, type PollControl, type Repeat } from "../text-poll-protocol";
 import { textFetcherOver } from "../text-fetcher";
 import type { PollWorker } from "../worker-text-poller";
 
@@ -10,27 +10,29 @@ import type { PollWorker } from "../worker-text-poller";
 export class InProcessFetchWorker implements PollWorker {
   onmessage: ((event: MessageEvent<PollAnswer[]>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
-  readonly received: PollRound[] = [];
+  readonly received: PollControl[] = [];
   /** The messages sent to the page, one per round. */
   readonly posted: PollAnswer[][] = [];
   terminated = false;
-  /** While set, rounds are kept and not run. */
-  holding = false;
   private readonly rounds: PollRounds;
 
-  constructor(fetchImpl: typeof fetch = (...args) => fetch(...args)) {
-    this.rounds = new PollRounds(textFetcherOver(fetchImpl), (answers) => {
-      if (this.terminated) return;
-      this.posted.push(answers);
-      this.onmessage?.({ data: structuredClone(answers) } as MessageEvent<PollAnswer[]>);
-    });
+  constructor(fetchImpl: typeof fetch = (...args) => fetch(...args), every?: Repeat) {
+    this.rounds = new PollRounds(
+      textFetcherOver(fetchImpl),
+      (answers) => {
+        if (this.terminated) return;
+        this.posted.push(answers);
+        this.onmessage?.({ data: structuredClone(answers) } as MessageEvent<PollAnswer[]>);
+      },
+      every,
+    );
   }
 
-  postMessage(message: PollRound): void {
+  postMessage(message: PollControl): void {
     const copy = structuredClone(message);
     this.received.push(copy);
-    if (this.holding || this.terminated) return;
-    void this.rounds.run(copy);
+    if (this.terminated) return;
+    this.rounds.handle(copy);
   }
 
   fail(): void {
@@ -39,5 +41,6 @@ export class InProcessFetchWorker implements PollWorker {
 
   terminate(): void {
     this.terminated = true;
+    this.rounds.handle({ kind: "stop" });
   }
 }

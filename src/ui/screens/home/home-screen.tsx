@@ -170,37 +170,40 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
     app.getProfile().catch(ignore);
 
     // The refresh's rounds run off the main thread; the page hears only what changed.
-    const refresh = new HomeRefresh({
-      poller: backgroundTextPoller(),
-      signedHeaders: () => mainClient().getHeaders(),
-      storiesUrl: instanceStoriesProvider().storiesUrl(),
-      stationsUrl: instanceStationProvider().stationsUrl(),
-      currentStation: () => app.currentStation.value,
-      stories: (response) =>
-        response === null ? app.stories.keepStories() : app.stories.applyStories(response),
-      stations: (response) => app.applyStations(response, response === null),
-      note: (url, outcome) => httpClient().notePeriodic(url, outcome),
-      onRound: () => {
-        if (app.currentStation.value === null || !mounted.current) return;
-        onStationRefresh.current?.();
-        const key = stationShownKey(app.currentStation.value);
-        if (key === shownKey.current) return;
-        shownKey.current = key;
-        rebuild(0);
+    const refresh = new HomeRefresh(
+      {
+        poller: backgroundTextPoller(),
+        signedHeaders: () => mainClient().getHeaders(),
+        storiesUrl: instanceStoriesProvider().storiesUrl(),
+        stationsUrl: instanceStationProvider().stationsUrl(),
+        currentStation: () => app.currentStation.value,
+        stories: (response) =>
+          response === null ? app.stories.keepStories() : app.stories.applyStories(response),
+        stations: (response) => app.applyStations(response, response === null),
+        note: (url, outcome) => httpClient().notePeriodic(url, outcome),
+        onRound: () => {
+          if (app.currentStation.value === null || !mounted.current) return;
+          onStationRefresh.current?.();
+          const key = stationShownKey(app.currentStation.value);
+          if (key === shownKey.current) return;
+          shownKey.current = key;
+          rebuild(0);
+        },
       },
-    });
+      REFRESH_INTERVAL_MS,
+    );
     // A hidden page (another app in front, the screen off) refreshes nothing: nobody sees it,
     // and the background playback does not need it. Coming back, the listener sees fresh data
     // at once.
-    const tick = () => {
-      if (document.hidden) return;
-      void refresh.tick().catch(ignore);
-    };
-    const refreshTimer = setInterval(tick, REFRESH_INTERVAL_MS);
+    if (!document.hidden) void refresh.start(false).catch(ignore);
     const onVisibility = () => {
-      if (!document.hidden) tick();
+      if (document.hidden) refresh.stop();
+      else void refresh.start(true).catch(ignore);
     };
     document.addEventListener("visibilitychange", onVisibility);
+    const stationChanged = app.currentStation.subscribe(() => {
+      void refresh.update().catch(ignore);
+    });
 
     messaging()
       .getToken()
@@ -218,8 +221,8 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
 
     return () => {
       mounted.current = false;
-      clearInterval(refreshTimer);
       refresh.dispose();
+      stationChanged();
       document.removeEventListener("visibilitychange", onVisibility);
       app.dispose();
       uninstallReminders.current?.();
