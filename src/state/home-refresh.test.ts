@@ -235,15 +235,19 @@ describe("HomeRefresh", () => {
     ]);
   });
 
-  it("stops the rounds and its answers once disposed, unless another refresh took them over", () => {
+  it("stops the rounds and its answers once disposed, unless another refresh took them over", async () => {
     const t = setup();
     t.refresh.dispose();
     expect(t.poller.said()).toEqual(["stop"]);
     expect(t.poller.onAnswers).toBeNull();
     const later = new HomeRefresh(t.deps);
+    await later.start(false);
+    // The screen that went away is disposed after the new one started its refresh.
     t.refresh.dispose();
+    expect(t.poller.said()).toEqual(["stop", expect.stringMatching(/^start/)]);
     expect(t.poller.onAnswers).not.toBeNull();
     later.dispose();
+    expect(t.poller.said().at(-1)).toBe("stop");
     expect(t.poller.onAnswers).toBeNull();
   });
 });

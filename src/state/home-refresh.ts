@@ -73,9 +73,11 @@ export class HomeRefresh {
 
   /** Stops the rounds and takes no more answers (the home screen went away). */
   dispose(): void {
-    this.stop();
+    this.wanted = false;
     // The poller lives on; a later home screen's refresh may have taken it over already.
-    if (this.deps.poller.onAnswers === this.onAnswers) this.deps.poller.onAnswers = null;
+    if (this.deps.poller.onAnswers !== this.onAnswers) return;
+    this.deps.poller.control({ kind: "stop" });
+    this.deps.poller.onAnswers = null;
   }
 
   /** The requests of a round. A token that cannot be had leaves the signed ones out. */
