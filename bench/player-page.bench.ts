@@ -27,7 +27,7 @@ const WINDOW_MS = 30_000;
 const CPU_SLOWDOWN = 4;
 const TICK_TRIALS = 12;
 const REFRESH_MS = 5000;
-/** A tick's window opens before its first request (the timer's task sends them)… */
+/** A tick's window opens a little before its first request, so nothing of the tick is cut off… */
 const TICK_LEAD_US = 30_000;
 /** …and closes after its answers are handled, which takes under 150 ms at 4x. */
 const TICK_WINDOW_US = 300_000;
@@ -273,9 +273,9 @@ try {
   }
   await page.waitForTimeout(2000);
 
-  // One refresh tick, from the page's own 5-second timer, read from a trace: the main thread's
-  // task time in a window from just before the tick's first request (sent by the fetch worker) to
-  // well after its answers are handled, less the median of windows of the same length half-way
+  // One refresh tick, on the fetch worker's own 5-second clock, read from a trace: the main
+  // thread's task time in a window from just before the tick's first request (sent by the worker)
+  // to well after its answers are handled, less the median of windows of the same length half-way
   // between two ticks. Half-way between others, the tick's requests are made bare from the page,
   // for scale.
   const tickUrls = new Set<string>();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TextAnswer, TextFetcher } from "./text-fetcher";
 import { PollRounds, type PollAnswer, type PollRequest } from "./text-poll-protocol";
 
@@ -135,5 +135,69 @@ describe("PollRounds", () => {
     for (const resolve of waiting) resolve(answer("P2"));
     await slow;
     expect(t.posts.slice(1).map((_, i) => t.delivered(i + 1))).toEqual([second, []]);
+  });
+
+  it("brings everything again at a start, and not at a new set of the same requests", async () => {
+    const t = setup();
+    t.bodies.set("/a", answer("A"));
+    const manual = new PollRounds(
+      { get: (url) => Promise.resolve(t.bodies.get(url) as TextAnswer) },
+      (answers) => t.posts.push(answers),
+      () => () => undefined,
+    );
+    const control = { requests: [request("a", "/a")], everyMs: 5000 };
+    manual.handle({ kind: "start", ...control, now: true });
+    await vi.waitFor(() => expect(t.posts).toHaveLength(1));
+    manual.handle({ kind: "set", requests: control.requests });
+    await manual.run();
+    manual.handle({ kind: "start", ...control, now: true });
+    await vi.waitFor(() => expect(t.posts).toHaveLength(3));
+    expect(t.posts.map((_, i) => t.delivered(i))).toEqual([[["a", "A"]], [], [["a", "A"]]]);
+  });
+
+  it("sends a round out after its patience without a hung answer, which follows on its own", async () => {
+    const bodies = new Map<string, TextAnswer>([
+      ["/a", answer("A")],
+      ["/b", answer("B")],
+    ]);
+    const waiting: ((a: TextAnswer) => void)[] = [];
+    const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
+    const posts: PollAnswer[][] = [];
+    const rounds = new PollRounds(
+      {
+        get: (url) =>
+          url === "/hung"
+            ? new Promise((resolve) => waiting.push(resolve))
+            : Promise.resolve(bodies.get(url) as TextAnswer),
+      },
+      (answers) => posts.push(answers),
+      () => () => undefined,
+      (run, ms) => {
+        const timer = { run, ms, cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+      3000,
+    );
+    rounds.handle({
+      kind: "set",
+      requests: [request("a", "/a"), request("h", "/hung"), request("b", "/b")],
+    });
+    const first = rounds.run();
+    await Promise.resolve();
+    expect(posts).toEqual([]);
+    expect(timers.map((timer) => timer.ms)).toEqual([3000]);
+    timers[0]?.run();
+    await first;
+    expect(posts.map((p) => p.map((a) => a.key))).toEqual([["a", "b"]]);
+    waiting[0]?.(answer("H"));
+    await vi.waitFor(() => expect(posts).toHaveLength(2));
+    expect(posts[1]?.map((a) => "answer" in a && a.answer.body)).toEqual(["H"]);
+    // A round whose answers are all in does not wait, and stops its patience.
+    const second = rounds.run();
+    waiting[1]?.(answer("H"));
+    await second;
+    expect(timers[1]?.cancelled).toBe(true);
+    expect(posts[2]).toEqual([]);
   });
 });

@@ -17,12 +17,17 @@ export type PollControl =
   | { kind: "set"; requests: PollRequest[] }
   | { kind: "stop" };
 
-/** Repeats `run` every `ms` until the returned function is called. */
+/** Repeats `run` every `ms` (or, for `after`, runs it once after `ms`) until cancelled. */
 export type Repeat = (run: () => void, ms: number) => () => void;
 
 const repeat: Repeat = (run, ms) => {
   const timer = setInterval(run, ms);
   return () => clearInterval(timer);
+};
+
+const once: Repeat = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
 };
 
 /** One request's outcome in a round: its answer, or the network failure's text. */
@@ -37,10 +42,13 @@ const FIRST_FAILED_STATUS = 300;
  * Each round's outcomes go out together once all are in, leaving out every successful answer
  * that says what the last one delivered for its key and address said: most of the refresh's
  * answers are unchanged, and the page then neither receives nor looks at them. Failures are
- * always delivered, so each is reported.
+ * always delivered, so each is reported. A start forgets what was delivered, so its first round
+ * brings everything again to whoever listens now.
  *
- * Rounds may overlap (a request can hang for a long time, and must not hold up the rest): an
- * answer older than the one last delivered for its key is dropped.
+ * A request can hang for a long time and must not hold up the rest: a round whose answers are
+ * not all in after `patienceMs` goes out with those that are, and each late one follows in a
+ * message of its own. Rounds may overlap for the same reason: an answer older than the one last
+ * delivered for its key is dropped.
  */
 export class PollRounds {
   private requests: PollRequest[] = [];
@@ -55,6 +63,8 @@ export class PollRounds {
     private readonly fetcher: TextFetcher,
     private readonly post: (answers: PollAnswer[]) => void,
     private readonly every: Repeat = repeat,
+    private readonly after: Repeat = once,
+    private readonly patienceMs = 3000,
   ) {}
 
   handle(control: PollControl): void {
@@ -63,23 +73,48 @@ export class PollRounds {
     this.cancel?.();
     this.cancel = null;
     if (control.kind === "stop") return;
+    this.delivered.clear();
     this.cancel = this.every(() => void this.run(), control.everyMs);
     if (control.now) void this.run();
   }
 
-  /** One round now. Never rejects: a round always ends in one post, possibly empty. */
+  /** One round now. Never rejects: a round always ends in a post, possibly empty. */
   async run(): Promise<void> {
     const round = ++this.round;
-    const outcomes = await Promise.all(
-      this.requests.map(async ({ key, url, headers }): Promise<PollAnswer> => {
-        try {
-          return { key, url, answer: await this.fetcher.get(url, headers) };
-        } catch (error) {
-          return { key, url, error: String(error) };
-        }
-      }),
-    );
-    this.post(outcomes.filter((outcome) => this.deliver(round, outcome)));
+    const requests = this.requests;
+    const outcomes: { index: number; outcome: PollAnswer }[] = [];
+    let late = false;
+    await new Promise<void>((resolve) => {
+      let left = requests.length;
+      const cancel = this.after(resolve, this.patienceMs);
+      if (left === 0) {
+        cancel();
+        resolve();
+      }
+      requests.forEach(({ key, url, headers }, index) => {
+        void this.fetcher
+          .get(url, headers)
+          .then(
+            (answer): PollAnswer => ({ key, url, answer }),
+            (error: unknown): PollAnswer => ({ key, url, error: String(error) }),
+          )
+          .then((outcome) => {
+            if (late) {
+              if (this.deliver(round, outcome)) this.post([outcome]);
+              return;
+            }
+            outcomes.push({ index, outcome });
+            left -= 1;
+            if (left === 0) {
+              cancel();
+              resolve();
+            }
+          });
+      });
+    });
+    late = true;
+    outcomes.sort((a, b) => a.index - b.index);
+    this.post(outcomes.map((o) => o.outcome).filter((outcome) => this.deliver(round, outcome)));
   }
 
   private deliver(round: number, outcome: PollAnswer): boolean {

@@ -144,6 +144,7 @@ describe("WorkerTextPoller", () => {
     t.poller.control({ kind: "stop" });
     expect(create).toHaveBeenCalledOnce();
     expect(t.fallback.get).toHaveBeenCalledTimes(2);
-    expect(t.rounds.map((r) => r.map((a) => a.key))).toEqual([["/status/202"], []]);
+    // Each start brings everything again.
+    expect(t.rounds.map((r) => r.map((a) => a.key))).toEqual([["/status/202"], ["/status/202"]]);
   });
 });

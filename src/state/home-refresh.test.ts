@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+/// <reference types="node" />
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Station } from "../model/station";
-import type { TextAnswer } from "../platform/text-fetcher";
+import { InProcessFetchWorker } from "../platform/fakes/in-process-fetch-worker";
+import { textFetcherOver, type TextAnswer } from "../platform/text-fetcher";
 import type { PollAnswer, PollControl } from "../platform/text-poll-protocol";
 import type { TextPoller } from "../platform/text-poller";
+import { WorkerTextPoller } from "../platform/worker-text-poller";
 import type { HttpResponse } from "../utils/http-helper";
 import { logger, type LogLevel } from "../utils/logger";
 import { HomeRefresh } from "./home-refresh";
@@ -126,7 +131,9 @@ describe("HomeRefresh", () => {
     const lists = "/v1/stories/ /v1/radio/stations/";
     expect(t.poller.said()).toEqual([
       `start 5000 later: ${lists} /one/playlist.json /one/playback.json`,
-      `set: ${lists} /two/playlist.json /two/playback.json`,
+      // Another station: the rounds start afresh for it, as nothing was told to it yet.
+      `start 5000 later: ${lists} /two/playlist.json /two/playback.json`,
+      // Another token: the same rounds go on with the new requests.
       `set: ${lists} /two/playlist.json /two/playback.json`,
       "stop",
       `start 5000 now: ${lists} /two/playlist.json /two/playback.json`,
@@ -159,7 +166,7 @@ describe("HomeRefresh", () => {
     await t.refresh.update();
     expect(t.poller.said()).toEqual([
       "start 5000 later: /one/playlist.json /one/playback.json",
-      "set: /v1/stories/ /v1/radio/stations/",
+      "start 5000 later: /v1/stories/ /v1/radio/stations/",
     ]);
     expect(lines.map((l) => l.message)).toEqual(["REQUEST FAILED GET"]);
     expect(JSON.stringify(lines)).not.toContain(TOKEN);
@@ -249,5 +256,92 @@ describe("HomeRefresh", () => {
     later.dispose();
     expect(t.poller.said().at(-1)).toBe("stop");
     expect(t.poller.onAnswers).toBeNull();
+  });
+});
+
+describe("HomeRefresh over the worker's rounds", () => {
+  let server: Server;
+  let base: string;
+  const documents = new Map<string, string>();
+  let held: (() => void)[] | null = null;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const answer = () => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(documents.get(req.url ?? "") ?? "{}");
+      };
+      if (held === null) answer();
+      else held.push(answer);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it("brings a change a screen that went away missed to the screen that follows it", async () => {
+    const runs = new Set<() => void>();
+    const tick = () => runs.forEach((run) => run());
+    const poller = new WorkerTextPoller(
+      () =>
+        new InProcessFetchWorker(undefined, (run) => {
+          runs.add(run);
+          return () => runs.delete(run);
+        }),
+      textFetcherOver((...args) => fetch(...args)),
+    );
+    const shown = new Station({
+      id: 1,
+      url: `${base}/one.mp3`,
+      name: "Орвелла FM",
+      playlist: `${base}/one/playlist.json`,
+      playback: `${base}/one/playback.json`,
+      currentArtwork: null,
+      nextArtwork: null,
+      inLive: false,
+      callQueuesEnabled: false,
+    });
+    const screen = () => {
+      const rounds = vi.fn();
+      const refresh = new HomeRefresh({
+        poller,
+        signedHeaders: () => Promise.resolve([]),
+        storiesUrl: `${base}/v1/stories/`,
+        stationsUrl: `${base}/v1/radio/stations/`,
+        currentStation: () => shown,
+        stories: () => undefined,
+        stations: () => undefined,
+        note: () => undefined,
+        onRound: rounds,
+      });
+      return { refresh, rounds };
+    };
+    documents.set("/one/playlist.json", playlist("Утро"));
+    documents.set("/one/playback.json", playback("Утро", "1"));
+    const first = screen();
+    await first.refresh.start(false);
+    tick();
+    await vi.waitFor(() => expect(first.rounds).toHaveBeenCalledOnce());
+    expect(shown.tracks.map((p) => p.casttitle)).toEqual(["Утро"]);
+
+    // A round with a new schedule is under way when the screen goes.
+    held = [];
+    documents.set("/one/playlist.json", playlist("Вечер"));
+    tick();
+    await vi.waitFor(() => expect(held).toHaveLength(4));
+    first.refresh.dispose();
+    for (const answer of held ?? []) answer();
+    held = null;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shown.tracks.map((p) => p.casttitle)).toEqual(["Утро"]);
+
+    const next = screen();
+    await next.refresh.start(false);
+    tick();
+    await vi.waitFor(() => expect(next.rounds).toHaveBeenCalledOnce());
+    expect(shown.tracks.map((p) => p.casttitle)).toEqual(["Вечер"]);
+    next.refresh.dispose();
   });
 });

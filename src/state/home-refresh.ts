@@ -36,6 +36,8 @@ export class HomeRefresh {
   /** The standing requests as last handed over. */
   private standing: string | null = null;
   private asked: Key[] = [];
+  /** The station object the rounds' documents have been going to since the last start. */
+  private told: Station | null = null;
   /** Whether the rounds should run: a start still reading its token must not outlive a stop. */
   private wanted = false;
   private readonly onAnswers = (answers: PollAnswer[]) => this.take(answers);
@@ -53,6 +55,7 @@ export class HomeRefresh {
     const requests = await this.requests();
     if (!this.wanted) return;
     this.standing = JSON.stringify(requests);
+    this.told = this.deps.currentStation();
     this.deps.poller.control({ kind: "start", requests, everyMs: this.everyMs, now });
   }
 
@@ -62,13 +65,24 @@ export class HomeRefresh {
     this.deps.poller.control({ kind: "stop" });
   }
 
-  /** Hands the requests over again if they changed (another station, another token). */
+  /**
+   * Hands the requests over again if they changed (another station, another token). Another
+   * station object (the stations were loaded again) starts the rounds afresh, even at the same
+   * addresses: it has been told nothing yet.
+   */
   async update(): Promise<void> {
     const requests = await this.requests();
     const text = JSON.stringify(requests);
-    if (!this.wanted || text === this.standing) return;
-    this.standing = text;
-    this.deps.poller.control({ kind: "set", requests });
+    const station = this.deps.currentStation();
+    if (!this.wanted) return;
+    if (station !== this.told) {
+      this.told = station;
+      this.standing = text;
+      this.deps.poller.control({ kind: "start", requests, everyMs: this.everyMs, now: false });
+    } else if (text !== this.standing) {
+      this.standing = text;
+      this.deps.poller.control({ kind: "set", requests });
+    }
   }
 
   /** Stops the rounds and takes no more answers (the home screen went away). */
