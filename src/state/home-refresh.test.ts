@@ -158,6 +158,19 @@ describe("HomeRefresh", () => {
     expect(t.poller.said()).toEqual(["stop"]);
   });
 
+  it("takes nothing from a round still under way when it was stopped", async () => {
+    const t = setup();
+    await t.refresh.start(false);
+    const s = t.station as Station;
+    t.refresh.stop();
+    t.poller.onAnswers?.([t.answer("playlist", s.playlist, ok(playlist("Утро")))]);
+    expect(s.tracks).toEqual([]);
+    expect(t.calls).toEqual([]);
+    await t.refresh.start(true);
+    t.poller.onAnswers?.([t.answer("playlist", s.playlist, ok(playlist("Утро")))]);
+    expect(s.tracks.map((p) => p.casttitle)).toEqual(["Утро"]);
+  });
+
   it("leaves the signed requests out while the token cannot be had, and logs no token", async () => {
     const t = setup();
     t.headers.mockRejectedValueOnce(new Error("token refresh failed"));

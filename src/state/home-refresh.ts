@@ -115,6 +115,9 @@ export class HomeRefresh {
   }
 
   private take(answers: PollAnswer[]): void {
+    // A round under way when the rounds were stopped (the page hidden) brings nothing to a page
+    // nobody sees; the next start brings everything again.
+    if (!this.wanted) return;
     const answered = new Set<string>();
     const station = this.deps.currentStation();
     for (const outcome of answers) {
