@@ -2,7 +2,7 @@ import { logDocumentError, type Station } from "../model/station";
 import type { TextAnswer } from "../platform/text-fetcher";
 import type { PollAnswer, PollRequest } from "../platform/text-poll-protocol";
 import type { TextPoller } from "../platform/text-poller";
-import type { HttpResponse } from "../utils/http-helper";
+import { stripQuery, type HttpResponse } from "../utils/http-helper";
 import { logger } from "../utils/logger";
 
 export interface HomeRefreshDependencies {
@@ -180,9 +180,4 @@ function asResponse(answer: TextAnswer): HttpResponse {
     headers: new Headers(answer.headers),
     body: answer.body,
   };
-}
-
-function stripQuery(url: string): string {
-  const q = url.indexOf("?");
-  return q === -1 ? url : url.slice(0, q);
 }

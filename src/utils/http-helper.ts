@@ -117,7 +117,8 @@ function reportFailure(method: string, url: string, status: number): void {
   }
 }
 
-function stripQuery(url: string): string {
+/** An address without its query, as the log and the crash report show it. */
+export function stripQuery(url: string): string {
   const q = url.indexOf("?");
   return q === -1 ? url : url.slice(0, q);
 }
