@@ -120,7 +120,6 @@ export class Station {
    */
   keepPlaylistDay(): void {
     if (this.playlistText === null) return;
-    if (startOfBroadcastDay(broadcastNow()) === this.playlistDay) return;
     try {
       this.applyPlaylistText(this.playlistText);
     } catch (error) {

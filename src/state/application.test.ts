@@ -384,7 +384,8 @@ describe("Application.getStations", () => {
       const { app } = await loaded({}, list);
       const check = vi.spyOn(app.callQueue, "getQueueInfo").mockResolvedValue();
       const next = same ? list : { ...list, data: [...list.data].reverse() };
-      app.applyStations(unchanged ? null : ok(next), unchanged);
+      if (unchanged) app.keepStations();
+      else app.applyStations(ok(next));
       expect(check).toHaveBeenCalledTimes(checks);
       expect(app.stations.map((s) => s.id)).toEqual(same ? [1, 2] : [2, 1]);
     },

@@ -243,21 +243,15 @@ export class Application {
   }
 
   /**
-   * Takes an answer for the station list: null when none came, or (the home screen's refresh,
-   * every 5 seconds) when its text is the same as the last one's. The current station is updated
-   * in place, and its call-in queue checked again when it has one.
+   * Takes an answer for the station list (null: none came). The current station is updated in
+   * place, and its call-in queue checked again when it has one.
    */
-  applyStations(response: HttpResponse | null, unchanged = false): void {
+  applyStations(response: HttpResponse | null): void {
     let data: StationGetModel[];
     try {
-      if (!unchanged) {
-        if (response === null || response.status >= FIRST_FAILED_STATUS) return;
-        unchanged = response.body === this.stationsBody;
-      }
-      if (unchanged || response === null) {
-        // Nothing to decode or copy: the list and the current station already say this.
-        const same = this.stationModels.find((s) => s.id === this.currentStation.value?.id);
-        if (same?.callQueuesEnabled === true) void this.getQueueInfo();
+      if (response === null || response.status >= FIRST_FAILED_STATUS) return;
+      if (response.body === this.stationsBody) {
+        this.keepStations();
         return;
       }
       const decoded = StationsGetRequest.fromText(response.body);
@@ -278,6 +272,16 @@ export class Application {
     if (record === undefined) return;
     current.copyFrom(record.station);
     if (record.callQueuesEnabled) void this.getQueueInfo();
+  }
+
+  /**
+   * The refresh's word (every 5 seconds) that the list's text is the same as the last one's:
+   * nothing to decode or copy, as the list and the current station already say this; only the
+   * call-in queue is checked again.
+   */
+  keepStations(): void {
+    const same = this.stationModels.find((s) => s.id === this.currentStation.value?.id);
+    if (same?.callQueuesEnabled === true) void this.getQueueInfo();
   }
 
   /** Refills the quality options from the current station's record. */

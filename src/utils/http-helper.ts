@@ -43,11 +43,10 @@ export class AuthenticatedHttpClient {
 
   private async headersFor(init: RequestInit): Promise<Headers> {
     const headers = new Headers(init.headers);
-    const token = await tokenSource().getIdToken();
-    if (token !== null && !headers.has("X-Firebase-Token")) headers.set("X-Firebase-Token", token);
-    // A multipart body sets its own boundary content type; everything else defaults to JSON.
-    if (!headers.has("Content-Type") && !(init.body instanceof FormData)) {
-      headers.set("Content-Type", "application/json");
+    for (const [name, value] of await this.getHeaders()) {
+      // A multipart body sets its own boundary content type; everything else defaults to JSON.
+      if (name === "content-type" && init.body instanceof FormData) continue;
+      if (!headers.has(name)) headers.set(name, value);
     }
     return headers;
   }

@@ -11,8 +11,6 @@ export class InProcessFetchWorker implements PollWorker {
   onmessage: ((event: MessageEvent<PollAnswer[]>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly received: PollControl[] = [];
-  /** The messages sent to the page, one per round. */
-  readonly posted: PollAnswer[][] = [];
   terminated = false;
   private readonly rounds: PollRounds;
 
@@ -21,7 +19,6 @@ export class InProcessFetchWorker implements PollWorker {
       textFetcherOver(fetchImpl),
       (answers) => {
         if (this.terminated) return;
-        this.posted.push(answers);
         this.onmessage?.({ data: structuredClone(answers) } as MessageEvent<PollAnswer[]>);
       },
       every,

@@ -179,7 +179,8 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
         currentStation: () => app.currentStation.value,
         stories: (response) =>
           response === null ? app.stories.keepStories() : app.stories.applyStories(response),
-        stations: (response) => app.applyStations(response, response === null),
+        stations: (response) =>
+          response === null ? app.keepStations() : app.applyStations(response),
         note: (url, outcome) => httpClient().notePeriodic(url, outcome),
         onRound: () => {
           if (app.currentStation.value === null || !mounted.current) return;
