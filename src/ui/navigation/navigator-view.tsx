@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useObservableValue } from "../hooks/use-observable";
 import { busyOverlay } from "../busy-overlay";
 import { useFocusTrap } from "./focus-trap";
@@ -180,10 +180,9 @@ function RouteEntryView({ entry, state, isTop, hidden, animate }: EntryProps) {
 function OverlayEntryView({ entry, state, isTop }: EntryProps) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref, isTop);
-  useEffect(() => {
-    nameDialog(ref.current, entry.id);
-    return () => restoreFocus(entry.opener);
-  }, []);
+  // Named before its first paint: a screen reader that meets the dialog at once hears its name.
+  useLayoutEffect(() => nameDialog(ref.current, entry.id), []);
+  useEffect(() => () => restoreFocus(entry.opener), []);
   if (entry.type === "route") return null;
   const isSheet = entry.type === "sheet";
   return (
