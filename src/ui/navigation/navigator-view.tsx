@@ -179,9 +179,10 @@ function RouteEntryView({ entry, state, isTop, hidden, animate }: EntryProps) {
 
 function OverlayEntryView({ entry, state, isTop }: EntryProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useFocusTrap(ref, isTop);
-  // Named before its first paint: a screen reader that meets the dialog at once hears its name.
+  // Named before its first paint and before focus moves in: a screen reader that meets the
+  // dialog at once hears its name.
   useLayoutEffect(() => nameDialog(ref.current, entry.id), []);
+  useFocusTrap(ref, isTop);
   useEffect(() => () => restoreFocus(entry.opener), []);
   if (entry.type === "route") return null;
   const isSheet = entry.type === "sheet";
