@@ -190,6 +190,38 @@ describe("look and navigation", () => {
     expect(errors).toEqual([]);
   });
 
+  it("gives a dialog focus when the busy overlay goes, whether it opened under it or was covered by it", async () => {
+    await open();
+    type BusyFixture = { fixture: { busyOverlay: { show(): void; hide(): void } } };
+    const busy = (up: boolean) =>
+      page.evaluate((show) => {
+        const overlay = (window as unknown as BusyFixture).fixture.busyOverlay;
+        if (show) overlay.show();
+        else overlay.hide();
+      }, up);
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body ? "(body)" : document.activeElement?.textContent,
+      );
+    // Opened by an operation the overlay covers: the app is inert, so focus cannot come in yet.
+    await busy(true);
+    await page.locator("[data-busy-overlay]").waitFor();
+    // The veil takes taps; the opener, outside the app, still takes keys.
+    await page.getByRole("button", { name: "Открыть диалог" }).focus();
+    await page.keyboard.press("Enter");
+    // Hidden from the accessibility tree with the rest of the app while the overlay is up.
+    await page.locator("[data-overlay=dialog]").waitFor({ state: "attached" });
+    expect(await focused()).toBe("Открыть диалог");
+    await busy(false);
+    expect(await focused()).toBe("Обновить");
+    // Covered while open: focus falls out of the inert app at the next frame, and comes back.
+    await busy(true);
+    await expect.poll(focused).toBe("(body)");
+    await busy(false);
+    expect(await focused()).toBe("Обновить");
+    expect(errors).toEqual([]);
+  });
+
   it("closes a sliding page when it is swiped back from the left edge, not from the middle", async () => {
     await open();
     const settings = page.locator('[data-route="settings"]');

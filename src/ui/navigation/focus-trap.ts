@@ -16,10 +16,6 @@ function focusAt(container: HTMLElement, index: number): void {
   (items[Math.min(index, items.length - 1)] ?? container).focus({ preventScroll: true });
 }
 
-function focusDropped(): boolean {
-  return document.activeElement === null || document.activeElement === document.body;
-}
-
 /**
  * While active, Tab and Shift+Tab cycle inside the container, and focus starts in it. Focus
  * going back to the opener on close is the navigator view's job (it knows the opener).
@@ -32,25 +28,45 @@ export function useFocusTrap(ref: RefObject<HTMLElement>, active: boolean): void
   useLayoutEffect(() => {
     const container = ref.current;
     if (!active || container === null) return;
-    if (!container.contains(document.activeElement)) focusAt(container, 0);
 
-    // Where the focus is among the controls, so that a re-render that replaces the focused
-    // control (a refreshed row with a new key) puts focus on the one now in its place instead
-    // of leaving it on the body, where the next Tab would start from the page behind.
+    // Until focus has been inside, it belongs inside whenever it can go there; after that, only
+    // when it has fallen to the body (a control the listener put it on outside the app, such as
+    // a toast's action, keeps it).
+    let entered = container.contains(document.activeElement);
+    // Where focus is among the controls, so that it comes back to the control now in that place
+    // (a refreshed row with a new key) rather than to the first.
     let position = Math.max(
       0,
       focusableIn(container).indexOf(document.activeElement as HTMLElement),
     );
+    const hold = () => {
+      const current = document.activeElement;
+      if (container.contains(current)) return;
+      if (entered && current !== null && current !== document.body) return;
+      focusAt(container, position);
+    };
     const onFocusIn = (event: FocusEvent) => {
+      entered = true;
       const at = focusableIn(container).indexOf(event.target as HTMLElement);
       if (at >= 0) position = at;
     };
-    // Mutation records arrive once the render that removed the control has finished, with the
-    // new content in place and before the next key is handled.
-    const observer = new MutationObserver(() => {
-      if (focusDropped()) focusAt(container, position);
+    container.addEventListener("focusin", onFocusIn);
+    hold();
+
+    // A re-render that removes the focused control drops focus to the body. The records come
+    // once that render has finished, with the new content in place, and before the next key.
+    const content = new MutationObserver(hold);
+    content.observe(container, { childList: true, subtree: true });
+    // Under the busy overlay the app is inert: focus cannot come in (a dialog opened by an
+    // operation the overlay covers) or falls out. It comes back as the overlay goes.
+    const reachable = new MutationObserver(() => {
+      if (container.closest("[inert]") === null) hold();
     });
-    observer.observe(container, { childList: true, subtree: true });
+    reachable.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ["inert"],
+      subtree: true,
+    });
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Tab") return;
@@ -74,7 +90,8 @@ export function useFocusTrap(ref: RefObject<HTMLElement>, active: boolean): void
     container.addEventListener("focusin", onFocusIn);
     document.addEventListener("keydown", onKeyDown, true);
     return () => {
-      observer.disconnect();
+      content.disconnect();
+      reachable.disconnect();
       container.removeEventListener("focusin", onFocusIn);
       document.removeEventListener("keydown", onKeyDown, true);
     };
