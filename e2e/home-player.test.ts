@@ -216,6 +216,8 @@ describe("the home screen and the player page", () => {
     const dialog = page.getByRole("alertdialog");
     await dialog.waitFor({ timeout: 20000 });
     expect(await dialog.innerText()).toContain("Не удается подключиться к вещанию");
+    // Opened by a playback event, not a key: it has focus all the same.
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await dialog.getByRole("button", { name: "OK" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await buttonState()).toBe("play");
