@@ -87,7 +87,6 @@ export function useFocusTrap(ref: RefObject<HTMLElement>, active: boolean): void
         first.focus();
       }
     };
-    container.addEventListener("focusin", onFocusIn);
     document.addEventListener("keydown", onKeyDown, true);
     return () => {
       content.disconnect();
