@@ -138,6 +138,10 @@ describe("calling into the live broadcast", () => {
 
     await button().click();
     await expect.poll(() => dialog().count()).toBe(1);
+    // It opens under the busy overlay of the tap, and has focus once the overlay goes.
+    await expect
+      .poll(() => dialog().evaluate((d) => d.contains(document.activeElement)))
+      .toBe(true);
     await snapshot("call-dialog-light");
     await page.emulateMedia({ colorScheme: "dark" });
     await snapshot("call-dialog-dark");

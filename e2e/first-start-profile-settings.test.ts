@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
 import { latestCode, wrongCode } from "./harness/emulator-token";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { pressBurst } from "./harness/key-burst";
 import { resetBroadcaster } from "./harness/studio";
 
 // A 2×2 PNG, so the avatar that comes back is a picture the browser can draw.
@@ -312,8 +313,16 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
       inject("broadcasterUrl"),
     );
 
-    // Asking for notifications is explained first; "Отменить" asks nothing.
-    await page.getByRole("button", { name: "Уведомления" }).click();
+    // Asking for notifications is explained first; "Отменить" asks nothing. The dialog holds
+    // focus for the Tabs typed right behind the Enter that opens it.
+    await page.getByRole("button", { name: "Уведомления" }).focus();
+    const released = await pressBurst(page, ["Enter", "Tab", "Tab", "Tab"]);
+    expect(released.map((key) => [key.inside, key.focused])).toEqual([
+      [true, "Отменить"],
+      [true, "Продолжить"],
+      [true, "Отменить"],
+      [true, "Продолжить"],
+    ]);
     await page
       .getByRole("heading", { name: "Приложение запрашивает доступ к уведомлениям" })
       .waitFor();

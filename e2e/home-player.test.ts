@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { pressBurst, tabStops, type BurstKey } from "./harness/key-burst";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 /** A returning listener: the splash leads to home, not to the first-start sign-in. */
@@ -215,6 +216,8 @@ describe("the home screen and the player page", () => {
     const dialog = page.getByRole("alertdialog");
     await dialog.waitFor({ timeout: 20000 });
     expect(await dialog.innerText()).toContain("Не удается подключиться к вещанию");
+    // Opened by a playback event, not a key: it has focus all the same.
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await dialog.getByRole("button", { name: "OK" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await buttonState()).toBe("play");
@@ -248,6 +251,38 @@ describe("the home screen and the player page", () => {
     }
     // Focus went back to the control that opened the sheet.
     await expect.poll(() => opener.evaluate((o) => o === document.activeElement)).toBe(true);
+  });
+
+  it("holds focus in every sheet and dialog from its first frame, for keys in the burst that opens it", async () => {
+    await openHome();
+    const overlay = page.locator("[data-overlay]");
+    const TABS = 6;
+    // Enter on the opener and the Tabs right behind it: at every key's release focus is inside,
+    // and the Tabs went round the controls from the first one. Escape then gives it back.
+    const openByBurst = async (opener: Locator) => {
+      await opener.focus();
+      const name = await opener.evaluate((e) =>
+        (e.getAttribute("aria-label") ?? e.textContent ?? "").trim(),
+      );
+      const released = await pressBurst(page, ["Enter", ...Array<BurstKey>(TABS).fill("Tab")]);
+      expect(released.filter((key) => !key.overlay || !key.inside)).toEqual([]);
+      const stops = await tabStops(overlay);
+      expect(released.at(-1)?.focused).toBe(stops[TABS % stops.length]);
+      const closed = await pressBurst(page, ["Escape"]);
+      expect(closed.map((key) => [key.overlay, key.focused])).toEqual([[false, name]]);
+    };
+    await openByBurst(page.locator("[data-top-menu] button[aria-haspopup]"));
+    await openByBurst(page.getByRole("button", { name: /^Качество звука/ }));
+    await openByBurst(page.getByRole("button", { name: /^Таймер сна/ }));
+
+    // The schedule's programme dialog, and the error dialog of a reminder for the one on air.
+    await page.getByRole("button", { name: "Передачи на сегодня" }).click();
+    const drawer = page.locator("[data-page=tracklist]");
+    await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("false");
+    const rows = drawer.locator("[data-track-row]");
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    await openByBurst(rows.nth(2).getByRole("button", { name: /подробнее/ }));
+    await openByBurst(rows.first().locator("[data-reminder-toggle]"));
   });
 
   it("gives a signed-in listener the chat page first, starts on the player and moves between pages", async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { pressBurst } from "./harness/key-burst";
 
 const FIXTURE = "/e2e/fixtures/look-navigation.html";
 
@@ -130,6 +131,94 @@ describe("look and navigation", () => {
     await expect.poll(() => sheet.count()).toBe(0);
     // Every close stepped history back as well: one more back leaves nothing to close.
     expect(await page.evaluate(() => (history.state as { index: number }).index)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["dialog", "Открыть диалог", ["Обновить", "Обновить", "Обновить", "Обновить"], "Открыть лист"],
+    [
+      "sheet",
+      "Открыть лист",
+      ["Первый", "Вернуться назад", "Первый", "Вернуться назад"],
+      "Открыть сохранённые",
+    ],
+  ])(
+    "holds focus in the %s from its first frame and gives it back, for keys in one burst",
+    async (_kind, opener, insideStops, afterOpener) => {
+      await open();
+      // The opener is outside the app, so nothing but the trap keeps a Tab from going back to it.
+      await page.getByRole("button", { name: opener }).focus();
+      const released = await pressBurst(page, ["Enter", "Tab", "Tab", "Tab", "Escape", "Tab"]);
+      expect(released.map((key) => [key.key, key.inside, key.focused])).toEqual([
+        ["Enter", true, insideStops[0]],
+        ["Tab", true, insideStops[1]],
+        ["Tab", true, insideStops[2]],
+        ["Tab", true, insideStops[3]],
+        ["Escape", false, opener],
+        ["Tab", false, afterOpener],
+      ]);
+      expect(released.map((key) => key.overlay)).toEqual([true, true, true, true, false, false]);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("keeps focus on the row in the same place when a re-render replaces the focused row", async () => {
+    await open();
+    type ListFixture = { fixture: { openList(): void; refreshList(): void } };
+    await page.evaluate(() => (window as unknown as ListFixture).fixture.openList());
+    await page.locator("[data-overlay=sheet]").waitFor();
+    await page.keyboard.press("Tab");
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body ? "(body)" : document.activeElement?.textContent,
+      );
+    expect(await focused()).toBe("Вторая");
+    const replaced = await page.evaluate(async () => {
+      const before = document.activeElement;
+      (window as unknown as ListFixture).fixture.refreshList();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return before?.isConnected === false;
+    });
+    // Every row is a new element now; focus is on the new one in the focused row's place.
+    expect(replaced).toBe(true);
+    expect(await focused()).toBe("Вторая");
+    const released = await pressBurst(page, ["Tab", "Tab"]);
+    expect(released.map((key) => [key.inside, key.focused])).toEqual([
+      [true, "Третья"],
+      [true, "Вернуться назад"],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it("gives a dialog focus when the busy overlay goes, whether it opened under it or was covered by it", async () => {
+    await open();
+    type BusyFixture = { fixture: { busyOverlay: { show(): void; hide(): void } } };
+    const busy = (up: boolean) =>
+      page.evaluate((show) => {
+        const overlay = (window as unknown as BusyFixture).fixture.busyOverlay;
+        if (show) overlay.show();
+        else overlay.hide();
+      }, up);
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body ? "(body)" : document.activeElement?.textContent,
+      );
+    // Opened by an operation the overlay covers: the app is inert, so focus cannot come in yet.
+    await busy(true);
+    await page.locator("[data-busy-overlay]").waitFor();
+    // The veil takes taps; the opener, outside the app, still takes keys.
+    await page.getByRole("button", { name: "Открыть диалог" }).focus();
+    await page.keyboard.press("Enter");
+    // Hidden from the accessibility tree with the rest of the app while the overlay is up.
+    await page.locator("[data-overlay=dialog]").waitFor({ state: "attached" });
+    expect(await focused()).toBe("Открыть диалог");
+    await busy(false);
+    expect(await focused()).toBe("Обновить");
+    // Covered while open: focus falls out of the inert app at the next frame, and comes back.
+    await busy(true);
+    await expect.poll(focused).toBe("(body)");
+    await busy(false);
+    expect(await focused()).toBe("Обновить");
     expect(errors).toEqual([]);
   });
 

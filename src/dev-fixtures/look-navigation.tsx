@@ -8,6 +8,9 @@ import { busyOverlay } from "../ui/busy-overlay";
 import { BottomSheetFrame } from "../ui/widgets/bottom-sheet/bottom-sheet-frame";
 import { ErrorCustomDialog } from "../ui/widgets/dialogs/error-custom-dialog";
 import { UiRadioThimb } from "../ui/widgets/buttons/ui-radio-thimb";
+import { SelectList } from "../ui/widgets/dialogs/select-list";
+import { useObservable } from "../ui/hooks/use-observable";
+import { ObservableValue } from "../utils/observable";
 import { showToastMessage } from "../utils/toasts";
 import { withPlaceholderScreens } from "../ui/screens/placeholder/placeholder-routes";
 
@@ -28,7 +31,41 @@ class FixtureTheme {
 
 const theme = new FixtureTheme();
 const results: unknown[] = [];
-Object.assign(window, { fixture: { theme, results, busyOverlay } });
+const remember = (promise: Promise<unknown>) => void promise.then((r) => results.push(r ?? null));
+
+// Each refresh gives the list's rows new keys, so every row is a new element, as a refreshed
+// list whose answer brought new records.
+const listRound = new ObservableValue(0);
+const LIST = ["Первая", "Вторая", "Третья"];
+
+function RefreshedList() {
+  const round = useObservable(listRound);
+  return (
+    <BottomSheetFrame title="Список">
+      <SelectList
+        label="Список"
+        rows={LIST.map((name, i) => ({
+          key: `${round}-${i}`,
+          selected: i === 0,
+          content: name,
+          onSelect: () => AppNavigation.pop(name),
+        }))}
+      />
+    </BottomSheetFrame>
+  );
+}
+
+Object.assign(window, {
+  fixture: {
+    theme,
+    results,
+    busyOverlay,
+    openList: () => remember(AppNavigation.showModalBotSheet(() => <RefreshedList />)),
+    refreshList: () => {
+      listRound.value += 1;
+    },
+  },
+});
 
 function Dialog() {
   return (
@@ -55,7 +92,6 @@ function Sheet() {
 }
 
 function Panel() {
-  const remember = (promise: Promise<unknown>) => void promise.then((r) => results.push(r ?? null));
   return (
     <div
       style={{

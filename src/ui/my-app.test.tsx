@@ -32,7 +32,7 @@ let host: HTMLElement;
 let theme: FakeThemeSource;
 
 async function settle() {
-  // Lazy screens resolve on microtasks; focus returns after a zero timeout.
+  // Lazy screens resolve on microtasks; passive effects wait for a frame or a timer.
   for (let i = 0; i < 5; i++) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -14,12 +14,13 @@ const SWIPE_CLOSE_SHARE = 0.33;
 const loaded = new Map<AppRoute["load"], ScreenComponent>();
 
 function restoreFocus(opener: Element | null): void {
-  // After the commit: the page below is still inert until the navigator re-renders it.
-  setTimeout(() => {
+  // After the commit, which also takes `inert` off the page below; a microtask, not a timer, so
+  // that a key pressed right behind the closing one already starts from the opener.
+  queueMicrotask(() => {
     if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
     if (opener.closest("[inert]") !== null) return;
     opener.focus({ preventScroll: true });
-  }, 0);
+  });
 }
 
 /**
@@ -151,7 +152,8 @@ function RouteEntryView({ entry, state, isTop, hidden, animate }: EntryProps) {
   const close = useRef(() => state.popEntry(entry)).current;
   useSwipeBack(ref, isTop && route?.kind === "sliding", close);
 
-  useEffect(() => {
+  // In the commit, like the overlays: a route closed before any frame still gives focus back.
+  useLayoutEffect(() => {
     if (animate) ref.current?.focus({ preventScroll: true });
     return () => restoreFocus(entry.opener);
   }, []);
@@ -179,10 +181,13 @@ function RouteEntryView({ entry, state, isTop, hidden, animate }: EntryProps) {
 
 function OverlayEntryView({ entry, state, isTop }: EntryProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useFocusTrap(ref, isTop);
-  // Named before its first paint: a screen reader that meets the dialog at once hears its name.
+  // Named before its first paint and before focus moves in: a screen reader that meets the
+  // dialog at once hears its name.
   useLayoutEffect(() => nameDialog(ref.current, entry.id), []);
-  useEffect(() => () => restoreFocus(entry.opener), []);
+  useFocusTrap(ref, isTop);
+  // Registered in the commit: a sheet closed by a key pressed before its first frame still
+  // gives focus back to its opener.
+  useLayoutEffect(() => () => restoreFocus(entry.opener), []);
   if (entry.type === "route") return null;
   const isSheet = entry.type === "sheet";
   return (
