@@ -5,6 +5,7 @@
 // `npm run preview -- --print-headers` only prints the headers for the build in dist/ and the
 // VITE_* settings of the environment, for a real host's configuration.
 import { existsSync, readFileSync } from "node:fs";
+import { installProcessGuard } from "../broadcaster/src/request-faults";
 import { startBroadcaster } from "../broadcaster/src/server";
 import { startAuthEmulator } from "./lib/auth-emulator";
 import { prefixLogger } from "./lib/child";
@@ -26,6 +27,10 @@ if (process.argv.includes("--print-headers")) {
   console.log(`  Cache-Control: ${cacheControlOf("/index.html")}`);
   process.exit(0);
 }
+
+// The broadcaster runs in this process: a fault that escapes one of its requests must not stop
+// the build's server and the emulator with it.
+installProcessGuard("preview");
 
 const broadcasterPort = Number(process.env.ORVELLA_BROADCASTER_PORT ?? 8787);
 const authPort = Number(process.env.ORVELLA_AUTH_PORT ?? 9099);

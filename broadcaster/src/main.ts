@@ -1,4 +1,7 @@
+import { installProcessGuard } from "./request-faults";
 import { startBroadcaster, DEFAULT_CLIENT_ORIGINS } from "./server";
+
+installProcessGuard("broadcaster");
 
 const port = Number(process.env.ORVELLA_BROADCASTER_PORT ?? 8787);
 const authPort = Number(process.env.ORVELLA_AUTH_PORT ?? 9099);

@@ -1,0 +1,51 @@
+import { connect } from "node:net";
+
+export interface RawAnswer {
+  /** Everything the server wrote, as Latin-1 text (status line and headers are ASCII). */
+  text: string;
+  /** The status of the first response, or null when the server wrote none. */
+  status: number | null;
+}
+
+/**
+ * Writes bytes as they are on a new loopback connection and collects the answer until the server
+ * closes the connection or `waitMs` passes. For request lines no HTTP client would send.
+ */
+export function rawExchange(
+  port: number,
+  bytes: string | Buffer,
+  waitMs = 3000,
+): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    const chunks: Buffer[] = [];
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const text = Buffer.concat(chunks).toString("latin1");
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
+      resolve({ text, status: status === undefined ? null : Number(status) });
+    };
+    const timer = setTimeout(done, waitMs);
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("close", done);
+    socket.on("error", done);
+    socket.write(bytes);
+  });
+}
+
+/** A request head with the given first line, closing the connection after the answer. */
+export function requestHead(line: string, headers: Record<string, string> = {}): string {
+  const lines = [line, "Host: 127.0.0.1"];
+  if (headers.Connection === undefined) lines.push("Connection: close");
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  return `${lines.join("\r\n")}\r\n\r\n`;
+}
+
+/** The headers of a WebSocket upgrade request. */
+export const UPGRADE_HEADERS = {
+  Connection: "Upgrade",
+  Upgrade: "websocket",
+  "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==",
+  "Sec-WebSocket-Version": "13",
+};
