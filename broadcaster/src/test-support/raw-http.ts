@@ -1,4 +1,4 @@
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 
 export interface RawAnswer {
   /** Everything the server wrote, as Latin-1 text (status line and headers are ASCII). */
@@ -49,3 +49,24 @@ export const UPGRADE_HEADERS = {
   "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==",
   "Sec-WebSocket-Version": "13",
 };
+
+/**
+ * A WebSocket connection that completes its handshake and then never reads again, as a phone
+ * gone to sleep or a hostile peer would: what the server sends piles up behind it.
+ */
+export function stalledWebSocket(port: number, path: string, origin: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    let head = "";
+    socket.on("error", reject);
+    socket.on("data", function onData(chunk: Buffer) {
+      head += chunk.toString("latin1");
+      if (!head.includes("\r\n\r\n")) return;
+      socket.off("data", onData);
+      if (!head.startsWith("HTTP/1.1 101")) reject(new Error(head.split("\r\n")[0]));
+      socket.pause();
+      resolve(socket);
+    });
+    socket.write(requestHead(`GET ${path} HTTP/1.1`, { ...UPGRADE_HEADERS, Origin: origin }));
+  });
+}
