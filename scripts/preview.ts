@@ -28,10 +28,6 @@ if (process.argv.includes("--print-headers")) {
   process.exit(0);
 }
 
-// The broadcaster runs in this process: a fault that escapes one of its requests must not stop
-// the build's server and the emulator with it.
-installProcessGuard("preview");
-
 const broadcasterPort = Number(process.env.ORVELLA_BROADCASTER_PORT ?? 8787);
 const authPort = Number(process.env.ORVELLA_AUTH_PORT ?? 9099);
 const webPort = Number(process.env.ORVELLA_WEB_PORT ?? 4173);
@@ -61,6 +57,10 @@ async function stop(): Promise<void> {
 }
 process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
+// The broadcaster runs in this process: a fault that escapes one of its requests must not stop
+// the build's server and the emulator with it. Installed only now, so that a start that fails
+// still ends the process with an error.
+installProcessGuard("preview");
 
 console.log(
   `\nОрвелла (production build) is running: open ${served.server.url}/ (studio page: ${broadcaster.url}/studio/)\n`,

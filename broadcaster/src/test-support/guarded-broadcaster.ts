@@ -4,8 +4,6 @@ import type { Area } from "../context";
 import { installProcessGuard } from "../request-faults";
 import { startBroadcaster } from "../server";
 
-installProcessGuard("broadcaster");
-
 const strayFaults: Area = {
   name: "stray-faults",
   register({ router }) {
@@ -32,4 +30,5 @@ const broadcaster = await startBroadcaster({
   verifyToken: async () => null,
   extraAreas: [strayFaults],
 });
+installProcessGuard("broadcaster");
 console.log(`listening ${broadcaster.url}`);
