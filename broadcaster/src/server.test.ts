@@ -54,6 +54,7 @@ describe("requests no client would send", () => {
     { name: "the same as HEAD", line: "HEAD /stations/%ZZ/playback.json", status: 400 },
     { name: "a target that is no address", line: "GET http://[/", status: 400 },
     { name: "an absolute target", line: "GET http://127.0.0.1/health", status: 200 },
+    { name: "a tunnel request", line: "CONNECT 127.0.0.1:443", status: 405 },
     {
       name: "an upgrade to no address",
       line: "GET http://[/chat-ws",

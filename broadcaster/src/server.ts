@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { areas } from "./areas/index";
 import type { Area, AreaContext, UpgradeHandler } from "./context";
 import { HttpError, sendJson } from "./http-utils";
@@ -77,6 +78,11 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
   const server = createServer((req, res) => {
     withinRequest(res, () => {
       route(req, res).catch((error: unknown) => {
+        // A client that went away in the middle of its request is nobody's fault here.
+        if (req.destroyed && (error as NodeJS.ErrnoException).code === "ECONNRESET") {
+          res.destroy();
+          return;
+        }
         if (!(error instanceof HttpError)) console.error("[broadcaster] handler failed", error);
         answerFault(res, error);
       });
@@ -136,6 +142,12 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
         answerFault(socket, error);
       }
     });
+  });
+
+  // Node drops a CONNECT without a word when nobody listens for it; this server tunnels nothing.
+  server.on("connect", (_req, socket: Duplex) => {
+    socket.on("error", () => socket.destroy());
+    refuseUpgrade(socket, 405, "Method Not Allowed");
   });
 
   studio.post("/studio/reset", (_req, res) => {

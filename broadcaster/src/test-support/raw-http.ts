@@ -7,27 +7,49 @@ export interface RawAnswer {
   status: number | null;
 }
 
+const PATIENCE_TICK_MS = 20;
+
+/** Whether the text holds the whole head of a final response (101 included, 100 not). */
+function hasFinalHead(text: string): boolean {
+  const final = text.replace(/^(HTTP\/1\.1 10[023][^]*?\r\n\r\n)+/, "");
+  return /^HTTP\/1\.1 \d{3}[^]*?\r\n\r\n/.test(final);
+}
+
 /**
  * Writes bytes as they are on a new loopback connection and collects the answer until the server
- * closes the connection or `waitMs` passes. For request lines no HTTP client would send.
+ * closes the connection or `waitMs` passes; with `untilHead`, until a final response's head is
+ * in (a stream or an accepted upgrade stays open). For request lines no HTTP client would send.
  */
 export function rawExchange(
   port: number,
   bytes: string | Buffer,
   waitMs = 3000,
+  untilHead = false,
 ): Promise<RawAnswer> {
   return new Promise((resolve) => {
     const socket = connect(port, "127.0.0.1");
     const chunks: Buffer[] = [];
     const done = () => {
-      clearTimeout(timer);
+      clearInterval(timer);
       socket.destroy();
       const text = Buffer.concat(chunks).toString("latin1");
       const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
       resolve({ text, status: status === undefined ? null : Number(status) });
     };
-    const timer = setTimeout(done, waitMs);
-    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    // The server may share this event loop: time the loop was held up (by it or anything else)
+    // does not count against the wait, since nobody could answer then.
+    let patience = waitMs;
+    let last = performance.now();
+    const timer = setInterval(() => {
+      const now = performance.now();
+      patience -= Math.min(now - last, 2 * PATIENCE_TICK_MS);
+      last = now;
+      if (patience <= 0) done();
+    }, PATIENCE_TICK_MS);
+    socket.on("data", (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (untilHead && hasFinalHead(Buffer.concat(chunks).toString("latin1"))) done();
+    });
     socket.on("close", done);
     socket.on("error", done);
     socket.write(bytes);
