@@ -19,8 +19,8 @@ function statusLine(status: number, reason: string): string {
   return `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
 }
 
-/** Answers an upgrade's raw socket with a status and closes it (nothing more can follow). */
-export function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+/** Answers a request on its raw socket (an upgrade, a CONNECT) with a status and closes it. */
+export function refuseOnSocket(socket: Duplex, status: number, reason: string): void {
   if (socket.writable) socket.end(statusLine(status, reason));
   else socket.destroy();
 }
@@ -35,7 +35,7 @@ export function answerFault(target: Answerable, error: unknown): void {
   if (!("setHeader" in target)) {
     // Once the socket carries a WebSocket (its 101 went out) there is no status left to send.
     const untouched = "bytesWritten" in target && target.bytesWritten === 0;
-    if (untouched && target.writable) refuseUpgrade(target, status, reason);
+    if (untouched && target.writable) refuseOnSocket(target, status, reason);
     else target.destroy();
     return;
   }

@@ -5,7 +5,7 @@ import { areas } from "./areas/index";
 import type { Area, AreaContext, UpgradeHandler } from "./context";
 import { HttpError, sendJson } from "./http-utils";
 import { AccountDirectory, StationDirectory } from "./directories";
-import { answerFault, refuseUpgrade, withinRequest } from "./request-faults";
+import { answerFault, refuseOnSocket, withinRequest } from "./request-faults";
 import { pathOf, Router } from "./router";
 import { emulatorTokenVerifier, type TokenVerifier } from "./verify-token";
 
@@ -129,13 +129,14 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
   }
 
   server.on("upgrade", (req, socket, head) => {
-    // Node takes its own error listener off a socket it hands over for an upgrade; a peer that
-    // resets the connection before the WebSocket server adds one would stop the process.
+    // Node takes its own error listener off a socket it hands over for an upgrade, and the
+    // WebSocket server adds one only to those it accepts: a peer that resets a refused upgrade's
+    // connection would stop the process.
     socket.on("error", () => socket.destroy());
     withinRequest(socket, () => {
       try {
         const handler = upgrades.get(pathOf(req.url).pathname);
-        if (handler === undefined) refuseUpgrade(socket, 404, "Not Found");
+        if (handler === undefined) refuseOnSocket(socket, 404, "Not Found");
         else handler(req, socket, head);
       } catch (error) {
         if (!(error instanceof HttpError)) console.error("[broadcaster] upgrade failed", error);
@@ -147,7 +148,7 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
   // Node drops a CONNECT without a word when nobody listens for it; this server tunnels nothing.
   server.on("connect", (_req, socket: Duplex) => {
     socket.on("error", () => socket.destroy());
-    refuseUpgrade(socket, 405, "Method Not Allowed");
+    refuseOnSocket(socket, 405, "Method Not Allowed");
   });
 
   studio.post("/studio/reset", (_req, res) => {

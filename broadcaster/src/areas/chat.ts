@@ -4,6 +4,7 @@ import type { Area } from "../context";
 import type { AccountProfile } from "../directories";
 import { MESSAGE_MAX_CODE_POINTS, SendRules, type RefusalReason } from "../chat/send-rules";
 import { HttpError, readJson, sendJson } from "../http-utils";
+import { refuseOnSocket } from "../request-faults";
 
 export const CHAT_PATH = "/chat-ws";
 /** How many of the latest messages the server keeps and sends as the history. */
@@ -166,7 +167,7 @@ export const chatArea: Area = {
     ctx.onUpgrade(CHAT_PATH, (req, socket, head) => {
       // A page of another site must not chat in a signed-in listener's name.
       if (!ctx.isAllowedOrigin(req.headers.origin)) {
-        socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+        refuseOnSocket(socket, 403, "Forbidden");
         return;
       }
       server.handleUpgrade(req, socket, head, (ws) => {
