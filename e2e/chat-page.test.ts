@@ -190,8 +190,10 @@ describe("the chat page on the stand-in broadcaster", () => {
 
   it("blocks after six quick sends with a countdown and a dimmed button, then lets the listener write again", async () => {
     await openChat();
-    // The sends of the journeys before are out of the ten-second window.
+    // The sends of the journeys before are out of the ten-second window. The broadcaster holds
+    // the same rule on real time, which the page's clock has left behind: it forgets them too.
     await page.clock.runFor(11_000);
+    await studio("chat/unblock");
     const before = (await serverHistory()).length;
     for (let i = 1; i <= 6; i++) await send(`Сообщение ${i}`);
     const notice = chat().locator("[data-block-notice]");
@@ -238,6 +240,8 @@ describe("the chat page on the stand-in broadcaster", () => {
       "ready",
     );
     expect((await serverHistory()).length).toBe(before + 6);
+    // The page's minute took seconds of real time, in which the broadcaster still blocks.
+    await studio("chat/unblock");
     // The socket may have been renewed while the clock ran; the text still gets through.
     await sendButton().click();
     await expect

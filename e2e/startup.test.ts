@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
-import { resetBroadcaster, studio } from "./harness/studio";
+import { resetBroadcaster, sentryEnvelopes, studio } from "./harness/studio";
 
 const RELOAD_TITLE = "Что-то пошло не так!";
 
@@ -9,10 +9,7 @@ interface Envelope {
   items: { header: { type?: string }; payload: unknown }[];
 }
 
-async function sentryEnvelopes(): Promise<Envelope[]> {
-  const response = await fetch(`${inject("broadcasterUrl")}/studio/sentry/events`);
-  return ((await response.json()) as { envelopes: Envelope[] }).envelopes;
-}
+const envelopes = () => sentryEnvelopes<Envelope>();
 
 interface SentryException {
   type?: string;
@@ -22,7 +19,7 @@ interface SentryException {
 
 async function sentryExceptions(): Promise<SentryException[]> {
   const out: SentryException[] = [];
-  for (const envelope of await sentryEnvelopes()) {
+  for (const envelope of await envelopes()) {
     for (const item of envelope.items) {
       if (item.header.type !== "event") continue;
       const payload = item.payload as { exception?: { values?: SentryException[] } };
@@ -289,7 +286,7 @@ describe("crash reports", () => {
     expect(lines.some((l) => l.includes("SENTRY EXCEPTION "))).toBe(true);
     expect(lines.some((l) => l.includes("TOKEN CHECK "))).toBe(true);
     expect(lines.filter((l) => l.includes(token))).toEqual([]);
-    expect(JSON.stringify(await sentryEnvelopes())).not.toContain(token);
+    expect(JSON.stringify(await envelopes())).not.toContain(token);
     await context.close();
   });
 });

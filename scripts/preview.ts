@@ -5,6 +5,7 @@
 // `npm run preview -- --print-headers` only prints the headers for the build in dist/ and the
 // VITE_* settings of the environment, for a real host's configuration.
 import { existsSync, readFileSync } from "node:fs";
+import { installProcessGuard } from "../broadcaster/src/request-faults";
 import { startBroadcaster } from "../broadcaster/src/server";
 import { startAuthEmulator } from "./lib/auth-emulator";
 import { prefixLogger } from "./lib/child";
@@ -56,6 +57,10 @@ async function stop(): Promise<void> {
 }
 process.on("SIGINT", () => void stop());
 process.on("SIGTERM", () => void stop());
+// The broadcaster runs in this process: a fault that escapes one of its requests must not stop
+// the build's server and the emulator with it. Installed only now, so that a start that fails
+// still ends the process with an error.
+installProcessGuard("preview");
 
 console.log(
   `\nОрвелла (production build) is running: open ${served.server.url}/ (studio page: ${broadcaster.url}/studio/)\n`,

@@ -1,3 +1,4 @@
+import { installProcessGuard } from "./request-faults";
 import { startBroadcaster, DEFAULT_CLIENT_ORIGINS } from "./server";
 
 const port = Number(process.env.ORVELLA_BROADCASTER_PORT ?? 8787);
@@ -13,6 +14,8 @@ const broadcaster = await startBroadcaster({
   clientOrigins: [...extraOrigins, ...DEFAULT_CLIENT_ORIGINS],
 });
 console.log(`stand-in broadcaster listening on ${broadcaster.url}`);
+// Only once it serves: a start that fails (a port in use) must still end the process with an error.
+installProcessGuard("broadcaster");
 
 async function shutdown(): Promise<void> {
   await broadcaster.close();

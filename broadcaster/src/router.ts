@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError } from "./http-utils";
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, match: RouteMatch) => unknown;
 
@@ -33,7 +34,10 @@ export class Router {
     this.add("POST", path, handler);
   }
 
-  /** The handler for a request, or null; `allowed` lists the methods the path answers to. */
+  /**
+   * The handler for a request, or null; `allowed` lists the methods the path answers to. Throws
+   * a 400 `HttpError` when a parameter of the matching route is not a valid percent-encoding.
+   */
   find(method: string, url: URL): { handler: Handler; match: RouteMatch } | { allowed: string[] } {
     const allowed: string[] = [];
     for (const route of this.routes) {
@@ -42,7 +46,7 @@ export class Router {
         if (route.path === url.pathname) params = [];
       } else {
         const m = route.path.exec(url.pathname);
-        if (m) params = m.slice(1).map((p) => decodeURIComponent(p ?? ""));
+        if (m) params = m.slice(1).map((p) => decodeParam(p ?? ""));
       }
       if (params === null) continue;
       if (route.method === method || (method === "HEAD" && route.method === "GET")) {
@@ -51,5 +55,22 @@ export class Router {
       allowed.push(route.method);
     }
     return { allowed };
+  }
+}
+
+function decodeParam(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, "Malformed address");
+  }
+}
+
+/** The path of a request target; a target that is no address at all is a 400. */
+export function pathOf(target: string | undefined): URL {
+  try {
+    return new URL(target ?? "/", "http://broadcaster.invalid");
+  } catch {
+    throw new HttpError(400, "Malformed address");
   }
 }

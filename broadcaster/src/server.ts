@@ -1,10 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { areas } from "./areas/index";
-import type { AreaContext, UpgradeHandler } from "./context";
+import type { Area, AreaContext, UpgradeHandler } from "./context";
 import { HttpError, sendJson } from "./http-utils";
 import { AccountDirectory, StationDirectory } from "./directories";
-import { Router } from "./router";
+import { answerFault, refuseOnSocket, withinRequest } from "./request-faults";
+import { pathOf, Router } from "./router";
 import { emulatorTokenVerifier, type TokenVerifier } from "./verify-token";
 
 export interface BroadcasterOptions {
@@ -17,6 +19,8 @@ export interface BroadcasterOptions {
   verifyToken?: TokenVerifier;
   /** The broadcaster's clock (UTC milliseconds); tests pin it for exact schedules. */
   now?: () => number;
+  /** Areas served beside the broadcaster's own, after them (tests add routes that fail). */
+  extraAreas?: Area[];
 }
 
 export interface Broadcaster {
@@ -72,17 +76,28 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
   };
 
   const server = createServer((req, res) => {
-    void handle(req, res);
+    withinRequest(res, () => {
+      route(req, res).catch((error: unknown) => {
+        // A client that went away in the middle of its request is nobody's fault here.
+        if (req.destroyed && (error as NodeJS.ErrnoException).code === "ECONNRESET") {
+          res.destroy();
+          return;
+        }
+        if (!(error instanceof HttpError)) console.error("[broadcaster] handler failed", error);
+        answerFault(res, error);
+      });
+    });
   });
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Answers one request; every fault, also of parsing its address, rejects for `answerFault`. */
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
     if (origin !== undefined && origins.has(origin)) {
       res.setHeader("Access-Control-Allow-Origin", origin);
       res.setHeader("Vary", "Origin");
       res.setHeader("Access-Control-Expose-Headers", "Content-Length, Content-Type, ETag");
     }
-    const url = new URL(req.url ?? "/", "http://broadcaster.invalid");
+    const url = pathOf(req.url);
     const method = req.method ?? "GET";
     if (method === "OPTIONS") {
       res.setHeader("Access-Control-Allow-Methods", "GET, POST, DELETE, OPTIONS");
@@ -110,35 +125,30 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
       }
       return;
     }
-    try {
-      await found.handler(req, res, found.match);
-    } catch (error) {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) {
-        sendJson(
-          res,
-          error.status,
-          { status_code: error.status, message: error.reason, data: null },
-          error.reason,
-        );
-      } else {
-        console.error("[broadcaster] handler failed", error);
-        sendJson(res, 500, { status_code: 500, message: "Internal error", data: null });
-      }
-    }
+    await found.handler(req, res, found.match);
   }
 
   server.on("upgrade", (req, socket, head) => {
-    const path = new URL(req.url ?? "/", "http://broadcaster.invalid").pathname;
-    const handler = upgrades.get(path);
-    if (handler === undefined) {
-      socket.destroy();
-      return;
-    }
-    handler(req, socket, head);
+    // Node takes its own error listener off a socket it hands over for an upgrade, and the
+    // WebSocket server adds one only to those it accepts: a peer that resets a refused upgrade's
+    // connection would stop the process.
+    socket.on("error", () => socket.destroy());
+    withinRequest(socket, () => {
+      try {
+        const handler = upgrades.get(pathOf(req.url).pathname);
+        if (handler === undefined) refuseOnSocket(socket, 404, "Not Found");
+        else handler(req, socket, head);
+      } catch (error) {
+        if (!(error instanceof HttpError)) console.error("[broadcaster] upgrade failed", error);
+        answerFault(socket, error);
+      }
+    });
+  });
+
+  // Node drops a CONNECT without a word when nobody listens for it; this server tunnels nothing.
+  server.on("connect", (_req, socket: Duplex) => {
+    socket.on("error", () => socket.destroy());
+    refuseOnSocket(socket, 405, "Method Not Allowed");
   });
 
   studio.post("/studio/reset", (_req, res) => {
@@ -146,7 +156,7 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
     sendJson(res, 200, { ok: true });
   });
 
-  for (const area of areas) await area.register(ctx);
+  for (const area of [...areas, ...(options.extraAreas ?? [])]) await area.register(ctx);
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

@@ -4,12 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createRequire } from "node:module";
 import { freePort, waitForHttp } from "./ports";
+import { endReason, type ServiceEnd } from "./service-end";
 
 export const DEMO_PROJECT_ID = "demo-orvella";
 
 export interface AuthEmulator {
   url: string;
   port: number;
+  /** Settles when the emulator's process has ended, however that came about. */
+  exited: Promise<ServiceEnd>;
   stop(): Promise<void>;
 }
 
@@ -47,13 +50,16 @@ export async function startAuthEmulator(
   };
   child.stdout?.on("data", forward);
   child.stderr?.on("data", forward);
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const exited = new Promise<ServiceEnd>((resolve) => {
+    child.once("exit", (code, signal) => resolve({ code, signal }));
+    child.once("error", (error) => resolve({ code: null, signal: null, error }));
+  });
   const url = `http://127.0.0.1:${port}`;
   try {
     await Promise.race([
       waitForHttp(url, 90000),
-      exited.then(() => {
-        throw new Error("the Auth emulator exited before it was ready");
+      exited.then((end) => {
+        throw new Error(`it ended before it was ready (${endReason(end)})`);
       }),
     ]);
   } catch (error) {
@@ -63,8 +69,9 @@ export async function startAuthEmulator(
   return {
     url,
     port,
+    exited,
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill("SIGINT");
         const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
         await exited;

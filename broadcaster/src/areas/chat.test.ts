@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Socket } from "node:net";
 import { WebSocket } from "ws";
+import { BLOCK_MS, DUPLICATE_WINDOW_MS, MESSAGE_MAX_CODE_POINTS } from "../chat/send-rules";
 import { startBroadcaster, type Broadcaster } from "../server";
+import { stalledWebSocket } from "../test-support/raw-http";
 import type { TokenVerifier } from "../verify-token";
 import { AUTH_ACCEPTED, AUTH_REFUSED, CHAT_PATH, STUDIO_NAME, STUDIO_USER_ID } from "./chat";
 
@@ -52,6 +55,8 @@ class Peer {
 let broadcaster: Broadcaster;
 let chatUrl: string;
 const peers: Peer[] = [];
+/** The broadcaster's clock, pinned: the send rules are tried second by second. */
+let clock = Date.UTC(2026, 11, 22, 10, 0, 0);
 
 function peer(origin?: string): Peer {
   const p = new Peer(chatUrl, origin);
@@ -83,17 +88,25 @@ async function state() {
     messages: Record<string, unknown>[];
     connections: number;
     authenticated: number;
+    droppedForBacklog: number;
   };
 }
 
 beforeAll(async () => {
-  broadcaster = await startBroadcaster({ port: 0, verifyToken, clientOrigins: [CLIENT_ORIGIN] });
+  broadcaster = await startBroadcaster({
+    port: 0,
+    verifyToken,
+    clientOrigins: [CLIENT_ORIGIN],
+    now: () => clock,
+  });
   chatUrl = `${broadcaster.url.replace(/^http/, "ws")}${CHAT_PATH}`;
 });
 afterAll(async () => {
   await broadcaster.close();
 });
 beforeEach(async () => {
+  // Far from the test before, so that nothing it sent still counts.
+  clock += 3_600_000;
   await studio("reset");
 });
 afterEach(() => {
@@ -106,7 +119,10 @@ describe("greeting and history", () => {
     await studio("chat/say", { message: "второе" });
     const p = peer();
     const history = await p.next("client_latest_messages");
-    expect(p.frames[0]).toEqual({ commandType: "hello", data: { message: "connected" } });
+    expect(p.frames[0]).toEqual({
+      commandType: "hello",
+      data: { message: "connected", maxMessageCodePoints: MESSAGE_MAX_CODE_POINTS },
+    });
     expect((history.data as { message: string }[]).map((m) => m.message)).toEqual([
       "второе",
       "первое",
@@ -264,5 +280,182 @@ describe("the studio", () => {
     await studio("reset");
     await p.next("client_clear_chat");
     expect((await state()).messages).toEqual([]);
+  });
+});
+
+/** Sends a text and gives what came of it: "published", or the reason of its refusal. */
+async function outcome(p: Peer, text: string): Promise<string> {
+  const [published, refused] = [
+    p.of("client_message").length,
+    p.of("client_message_refused").length,
+  ];
+  p.send("server_message", { message: text });
+  // Frames of one connection are handled in order: the pong comes after the answer, if any.
+  const pongs = p.of("client_pong").length;
+  p.send("server_ping", {});
+  await p.next("client_pong", pongs + 1);
+  if (p.of("client_message_refused").length > refused) {
+    const frame = p.of("client_message_refused").at(-1)!;
+    return (frame.data as { reason: string }).reason;
+  }
+  return p.of("client_message").length > published ? "published" : "nothing";
+}
+
+describe("the send rules", () => {
+  it.each([
+    {
+      name: "the sixth within 10 s (bound included) is published, then 60 s refuse",
+      at: [0, 2, 4, 6, 8, 10, 10.001, 69.999, 70],
+      outcomes: [...Array(6).fill("published"), "too_fast", "too_fast", "published"],
+    },
+    {
+      name: "six spread over 10.5 s block nothing",
+      at: [0, 2.1, 4.2, 6.3, 8.4, 10.5, 10.6],
+      outcomes: Array(7).fill("published"),
+    },
+    {
+      name: "five in a second and a sixth within the window block",
+      at: [0, 0.2, 0.4, 0.6, 0.8, 9.9, 10],
+      outcomes: [...Array(6).fill("published"), "too_fast"],
+    },
+    {
+      // Six in the window again right after the block: the sixth of the new run blocks anew.
+      name: "after a block the next six are compared among themselves",
+      at: [0, 1, 2, 3, 4, 5, 65, 66, 67, 68, 69, 70, 71],
+      outcomes: [...Array(12).fill("published"), "too_fast"],
+    },
+  ])("$name", async ({ at, outcomes }) => {
+    const anna = await signedIn("token-anna");
+    const start = clock;
+    const seen: string[] = [];
+    for (const [i, seconds] of at.entries()) {
+      clock = start + Math.round(seconds * 1000);
+      seen.push(await outcome(anna, `сообщение ${i}`));
+    }
+    expect(seen).toEqual(outcomes);
+  });
+
+  it("refuses the excess to its sender alone: nobody else sees it and the history keeps none", async () => {
+    const anna = await signedIn("token-anna");
+    const watcher = peer();
+    await watcher.next("client_latest_messages");
+    for (let i = 1; i <= 6; i += 1) expect(await outcome(anna, `быстро ${i}`)).toBe("published");
+    expect(await outcome(anna, "седьмое")).toBe("too_fast");
+    expect(anna.of("client_message_refused")).toEqual([
+      {
+        commandType: "client_message_refused",
+        data: { message: "седьмое", reason: "too_fast", maxMessageCodePoints: 1000 },
+      },
+    ]);
+    // The watcher's frames arrive in order: the studio's line comes after anything relayed before.
+    await studio("chat/say", { message: "студия" });
+    await watcher.next("client_message", 7);
+    expect(
+      watcher.of("client_message").map((f) => (f.data as { message: string }).message),
+    ).toEqual(["быстро 1", "быстро 2", "быстро 3", "быстро 4", "быстро 5", "быстро 6", "студия"]);
+    expect(watcher.of("client_message_refused")).toEqual([]);
+    expect((await state()).messages.map((m) => m.message)).not.toContain("седьмое");
+  });
+
+  it("counts the sends of one listener's sockets together, and other listeners apart", async () => {
+    const [phone, tablet, boris] = [
+      await signedIn("token-anna"),
+      await signedIn("token-anna"),
+      await signedIn("token-boris"),
+    ];
+    for (let i = 1; i <= 3; i += 1) {
+      expect(await outcome(phone, `телефон ${i}`)).toBe("published");
+      expect(await outcome(tablet, `планшет ${i}`)).toBe("published");
+    }
+    expect(await outcome(phone, "телефон 4")).toBe("too_fast");
+    expect(await outcome(tablet, "планшет 4")).toBe("too_fast");
+    expect(await outcome(boris, "Борис")).toBe("published");
+    clock += BLOCK_MS;
+    expect(await outcome(tablet, "планшет 5")).toBe("published");
+  });
+
+  it.each([
+    {
+      name: "1,000 code points of emoji (2,000 UTF-16 units)",
+      text: "😀".repeat(1000),
+      result: "published",
+    },
+    { name: "1,001 code points", text: "ж".repeat(1001), result: "too_long" },
+    { name: "a long text of blanks, as typed", text: " ".repeat(1000), result: "published" },
+    { name: "three blanks, as typed", text: "   ", result: "published" },
+    { name: "an empty text, which is no message", text: "", result: "nothing" },
+  ])("judges the length of $name: $result", async ({ text, result }) => {
+    const anna = await signedIn("token-anna");
+    expect(await outcome(anna, text)).toBe(result);
+    if (result === "too_long") {
+      expect(anna.of("client_message_refused")[0]?.data).toEqual({
+        message: text,
+        reason: "too_long",
+        maxMessageCodePoints: MESSAGE_MAX_CODE_POINTS,
+      });
+      expect((await state()).messages).toEqual([]);
+    }
+  });
+
+  it("drops an identical text within 10 s of the same listener's published one", async () => {
+    const [anna, boris] = [await signedIn("token-anna"), await signedIn("token-boris")];
+    const start = clock;
+    expect(await outcome(anna, "Привет")).toBe("published");
+    clock = start + 4_000;
+    expect(await outcome(anna, "Другое")).toBe("published");
+    expect(await outcome(anna, "Привет")).toBe("duplicate");
+    expect(await outcome(boris, "Привет")).toBe("published");
+    clock = start + DUPLICATE_WINDOW_MS;
+    expect(await outcome(anna, "Привет")).toBe("duplicate");
+    clock = start + DUPLICATE_WINDOW_MS + 1;
+    expect(await outcome(anna, "Привет")).toBe("published");
+    expect((await state()).messages.map((m) => m.message)).toEqual([
+      "Привет",
+      "Привет",
+      "Другое",
+      "Привет",
+    ]);
+  });
+
+  it("tells a resend of a published text that it went out, even while the sender is blocked", async () => {
+    const anna = await signedIn("token-anna");
+    for (let i = 1; i <= 6; i += 1) expect(await outcome(anna, `текст ${i}`)).toBe("published");
+    expect(await outcome(anna, "текст 6")).toBe("duplicate");
+    expect(await outcome(anna, "текст 7")).toBe("too_fast");
+  });
+
+  it("lets the studio lift every block", async () => {
+    const anna = await signedIn("token-anna");
+    for (let i = 1; i <= 6; i += 1) await outcome(anna, `снова ${i}`);
+    expect(await outcome(anna, "заблокировано")).toBe("too_fast");
+    await studio("chat/unblock");
+    expect(await outcome(anna, "снова 6")).toBe("published");
+  });
+});
+
+describe("a connection that stops reading", () => {
+  const stalled: Socket[] = [];
+  afterEach(() => {
+    for (const socket of stalled.splice(0)) socket.destroy();
+  });
+
+  it("is closed once its backlog passes the cap, while a reading one gets everything", async () => {
+    const port = Number(new URL(broadcaster.url).port);
+    for (let i = 0; i < 20; i += 1)
+      stalled.push(await stalledWebSocket(port, CHAT_PATH, CLIENT_ORIGIN));
+    const reader = peer();
+    await reader.next("client_latest_messages");
+    expect((await state()).connections).toBe(21);
+    // 100 KiB a message: the kernel's buffers take some megabytes before the server's own grow.
+    const text = "ш".repeat(50 * 1024);
+    let said = 0;
+    // The state carries the whole history (10 MiB by then): looked at every tenth message.
+    while (said < 400 && (said % 10 !== 0 || (await state()).connections > 1)) {
+      await studio("chat/say", { message: text });
+      said += 1;
+    }
+    expect(await state()).toMatchObject({ connections: 1, droppedForBacklog: 20 });
+    await reader.next("client_message", said);
+    expect(reader.socket.readyState).toBe(WebSocket.OPEN);
   });
 });

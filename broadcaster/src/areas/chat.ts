@@ -2,12 +2,13 @@ import type { RawData } from "ws";
 import { WebSocket, WebSocketServer } from "ws";
 import type { Area } from "../context";
 import type { AccountProfile } from "../directories";
+import { MESSAGE_MAX_CODE_POINTS, SendRules, type RefusalReason } from "../chat/send-rules";
 import { HttpError, readJson, sendJson } from "../http-utils";
+import { refuseOnSocket } from "../request-faults";
 
 export const CHAT_PATH = "/chat-ws";
 /** How many of the latest messages the server keeps and sends as the history. */
 export const HISTORY_LIMIT = 100;
-export const MESSAGE_MAX_LENGTH = 1000;
 /** The studio speaks under an id no listener's account has. */
 export const STUDIO_USER_ID = 0;
 export const STUDIO_NAME = "Студия";
@@ -15,6 +16,11 @@ export const AUTH_ACCEPTED = 1;
 export const AUTH_REFUSED = 0;
 /** A frame of the chat protocol is small; anything larger is refused by the socket itself. */
 const MAX_FRAME_BYTES = 64 * 1024;
+/**
+ * A connection this far behind is not reading: drop it rather than buffer without bound. Well
+ * above a listeners' history (100 messages of 1,000 code points), so a slow phone is kept.
+ */
+export const MAX_BACKLOG_BYTES = 2 * 1024 * 1024;
 
 export interface ChatMessageJson {
   id: string;
@@ -38,10 +44,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The live chat at /chat-ws: greets every connection, sends it the history, checks the ID token
- * of "server_auth" with the Auth emulator, relays the messages of signed-in listeners to
- * everyone and answers pings. The studio API says, deletes and clears, and can make the server
- * fall silent on pings or drop every connection.
+ * The live chat at /chat-ws: greets every connection (stating the longest text it publishes),
+ * sends it the history, checks the ID token of "server_auth" with the Auth emulator, relays the
+ * messages of signed-in listeners to everyone and answers pings. A text too long, too soon after
+ * five others or repeating one just published is refused to its sender alone with
+ * "client_message_refused" (a type clients that do not know it ignore). The studio API says,
+ * deletes and clears, and can make the server fall silent on pings or drop every connection.
  */
 export const chatArea: Area = {
   name: "chat",
@@ -54,15 +62,38 @@ export const chatArea: Area = {
     let answeringPings = true;
     /** Frames received by type, so tests can see exactly what crossed the wire. */
     const received = new Map<string, number>();
+    const rules = new SendRules();
+    /** Connections closed for not reading, so the studio and tests can see the cap at work. */
+    let droppedForBacklog = 0;
+
+    function sendText(connection: Connection, text: string): void {
+      const { socket } = connection;
+      if (socket.readyState !== WebSocket.OPEN) return;
+      // Measured before adding, so one large frame (a long history) always goes out; what is
+      // dropped is a connection that has not taken the frames before it.
+      if (socket.bufferedAmount > MAX_BACKLOG_BYTES) {
+        droppedForBacklog += 1;
+        socket.terminate();
+        return;
+      }
+      socket.send(text);
+    }
 
     function send(connection: Connection, commandType: string, data: unknown): void {
-      if (connection.socket.readyState === WebSocket.OPEN) {
-        connection.socket.send(JSON.stringify({ commandType, data }));
-      }
+      sendText(connection, JSON.stringify({ commandType, data }));
     }
 
     function broadcast(commandType: string, data: unknown): void {
-      for (const connection of connections) send(connection, commandType, data);
+      const text = JSON.stringify({ commandType, data });
+      for (const connection of connections) sendText(connection, text);
+    }
+
+    function refuse(connection: Connection, message: string, reason: RefusalReason): void {
+      send(connection, "client_message_refused", {
+        message,
+        reason,
+        maxMessageCodePoints: MESSAGE_MAX_CODE_POINTS,
+      });
     }
 
     function publish(message: Omit<ChatMessageJson, "id" | "timestamp">): ChatMessageJson {
@@ -116,11 +147,13 @@ export const chatArea: Area = {
           // Only a listener the token named may speak; nothing in the frame picks the author.
           if (connection.uid === null) return;
           const text = data.message;
+          // An empty text is no message (the client never sends one); blanks are, as typed.
           if (typeof text !== "string" || text.length === 0) return;
-          if ([...text].length > MESSAGE_MAX_LENGTH) return;
           const account = ctx.accounts.get(connection.uid);
           if (account === undefined) return;
-          publish({ ...authorOf(account), message: text });
+          const refusal = rules.judge(account.uid, text, ctx.now());
+          if (refusal !== null) refuse(connection, text, refusal);
+          else publish({ ...authorOf(account), message: text });
           return;
         }
         case "server_ping":
@@ -134,7 +167,7 @@ export const chatArea: Area = {
     ctx.onUpgrade(CHAT_PATH, (req, socket, head) => {
       // A page of another site must not chat in a signed-in listener's name.
       if (!ctx.isAllowedOrigin(req.headers.origin)) {
-        socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+        refuseOnSocket(socket, 403, "Forbidden");
         return;
       }
       server.handleUpgrade(req, socket, head, (ws) => {
@@ -147,7 +180,10 @@ export const chatArea: Area = {
         });
         ws.on("close", () => connections.delete(connection));
         ws.on("error", () => ws.terminate());
-        send(connection, "hello", { message: "connected" });
+        send(connection, "hello", {
+          message: "connected",
+          maxMessageCodePoints: MESSAGE_MAX_CODE_POINTS,
+        });
         send(connection, "client_latest_messages", history);
       });
     });
@@ -161,6 +197,7 @@ export const chatArea: Area = {
         authenticated: [...connections].filter((c) => c.uid !== null).length,
         answeringPings,
         received: Object.fromEntries(received),
+        droppedForBacklog,
       });
     });
 
@@ -200,6 +237,13 @@ export const chatArea: Area = {
       sendJson(res, 200, { answeringPings });
     });
 
+    // The send rules run on real time, while a journey may run the page's clock past a block in
+    // a moment: this lets it (or whoever demonstrates the client) start from a clean slate.
+    studio.post("/studio/chat/unblock", (_req, res) => {
+      rules.clear();
+      sendJson(res, 200, { ok: true });
+    });
+
     studio.post("/studio/chat/drop", (_req, res) => {
       const dropped = connections.size;
       for (const connection of connections) connection.socket.terminate();
@@ -211,10 +255,9 @@ export const chatArea: Area = {
     studio.post("/studio/chat/frame", async (req, res) => {
       const { text } = await readJson(req);
       if (typeof text !== "string") throw new HttpError(400, "Body needs a text");
-      for (const connection of connections) {
-        if (connection.socket.readyState === WebSocket.OPEN) connection.socket.send(text);
-      }
-      sendJson(res, 200, { sent: connections.size });
+      const sent = connections.size;
+      for (const connection of connections) sendText(connection, text);
+      sendJson(res, 200, { sent });
     });
 
     ctx.onReset(() => {
@@ -222,6 +265,8 @@ export const chatArea: Area = {
       lastId = 0;
       answeringPings = true;
       received.clear();
+      rules.clear();
+      droppedForBacklog = 0;
       broadcast("client_clear_chat", {});
     });
 

@@ -8,6 +8,8 @@ export interface SentryEnvelopeItem {
 }
 
 export interface SentryEnvelope {
+  /** Its place in the order of arrival, from 1; the studio's read pages by it. */
+  seq: number;
   projectId: string;
   /** The public key the sender gave in its query (the DSN's key). */
   sentryKey: string | null;
@@ -16,8 +18,28 @@ export interface SentryEnvelope {
   items: SentryEnvelopeItem[];
 }
 
-/** Envelopes above this many are dropped oldest first, so a looping client cannot fill memory. */
-const MAX_KEPT = 500;
+/**
+ * The largest envelope taken. The SDK's events and traces are some kilobytes; Sentry itself
+ * refuses an event over 1 MB.
+ */
+export const MAX_ENVELOPE_BYTES = 1024 * 1024;
+/** What is kept, oldest dropped first, so that a looping client cannot fill memory. */
+export const MAX_KEPT_BYTES = 16 * 1024 * 1024;
+export const MAX_KEPT = 500;
+/** A page of the studio's read: this many envelopes unless asked otherwise, at most the next. */
+export const DEFAULT_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 100;
+/** A page also ends once it holds this many bytes of envelopes (always at least one). */
+export const MAX_PAGE_BYTES = 4 * 1024 * 1024;
+
+/** An envelope as it arrived; parsed again only when the studio reads it. */
+interface KeptEnvelope {
+  seq: number;
+  projectId: string;
+  sentryKey: string | null;
+  receivedAt: string;
+  body: Buffer;
+}
 
 function parseJsonObject(text: string, what: string): Record<string, unknown> {
   let value: unknown;
@@ -80,34 +102,83 @@ export function parseEnvelope(body: Buffer): {
   return { header, items };
 }
 
+function pageQuery(url: URL): { after: number; limit: number } {
+  const number = (name: string, fallback: number, least: number): number => {
+    const text = url.searchParams.get(name);
+    if (text === null) return fallback;
+    const value = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+    if (!(value >= least))
+      throw new HttpError(400, `${name} must be an integer of at least ${least}`);
+    return value;
+  };
+  return {
+    after: number("after", 0, 0),
+    limit: Math.min(number("limit", DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE),
+  };
+}
+
 /**
  * Stands in for the crash-report service: the client's DSN points here in development, so
- * reports can be seen (and checked by tests) without leaving the machine.
+ * reports can be seen (and checked by tests) without leaving the machine. It takes envelopes
+ * from the client's pages only (a request without an Origin is a tool and passes, as for the
+ * studio's controls), keeps a bounded amount, and the studio reads them a page at a time:
+ * `GET /studio/sentry/events?after=<seq>&limit=<n>` gives the envelopes after that one, oldest
+ * first, and `next`, the cursor of the following page (null at the end). A cursor stays good
+ * while older envelopes are dropped.
  */
 export const sentrySinkArea: Area = {
   name: "sentry-sink",
-  register({ router, studio, onReset }) {
-    let envelopes: SentryEnvelope[] = [];
+  register({ router, studio, onReset, isAllowedOrigin }) {
+    let kept: KeptEnvelope[] = [];
+    let keptBytes = 0;
+    let lastSeq = 0;
     onReset(() => {
-      envelopes = [];
+      kept = [];
+      keptBytes = 0;
+      lastSeq = 0;
     });
 
     router.post(/^\/api\/([A-Za-z0-9_-]+)\/envelope\/?$/, async (req, res, match) => {
-      const body = await readBody(req, 2 * 1024 * 1024);
-      const { header, items } = parseEnvelope(body);
-      envelopes.push({
+      // Any page can post here (the SDK's text/plain needs no preflight); only the app's may.
+      if (!isAllowedOrigin(req.headers.origin)) throw new HttpError(403, "Origin not allowed");
+      const tooLarge = new HttpError(413, "Envelope is larger than 1 MiB");
+      if (Number(req.headers["content-length"] ?? 0) > MAX_ENVELOPE_BYTES) throw tooLarge;
+      let body: Buffer;
+      try {
+        body = await readBody(req, MAX_ENVELOPE_BYTES);
+      } catch (error) {
+        throw error instanceof HttpError && error.status === 413 ? tooLarge : error;
+      }
+      const { header } = parseEnvelope(body);
+      lastSeq += 1;
+      kept.push({
+        seq: lastSeq,
         projectId: match.params[0] ?? "",
         sentryKey: match.url.searchParams.get("sentry_key"),
         receivedAt: new Date().toISOString(),
-        header,
-        items,
+        body,
       });
-      if (envelopes.length > MAX_KEPT) envelopes = envelopes.slice(-MAX_KEPT);
+      keptBytes += body.length;
+      while (kept.length > MAX_KEPT || keptBytes > MAX_KEPT_BYTES) {
+        keptBytes -= kept.shift()?.body.length ?? 0;
+      }
       sendJson(res, 200, { id: typeof header.event_id === "string" ? header.event_id : null });
     });
 
-    studio.get("/studio/sentry/events", (_req, res) => {
-      sendJson(res, 200, { envelopes });
+    studio.get("/studio/sentry/events", (_req, res, { url }) => {
+      const { after, limit } = pageQuery(url);
+      const start = kept.findIndex((e) => e.seq > after);
+      const envelopes: SentryEnvelope[] = [];
+      let bytes = 0;
+      for (const entry of start === -1 ? [] : kept.slice(start)) {
+        if (envelopes.length === limit) break;
+        if (envelopes.length > 0 && bytes + entry.body.length > MAX_PAGE_BYTES) break;
+        bytes += entry.body.length;
+        const { body, ...rest } = entry;
+        envelopes.push({ ...rest, ...parseEnvelope(body) });
+      }
+      const last = envelopes.at(-1)?.seq ?? after;
+      sendJson(res, 200, { envelopes, next: last < lastSeq ? last : null });
     });
   },
 };

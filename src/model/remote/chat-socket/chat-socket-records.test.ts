@@ -80,6 +80,11 @@ describe("the message record", () => {
 describe("decoding received frames", () => {
   it.each([
     { text: '{"commandType":"hello","data":{"message":"connected"}}', type: "hello" },
+    {
+      // The stand-in also states its length cap; a member the record does not know is no fault.
+      text: '{"commandType":"hello","data":{"message":"connected","maxMessageCodePoints":1000}}',
+      type: "hello",
+    },
     { text: '{"commandType":"client_auth","data":{"status":1}}', type: "client_auth" },
     { text: '{"commandType":"client_pong"}', type: "client_pong" },
     { text: '{"commandType":"client_pong","data":"anything"}', type: "client_pong" },
@@ -97,6 +102,17 @@ describe("decoding received frames", () => {
     expect(decodeChatFrame(text)?.type).toBe(type);
   });
 
+  it("reads the greeting past members it does not know, and writes back only its own", () => {
+    const frame = decodeChatFrame(
+      '{"commandType":"hello","data":{"message":"connected","maxMessageCodePoints":1000}}',
+    );
+    if (frame?.type !== "hello") throw new Error("not a hello");
+    expect(frame.envelope.data.message).toBe("connected");
+    expect(JSON.stringify(frame.envelope.toJson())).toBe(
+      '{"commandType":"hello","data":{"message":"connected"}}',
+    );
+  });
+
   it("keeps the order of a history and writes it back in the same shape", () => {
     const text = `{"commandType":"client_latest_messages","data":[${JSON.stringify(MESSAGE)},${JSON.stringify({ ...MESSAGE, id: "m0" })}]}`;
     const frame = decodeChatFrame(text);
@@ -108,6 +124,10 @@ describe("decoding received frames", () => {
   it.each([
     { name: "an unknown type", text: '{"commandType":"server_ping","data":{}}' },
     { name: "a type nobody sends", text: '{"commandType":"client_party"}' },
+    {
+      name: "a refusal, which only some servers send",
+      text: '{"commandType":"client_message_refused","data":{"message":"x","reason":"too_fast","maxMessageCodePoints":1000}}',
+    },
   ])("gives nothing for $name", ({ text }) => {
     expect(decodeChatFrame(text)).toBeNull();
   });
