@@ -242,7 +242,7 @@ describe("the signed-in user", () => {
     const user = fakeUser("user-1");
     const auth = fakeAuth();
     let restore!: () => void;
-    (auth.authStateReady as ReturnType<typeof vi.fn>).mockImplementation(
+    vi.mocked(auth.authStateReady).mockImplementation(
       () =>
         new Promise<void>((resolve) => {
           restore = () => {

@@ -151,10 +151,13 @@ function RouteEntryView({ entry, state, isTop, hidden, animate }: EntryProps) {
   const close = useRef(() => state.popEntry(entry)).current;
   useSwipeBack(ref, isTop && route?.kind === "sliding", close);
 
+  // An entry's props never change while it is on the stack (it is keyed by its id, and only the
+  // first entry is drawn without animation), so this runs once, when the entry opens.
+  const { opener } = entry;
   useEffect(() => {
     if (animate) ref.current?.focus({ preventScroll: true });
-    return () => restoreFocus(entry.opener);
-  }, []);
+    return () => restoreFocus(opener);
+  }, [animate, opener]);
 
   if (route === null) return null;
   const kindClass =
@@ -181,8 +184,9 @@ function OverlayEntryView({ entry, state, isTop }: EntryProps) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref, isTop);
   // Named before its first paint: a screen reader that meets the dialog at once hears its name.
-  useLayoutEffect(() => nameDialog(ref.current, entry.id), []);
-  useEffect(() => () => restoreFocus(entry.opener), []);
+  const { id, opener } = entry;
+  useLayoutEffect(() => nameDialog(ref.current, id), [id]);
+  useEffect(() => () => restoreFocus(opener), [opener]);
   if (entry.type === "route") return null;
   const isSheet = entry.type === "sheet";
   return (

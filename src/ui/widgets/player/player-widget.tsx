@@ -71,9 +71,12 @@ export const PlayerWidget = memo(function PlayerWidget({
   }).current;
 
   // Start: the painter and its animation, the first aim, and the hand-over to the home screen.
+  // They are made once, for the frame's side as it was mounted (resize notices scale it after).
+  const mounted = useRef({ side, onRegister });
   useEffect(() => {
     const path = progressPath.current;
     const box = root.current;
+    const { side, onRegister } = mounted.current;
     if (path === null || box === null) return;
     const painter = new _ArcPainter(path);
     // The frame's drawn size, kept from resize notices: reading it at each step would force a
@@ -92,7 +95,7 @@ export const PlayerWidget = memo(function PlayerWidget({
       animation.current?.stop();
       animation.current = null;
     };
-  }, []);
+  }, [recalcAnimationDurationLine]);
 
   // The wave: running only while playing, on screen, in a visible page.
   useEffect(() => {

@@ -38,8 +38,9 @@ export function StoryViewItemWidget({
   onControllerCreated,
 }: StoryViewItemWidgetProps) {
   const services = useStoryViewerServices();
-  const latest = useRef({ onFinished });
+  const latest = useRef({ onFinished, onControllerCreated });
   latest.current.onFinished = onFinished;
+  latest.current.onControllerCreated = onControllerCreated;
   const [likedNotifier, setLiked] = useState<boolean | null>(story.is_liked);
 
   const controller = useMemo(
@@ -60,18 +61,18 @@ export function StoryViewItemWidget({
           onComplete: () => latest.current.onFinished(),
         },
       ),
-    [story],
+    [story, services],
   );
   const current = useObservableValue(controller.currentIndex);
 
   useEffect(() => {
-    onControllerCreated(controller);
+    latest.current.onControllerCreated(controller);
     controller.start();
     return () => {
       logger.info("DISPOSE StoryView ", story.id);
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, story.id]);
 
   const slide = story.slides[current];
   const button = slide?.button?.is_show === true ? slide.button : null;

@@ -50,14 +50,14 @@ export interface StoriesScreenProps extends Partial<ScreenProps> {
  */
 export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
   const services = useMemo(() => given ?? defaultStoryViewerServices(), [given]);
-  const opened = useMemo(() => readStoriesArgs(args), []);
-  // The pages are built once, from the list as it is now.
-  const stories = useMemo(() => {
+  // The pages are built once, from the route's arguments and the list as it is on opening; a
+  // later change of either leaves the open viewer as it is.
+  const [{ stories, initial }] = useState(() => {
+    const opened = readStoriesArgs(args);
     const list = services.storyList(opened.favourites);
-    if (list.length > 0) return [...list];
-    return opened.story === null ? [] : [opened.story];
-  }, []);
-  const initial = useMemo(() => _getIndex(stories, opened.story), []);
+    const stories = list.length > 0 ? [...list] : opened.story === null ? [] : [opened.story];
+    return { stories, initial: _getIndex(stories, opened.story) };
+  });
 
   const [_page, setPage] = useState(initial);
   const [visible, setVisible] = useState<[number, number]>([initial, initial]);
@@ -73,37 +73,43 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
   const moving = useRef<boolean | null>(null);
   const fade = useMemo(() => !canUseViewTransition(), []);
 
-  const currentIndex = () => Math.round(pageView.current?.page ?? 0);
+  const currentIndex = useCallback(() => Math.round(pageView.current?.page ?? 0), []);
 
-  const _pauseOrPlay = useCallback((paused: boolean) => {
-    try {
-      if (paused) {
-        for (const controller of _storyControllers.current) {
-          try {
-            controller?.pause();
-          } catch {
-            // A page that went away has disposed its controller already.
+  const _pauseOrPlay = useCallback(
+    (paused: boolean) => {
+      try {
+        if (paused) {
+          for (const controller of _storyControllers.current) {
+            try {
+              controller?.pause();
+            } catch {
+              // A page that went away has disposed its controller already.
+            }
           }
+          return;
         }
-        return;
+        _storyControllers.current[currentIndex()]?.play();
+      } catch (error) {
+        logger.error("ERROR", error);
       }
-      _storyControllers.current[currentIndex()]?.play();
-    } catch (error) {
-      logger.error("ERROR", error);
-    }
-  }, []);
+    },
+    [currentIndex],
+  );
 
   /** Pauses everyone while a page is between places; plays the page in place otherwise. */
-  const followPosition = useCallback((position: number, force = false) => {
-    const c = Math.abs(position - Math.round(position));
-    const isMoving = c > 0 && c < 1;
-    if (!force && moving.current === isMoving) return;
-    moving.current = isMoving;
-    if (isMoving) _pauseOrPlay(true);
-    else if (!isPausedByUser.current && drag.current.dragCurrentY === 0) _pauseOrPlay(false);
-  }, []);
+  const followPosition = useCallback(
+    (position: number, force = false) => {
+      const c = Math.abs(position - Math.round(position));
+      const isMoving = c > 0 && c < 1;
+      if (!force && moving.current === isMoving) return;
+      moving.current = isMoving;
+      if (isMoving) _pauseOrPlay(true);
+      else if (!isPausedByUser.current && drag.current.dragCurrentY === 0) _pauseOrPlay(false);
+    },
+    [_pauseOrPlay],
+  );
 
-  const drawDrag = () => {
+  const drawDrag = useCallback(() => {
     const d =
       drag.current.dragCurrentY === 0 ? 0 : drag.current.dragCurrentY - drag.current.dragStartY;
     const height = window.innerHeight || 1;
@@ -114,7 +120,7 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
       scaleElement.current.style.transform =
         d === 0 ? "" : `scale(${Math.max(0, (height - Math.abs(d)) / height)})`;
     }
-  };
+  }, []);
 
   const closed = useRef(false);
   const _closeStories = useCallback(() => {
@@ -136,7 +142,7 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
         }
       }
     });
-  }, []);
+  }, [_closingNotifier, currentIndex, services, stories]);
 
   const nextPage = useCallback(() => {
     const index = currentIndex();
@@ -145,21 +151,27 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
     } else if (drag.current.dragCurrentY === 0) {
       _closeStories();
     }
-  }, []);
+  }, [_closeStories, currentIndex, stories.length]);
 
-  const setPaused = useCallback((paused: boolean) => {
-    logger.info("SET PAUSED ", paused);
-    isPausedByUser.current = paused;
-    _pauseOrPlay(paused);
-  }, []);
+  const setPaused = useCallback(
+    (paused: boolean) => {
+      logger.info("SET PAUSED ", paused);
+      isPausedByUser.current = paused;
+      _pauseOrPlay(paused);
+    },
+    [_pauseOrPlay],
+  );
 
-  const onControllerCreated = useCallback((index: number, controller: StoryController) => {
-    _pauseOrPlay(true);
-    _storyControllers.current[index] = controller;
-    logger.info("Set Controller ", "StoryController", index, stories[index]?.id ?? null);
-    // The page in place plays at once, as the next repaint of the page view would have it.
-    followPosition(pageView.current?.page ?? initial, true);
-  }, []);
+  const onControllerCreated = useCallback(
+    (index: number, controller: StoryController) => {
+      _pauseOrPlay(true);
+      _storyControllers.current[index] = controller;
+      logger.info("Set Controller ", "StoryController", index, stories[index]?.id ?? null);
+      // The page in place plays at once, as the next repaint of the page view would have it.
+      followPosition(pageView.current?.page ?? initial, true);
+    },
+    [_pauseOrPlay, followPosition, initial, stories],
+  );
 
   useLayoutEffect(() => {
     const element = pagesElement.current;
@@ -196,7 +208,7 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
       view.dispose();
       pageView.current = null;
     };
-  }, []);
+  }, [_closeStories, _pauseOrPlay, drawDrag, followPosition, initial, stories.length]);
 
   // New page elements came in: put them where they belong.
   useLayoutEffect(() => {
@@ -222,7 +234,7 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, []);
+  }, [_closeStories, currentIndex]);
 
   const current = stories[_page];
   const tag = current === undefined ? "" : storyTag(current.id);
