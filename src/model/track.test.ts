@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonDecodeError, type JsonObject } from "./remote/json-reader";
 import { Station } from "./station";
 import { StationPlayback } from "./station-playback";
-import { Track } from "./track";
-import { emptyTrackContext, setTrackContext } from "./track-context";
+import { emptyTrackContext, setTrackContext, Track } from "./track";
 
 /** 11:30 UTC on 3 March 2024, which is 14:30 on the broadcast clock. */
 const NOW_UTC = Date.UTC(2024, 2, 3, 11, 30);

@@ -2,7 +2,7 @@ import { render } from "preact";
 import { app } from "../state/application";
 import { THEME_KEY } from "../state/storage";
 import { MyApp } from "../ui/my-app";
-import { AppThemeNotifier } from "../utils/app-theme-notifier";
+import { AppThemeNotifier } from "../ui/theme/app-theme-notifier";
 
 export { app };
 

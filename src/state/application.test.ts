@@ -4,7 +4,7 @@ import { FakeLocalNotifications } from "../platform/fakes/fake-local-notificatio
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
 import { MemoryPreferences } from "../platform/fakes/memory-preferences";
 import type { AudioCustomEvent } from "../platform/audio-service";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { BroadcastStream } from "../utils/observable";
 import { Application, type ApplicationDependencies } from "./application";

@@ -4,7 +4,7 @@ import { UserModel } from "../model/remote/user-model/user-model";
 import { StationQueueModel } from "../model/remote/station/station-queue-model";
 import { Station } from "../model/station";
 import type { CommunicationFlags } from "../data/provider/api/auth-profile-provider";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { ObservableValue } from "../utils/observable";
 import { CallQueue, CallStatus, deriveCallStatus, getStatusText } from "./call-queue";

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BROADCAST_OFFSET_MS } from "../model/broadcast-clock";
 import { Station } from "../model/station";
-import { Track } from "../model/track";
-import { setTrackContext } from "../model/track-context";
+import { setTrackContext, Track } from "../model/track";
 import { BoxStore } from "../platform/box-store";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";

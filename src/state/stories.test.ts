@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { storiesBody, storyJson } from "../model/remote/stories/story-json-fixtures";
 import type { StoryModel } from "../model/remote/stories/story-model";

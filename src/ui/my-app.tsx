@@ -15,7 +15,7 @@ import { installTextStyles } from "./theme/text-styles";
 import { BusyOverlayView } from "./widgets/busy-overlay/busy-overlay-view";
 import { ToastHost } from "./widgets/toasts/toast-host";
 import { useObservableValue } from "./hooks/use-observable";
-import { AppThemeNotifier } from "../utils/app-theme-notifier";
+import { AppThemeNotifier } from "./theme/app-theme-notifier";
 import styles from "./my-app.module.css";
 
 export interface MyAppProps {

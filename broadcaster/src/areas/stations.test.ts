@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseObject } from "../../../src/model/remote/json-reader";
 import { StationsGetRequest } from "../../../src/model/remote/station/stations-get-request";
-import { setTrackContext, emptyTrackContext } from "../../../src/model/track-context";
+import { setTrackContext, emptyTrackContext } from "../../../src/model/track";
 import { logger } from "../../../src/utils/logger";
 import { startBroadcaster, type Broadcaster } from "../server";
 import { STATION_CATALOG } from "../stations/station-catalog";

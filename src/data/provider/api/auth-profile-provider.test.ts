@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBroadcaster, type Broadcaster } from "../../../../broadcaster/src/server";
 import { PhoneUserPostResponse } from "../../../model/remote/user-model/phone-user-post-response";
 import { setTokenSource } from "../../../platform/token-source";
-import { resetHttpClients } from "../../../utils/http-helper";
+import { resetHttpClients } from "../../http-helper";
 import { logger } from "../../../utils/logger";
 import { buildSettings } from "../../constants/build-settings";
 import { AuthProfileProvider } from "./auth-profile-provider";

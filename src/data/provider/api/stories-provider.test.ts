@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pathBuilderApi } from "../../constants/api";
 import { logger } from "../../../utils/logger";
-import { resetHttpClients } from "../../../utils/http-helper";
+import { resetHttpClients } from "../../http-helper";
 import { StoriesProvider } from "./stories-provider";
 
 interface Seen {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { AppThemeNotifier } from "../../../utils/app-theme-notifier";
+import { AppThemeNotifier } from "../../theme/app-theme-notifier";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useObservableValue } from "../../hooks/use-observable";

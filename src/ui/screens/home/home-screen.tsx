@@ -15,7 +15,7 @@ import { crashReporter } from "../../../platform/crash-reporter";
 import { messaging } from "../../../platform/messaging";
 import { app } from "../../../state/application";
 import { HomeRefresh } from "../../../state/home-refresh";
-import { httpClient, mainClient } from "../../../utils/http-helper";
+import { httpClient, mainClient } from "../../../data/http-helper";
 import { logger } from "../../../utils/logger";
 import { busyOverlay } from "../../busy-overlay";
 import { useObservable } from "../../hooks/use-observable";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { darkTheme, lightTheme } from "../../../utils/theme";
+import { darkTheme, lightTheme } from "../../theme/custom-app-theme-data";
 import { THEME_CHOICES, previewDarkTheme, previewSet } from "./theme-change-state";
 
 describe("the theme panel's preview", () => {

@@ -5,7 +5,7 @@ import {
 } from "../../../platform/microphone-permission";
 import { PreferenceKey } from "../../../platform/preferences";
 import { app as defaultApp, type Application } from "../../../state/application";
-import { markSplashLeft } from "../../../startup/splash-left";
+import { markSplashLeft } from "./splash-left";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";

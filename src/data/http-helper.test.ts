@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { pathBuilderApi } from "../data/constants/api";
+import { pathBuilderApi } from "./constants/api";
 import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import { setTokenSource } from "../platform/token-source";
@@ -14,7 +14,7 @@ import {
   postRequest,
   resetHttpClients,
 } from "./http-helper";
-import { logger, type LogLevel } from "./logger";
+import { logger, type LogLevel } from "../utils/logger";
 
 interface Seen {
   method: string;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { BoxBackend } from "../platform/box";
-import { BoxStore } from "../platform/box-store";
-import { FakeDeviceAppearance } from "../platform/fakes/fake-device-appearance";
-import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
-import { Storage, THEME_BOX, THEME_KEY } from "../state/storage";
-import { logger } from "./logger";
+import type { BoxBackend } from "../../platform/box";
+import { BoxStore } from "../../platform/box-store";
+import { FakeDeviceAppearance } from "../../platform/fakes/fake-device-appearance";
+import { MemoryBoxBackend } from "../../platform/fakes/memory-box-backend";
+import { Storage, THEME_BOX, THEME_KEY } from "../../state/storage";
+import { logger } from "../../utils/logger";
 import { AppThemeNotifier, appThemeNotifier, type ThemeMode } from "./app-theme-notifier";
 
 const notifiers: AppThemeNotifier[] = [];
