@@ -9,6 +9,7 @@ import { StoriesGetResponse } from "../model/remote/stories/stories-get-response
 import type { StoryModel } from "../model/remote/stories/story-model";
 import { installTextStyles } from "../ui/theme/text-styles";
 import { followLayoutScale } from "../ui/theme/layout-scale";
+import { WithServices } from "../ui/app-services.test-support";
 import { StoriesScreen } from "../ui/screens/home/stories/stories-screen";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
 import type { StoryViewerServices } from "../ui/widgets/stories/story-viewer-services";
@@ -108,7 +109,12 @@ function open(options: { seconds?: number; start?: number; authorized?: boolean 
   };
   render(null, root);
   const story = list[options.start ?? 0] ?? null;
-  render(<StoriesScreen args={[story, false]} services={services} />, root);
+  render(
+    <WithServices services={{ storyViewer: services }}>
+      <StoriesScreen args={[story, false]} />
+    </WithServices>,
+    root,
+  );
 }
 
 Object.assign(window, { viewer: { open, log } });

@@ -121,10 +121,11 @@ class Harness {
         return chat as unknown as Chat;
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
-      openStory: (story) => this.opened.push(story.id),
       now: () => this.now,
     };
-    return new Application(deps);
+    const app = new Application(deps);
+    app.storyOpenRequests.listen(({ story }) => this.opened.push(story.id));
+    return app;
   }
 }
 

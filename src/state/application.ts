@@ -23,7 +23,6 @@ import { CallQueue } from "./call-queue";
 import type { Chat } from "./chat";
 import type { Notifications } from "./notifications";
 import type { Player } from "./player";
-import { defaultApplicationDependencies } from "./default-dependencies";
 import { Stories } from "./stories";
 import type { Storage } from "./storage";
 
@@ -49,6 +48,13 @@ export const EQUALIZER_OPTIONS: readonly EqualizerOption[] = Object.freeze([
   new EqualizerOption(5, "Под колонки"),
 ]);
 
+/** A story to open in the viewer, with the list it belongs to. */
+export interface StoryOpenRequest {
+  story: StoryModel;
+  list: StoryModel[];
+  favourites: boolean;
+}
+
 /** Everything the application state is built from; tests hand in fakes. */
 export interface ApplicationDependencies {
   stationProvider: Pick<StationProvider, "getStations" | "getInOutQueue" | "checkUserInQueue">;
@@ -65,8 +71,6 @@ export interface ApplicationDependencies {
   /** A new chat session; the application state keeps one and replaces it on each load. */
   createChat: (app: Application) => Chat;
   imagePicker: ImagePicker;
-  /** Opens the story viewer (the navigation is the screens' business). */
-  openStory: (story: StoryModel, list: StoryModel[], favourites: boolean) => void;
   now?: () => number;
   /** Runs low-priority work when the page is idle (the player's prefetch). */
   whenIdle?: (task: () => void) => void;
@@ -117,6 +121,11 @@ export class Application {
   sleepTimerEnd: Date | null = null;
   readonly imagePicker: ImagePicker;
   pendingUri: URL | null = null;
+  /**
+   * A story the state wants shown (a story link, once the stories are in). Opening it is the
+   * navigation's business, which listens here from start-up on.
+   */
+  readonly storyOpenRequests = new BroadcastStream<StoryOpenRequest>();
 
   private readonly deps: ApplicationDependencies;
   private readonly now: () => number;
@@ -137,7 +146,8 @@ export class Application {
       handBackPendingLink: () => {
         if (this.pendingUri !== null) this.setInitialUri(this.pendingUri);
       },
-      openStory: deps.openStory,
+      openStory: (story, list, favourites) =>
+        this.storyOpenRequests.add({ story, list, favourites }),
     });
     // The first play of a station should not wait for the playback code (or hls.js) to load:
     // fetch it while the listener looks at the station, once the start is over.
@@ -421,9 +431,6 @@ export class Application {
 function preciseNow(): number {
   return performance.timeOrigin + performance.now();
 }
-
-/** The one application state of the client, created with the real services. */
-export const app = new Application(defaultApplicationDependencies());
 
 /** The task sends signed bytes; across the message channel they may come as a plain list. */
 function toBytes(value: unknown): Int8Array | null {

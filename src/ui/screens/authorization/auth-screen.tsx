@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
 import type { ScreenProps } from "../../navigation/route";
 import { AuthTextField } from "../../widgets/authorization/auth-text-field";
@@ -7,20 +8,16 @@ import { DismissKeyboard } from "../../widgets/authorization/dismiss-keyboard";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";
 import { AppPicture } from "../../widgets/pictures/app-picture";
 import { AuthScreenState, PHONE_MASK } from "./auth-screen-state";
-import { defaultSignInServices } from "./default-sign-in-services";
-import type { SignInServices } from "./sign-in-services";
 import styles from "./sign-in-screens.module.css";
 
 const PHONE_MASK_OPTIONS = { mask: PHONE_MASK, definitions: { "#": /[0-9]/ } };
 
 /** Route "authorization": the phone number, and the request for an SMS code. */
-export function AuthScreen({ services }: ScreenProps & { services?: SignInServices }) {
+export function AuthScreen(_props: ScreenProps) {
+  const services = useAppServices().signIn;
   const phoneRef = useRef<HTMLInputElement>(null);
   const [state] = useState(
-    () =>
-      new AuthScreenState(services ?? defaultSignInServices(), () =>
-        phoneRef.current?.focus({ preventScroll: true }),
-      ),
+    () => new AuthScreenState(services, () => phoneRef.current?.focus({ preventScroll: true })),
   );
   const phone = useObservableValue(state.phone);
   const complete = state.isPhoneComplete;

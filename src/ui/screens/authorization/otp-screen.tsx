@@ -1,5 +1,6 @@
 import IMask from "imask";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
 import { AppNavigation } from "../../app-navigation";
 import type { ScreenProps } from "../../navigation/route";
@@ -7,19 +8,18 @@ import { getTappableSpan } from "../../widgets/authorization/auth-dialog-helpers
 import { DismissKeyboard } from "../../widgets/authorization/dismiss-keyboard";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";
 import { AppPicture } from "../../widgets/pictures/app-picture";
-import { defaultSignInServices } from "./default-sign-in-services";
 import { CODE_LENGTH, CODE_MASK, OtpScreenState, readOtpArgs } from "./otp-screen-state";
-import type { SignInServices } from "./sign-in-services";
 import styles from "./sign-in-screens.module.css";
 
 const CELLS = Array.from({ length: CODE_LENGTH }, (_, i) => i);
 
 /** Route "otp": the six-digit code from the SMS, and on to where the profile says. */
-export function OtpScreen({ args, services }: ScreenProps & { services?: SignInServices }) {
+export function OtpScreen({ args }: ScreenProps) {
+  const services = useAppServices().signIn;
   const codeRef = useRef<HTMLInputElement>(null);
   const [state] = useState(() => {
     const { phone, resendToken } = readOtpArgs(args);
-    return new OtpScreenState(services ?? defaultSignInServices(), phone, resendToken, () =>
+    return new OtpScreenState(services, phone, resendToken, () =>
       codeRef.current?.focus({ preventScroll: true }),
     );
   });

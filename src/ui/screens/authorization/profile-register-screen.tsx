@@ -4,14 +4,10 @@ import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useObservableValue } from "../../hooks/use-observable";
 import type { ScreenProps } from "../../navigation/route";
-import { defaultProfileServices } from "../../widgets/authorization/default-profile-services";
+import { useAppServices } from "../../app-services";
 import { DismissKeyboard } from "../../widgets/authorization/dismiss-keyboard";
 import { NicknameField, SaveNameButton } from "../../widgets/authorization/nickname-form";
-import {
-  ProfileEditorState,
-  SAVED_TEXT,
-  type ProfileServices,
-} from "../../widgets/authorization/profile-editor-state";
+import { ProfileEditorState, SAVED_TEXT } from "../../widgets/authorization/profile-editor-state";
 import { ProfileImage } from "../../widgets/authorization/profile-image";
 import views from "../../widgets/authorization/profile-views.module.css";
 import { AppPicture } from "../../widgets/pictures/app-picture";
@@ -21,12 +17,9 @@ import styles from "./profile-register-screen.module.css";
  * Route "profile_register": the nickname and avatar after the first sign-in. Saving leads home;
  * with the edit flag it stays and confirms instead.
  */
-export function ProfileRegisterScreen({
-  args,
-  services,
-}: ScreenProps & { services?: ProfileServices }) {
+export function ProfileRegisterScreen({ args }: ScreenProps) {
   const isEdit = args === true;
-  const [deps] = useState(() => services ?? defaultProfileServices());
+  const deps = useAppServices().profile;
   const [state] = useState(
     () =>
       new ProfileEditorState(deps, () => {

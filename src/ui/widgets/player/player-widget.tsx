@@ -1,6 +1,6 @@
 import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { app } from "../../../state/application";
+import { useApp } from "../../app-services";
 import type { Station } from "../../../model/station";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
@@ -42,6 +42,7 @@ export const PlayerWidget = memo(function PlayerWidget({
   onRegister,
   station,
 }: PlayerWidgetProps) {
+  const app = useApp();
   const side = compact ? 157 : 199;
   const playback = usePlaybackState();
   const playing = app.player.isPlaying && playback.playing;

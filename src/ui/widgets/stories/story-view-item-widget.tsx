@@ -12,7 +12,7 @@ import { storyButtonUrl } from "./story-button-url";
 import { StoryController, itemDurationMs } from "./story-controller";
 import { StoryCustomButton } from "./story-custom-button";
 import { StoryPlayer } from "./story-player";
-import { useStoryViewerServices } from "./story-viewer-services";
+import { useAppServices } from "../../app-services";
 import styles from "./story-view-item-widget.module.css";
 import panel from "./story-panel.module.css";
 
@@ -37,7 +37,7 @@ export function StoryViewItemWidget({
   onSetPaused,
   onControllerCreated,
 }: StoryViewItemWidgetProps) {
-  const services = useStoryViewerServices();
+  const services = useAppServices().storyViewer;
   const latest = useRef({ onFinished, onControllerCreated });
   latest.current.onFinished = onFinished;
   latest.current.onControllerCreated = onControllerCreated;

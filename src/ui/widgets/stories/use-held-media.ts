@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { logger } from "../../../utils/logger";
 import type { StoryController } from "./story-controller";
-import { useStoryViewerServices } from "./story-viewer-services";
+import { useAppServices } from "../../app-services";
 
 /** The mark a benchmark waits for: a slide's picture is on the screen. */
 export const SLIDE_SHOWN_MARK = "story-slide-shown";
@@ -32,7 +32,7 @@ export function useHeldMedia(
   holdKey: string,
   kind: "picture" | "video",
 ): HeldMedia {
-  const { mediaCache } = useStoryViewerServices();
+  const { mediaCache } = useAppServices().storyViewer;
   const [src, setSrc] = useState<string | null>(() =>
     kind === "picture" ? mediaCache.readySrc(url) : null,
   );

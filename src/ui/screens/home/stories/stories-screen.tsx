@@ -3,8 +3,8 @@ import type { StoryModel } from "../../../../model/remote/stories/story-model";
 import { logger } from "../../../../utils/logger";
 import { ObservableValue } from "../../../../utils/observable";
 import { useObservableValue } from "../../../hooks/use-observable";
+import { useAppServices } from "../../../app-services";
 import type { ScreenProps } from "../../../navigation/route";
-import { defaultStoryViewerServices } from "../../../widgets/stories/default-story-viewer-services";
 import type { StoryController } from "../../../widgets/stories/story-controller";
 import {
   canUseViewTransition,
@@ -13,10 +13,6 @@ import {
   storyTag,
 } from "../../../widgets/stories/story-transition";
 import { StoryViewItemWidget } from "../../../widgets/stories/story-view-item-widget";
-import {
-  StoryViewerServicesContext,
-  type StoryViewerServices,
-} from "../../../widgets/stories/story-viewer-services";
 import { StoryPageView } from "./story-page-view";
 import styles from "./stories-screen.module.css";
 
@@ -40,16 +36,14 @@ export function _getIndex(list: readonly StoryModel[], story: StoryModel | null)
   return index === -1 ? 0 : index;
 }
 
-export interface StoriesScreenProps extends Partial<ScreenProps> {
-  services?: StoryViewerServices;
-}
+export type StoriesScreenProps = Partial<ScreenProps>;
 
 /**
  * The story viewer: one page per story, swiped sideways, closed by the close button, a vertical
  * drag past 150 px or the end of the last story.
  */
-export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
-  const services = useMemo(() => given ?? defaultStoryViewerServices(), [given]);
+export function StoriesScreen({ args }: StoriesScreenProps) {
+  const services = useAppServices().storyViewer;
   // The pages are built once, from the route's arguments and the list as it is on opening; a
   // later change of either leaves the open viewer as it is.
   const [{ stories, initial }] = useState(() => {
@@ -240,42 +234,40 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
   const tag = current === undefined ? "" : storyTag(current.id);
 
   return (
-    <StoryViewerServicesContext.Provider value={services}>
-      <section
-        class={`${styles.screen} ${fade ? styles.fadeIn : ""}`}
-        aria-label="Истории"
-        aria-roledescription="просмотр историй"
-        data-screen="stories"
-        data-story-current={current?.id ?? ""}
-      >
-        {!closing && <div class={styles.backdrop} data-stories-backdrop />}
-        <div ref={dragElement} class={styles.drag} style={{ viewTransitionName: tag || "none" }}>
-          <div ref={scaleElement} class={styles.scale}>
-            <div ref={pagesElement} class={styles.pages} data-stories-pages>
-              {stories.map((story, index) =>
-                index < visible[0] || index > visible[1] ? null : (
-                  <div
-                    key={story.id}
-                    class={styles.slot}
-                    data-page-index={index}
-                    inert={index !== _page}
-                    aria-hidden={index !== _page}
-                  >
-                    <StoryViewItemWidget
-                      story={story}
-                      onFinished={nextPage}
-                      onClose={_closeStories}
-                      onSetPaused={setPaused}
-                      onControllerCreated={(controller) => onControllerCreated(index, controller)}
-                    />
-                  </div>
-                ),
-              )}
-            </div>
+    <section
+      class={`${styles.screen} ${fade ? styles.fadeIn : ""}`}
+      aria-label="Истории"
+      aria-roledescription="просмотр историй"
+      data-screen="stories"
+      data-story-current={current?.id ?? ""}
+    >
+      {!closing && <div class={styles.backdrop} data-stories-backdrop />}
+      <div ref={dragElement} class={styles.drag} style={{ viewTransitionName: tag || "none" }}>
+        <div ref={scaleElement} class={styles.scale}>
+          <div ref={pagesElement} class={styles.pages} data-stories-pages>
+            {stories.map((story, index) =>
+              index < visible[0] || index > visible[1] ? null : (
+                <div
+                  key={story.id}
+                  class={styles.slot}
+                  data-page-index={index}
+                  inert={index !== _page}
+                  aria-hidden={index !== _page}
+                >
+                  <StoryViewItemWidget
+                    story={story}
+                    onFinished={nextPage}
+                    onClose={_closeStories}
+                    onSetPaused={setPaused}
+                    onControllerCreated={(controller) => onControllerCreated(index, controller)}
+                  />
+                </div>
+              ),
+            )}
           </div>
         </div>
-      </section>
-    </StoryViewerServicesContext.Provider>
+      </div>
+    </section>
   );
 }
 
