@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import prettier from "eslint-config-prettier";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
@@ -39,6 +40,84 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
+    },
+  },
+  {
+    // The client's layers, each importing only from those below it:
+    //   utils <- model <- platform <- data <- state <- ui <- startup (and main.tsx)
+    // utils is a leaf; the service worker (sw) stands beside them with utils and model only;
+    // platform may read the worker's message formats. Type-only imports count the same.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: "./src/utils",
+              from: "./src",
+              except: ["./utils"],
+              message: "utils/ is a leaf: it imports nothing of the client's other layers.",
+            },
+            {
+              target: "./src/model",
+              from: [
+                "./src/platform",
+                "./src/data",
+                "./src/state",
+                "./src/ui",
+                "./src/startup",
+                "./src/sw",
+              ],
+              message: "model/ imports only utils/.",
+            },
+            {
+              target: "./src/platform",
+              from: ["./src/data", "./src/state", "./src/ui", "./src/startup"],
+              message: "platform/ imports only utils/, model/ and the worker's message formats.",
+            },
+            {
+              target: "./src/platform",
+              from: "./src/sw",
+              except: ["./reminder-messages.ts", "./update-messages.ts"],
+              message: "platform/ reads only the service worker's message formats.",
+            },
+            {
+              target: "./src/data",
+              from: ["./src/state", "./src/ui", "./src/startup", "./src/sw"],
+              message: "data/ imports only utils/, model/ and platform/.",
+            },
+            {
+              target: "./src/state",
+              from: ["./src/ui", "./src/startup", "./src/sw"],
+              message: "state/ imports nothing of ui/ or startup/: the root wires them together.",
+            },
+            {
+              target: "./src/ui",
+              from: ["./src/startup", "./src/sw"],
+              message: "ui/ gets start-up's services through the services context.",
+            },
+            {
+              target: "./src/sw",
+              from: ["./src/platform", "./src/data", "./src/state", "./src/ui", "./src/startup"],
+              message: "The service worker imports only utils/, model/ and its own files.",
+            },
+          ],
+        },
+      ],
+      // Every static import counts towards a cycle, type-only ones included. A lazy import()
+      // does not: it is how the route table loads a screen, and screens navigate by its names.
+      "import-x/no-cycle": [
+        "error",
+        { includeTypes: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
     },
   },
   prettier,
