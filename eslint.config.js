@@ -120,5 +120,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Fakes and helpers named *.test-support are for tests and journeys, never for the app.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.*", "src/**/*.test-support.*", "src/test-setup.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "\\.test-support$",
+              message: "Test support is for tests; the app never imports it.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

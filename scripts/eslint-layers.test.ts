@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const eslint = new ESLint({
   cwd: root,
   overrideConfig: {
-    files: ["**/probe.ts"],
+    files: ["**/probe.ts", "**/probe.test.ts"],
     languageOptions: { parserOptions: { projectService: false } },
     rules: {
       "@typescript-eslint/no-floating-promises": "off",
@@ -59,6 +59,15 @@ describe("the layers in the lint configuration", () => {
     expect(await ruleIds(file, `${source}\nexport const probe = [];\n`)).not.toContain(
       "import-x/no-restricted-paths",
     );
+  });
+});
+
+describe("test support", () => {
+  it("is refused to the app and given to a test", async () => {
+    const source =
+      'import { WithServices } from "./app-services.test-support";\nexport const probe = [];\n';
+    expect(await ruleIds("src/ui/probe.ts", source)).toContain("no-restricted-imports");
+    expect(await ruleIds("src/ui/probe.test.ts", source)).not.toContain("no-restricted-imports");
   });
 });
 

@@ -4,7 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthScreen } from "./auth-screen";
 import { OtpScreen } from "./otp-screen";
-import { fakeSignInWorld } from "./sign-in-fakes";
+import { fakeSignInWorld } from "./sign-in-fakes.test-support";
 import { WithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;

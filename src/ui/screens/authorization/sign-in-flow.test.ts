@@ -14,7 +14,7 @@ import {
   getDurText,
   readOtpArgs,
 } from "./otp-screen-state";
-import { fakeSignInWorld, registerAnswer } from "./sign-in-fakes";
+import { fakeSignInWorld, registerAnswer } from "./sign-in-fakes.test-support";
 
 const digitsOnly = { "#": /[0-9]/ };
 const masked = (mask: string, typed: string) => {
