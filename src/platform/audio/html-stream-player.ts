@@ -8,7 +8,8 @@ import { ObservableValue } from "../../utils/observable";
 import type { StreamPlayer, StreamPlayerState } from "../stream-player";
 import { hlsLoader, type HlsLoader } from "./hls-loader";
 import { ReconnectPolicy } from "./reconnect-policy";
-import { AnalyserVisualiser, GraphEqualizer, WebAudioGraph } from "./web-audio-graph";
+import { AnalyserVisualiser } from "./analyser-visualiser";
+import { GraphEqualizer, WebAudioGraph } from "./web-audio-graph";
 
 export interface HtmlStreamPlayerOptions {
   /** Use hls.js even where the browser plays HLS itself. */
