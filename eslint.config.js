@@ -14,9 +14,10 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
+      // A leading underscore marks a name the specification dictates, not an unused one.
       "@typescript-eslint/no-unused-vars": [
         "error",
-        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+        { args: "after-used", ignoreRestSiblings: true, caughtErrors: "none" },
       ],
       "no-console": "off",
     },

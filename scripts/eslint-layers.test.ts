@@ -41,7 +41,7 @@ describe("the layers in the lint configuration", () => {
     ],
     ["ui/ into startup/", "src/ui/probe.ts", 'import { app } from "../startup/app";'],
     ["platform/ into state/", "src/platform/probe.ts", 'import { Chat } from "../state/chat";'],
-  ])("refuses an import from %s", async (_name, file, source) => {
+  ])("refuses an import from %s", async (caseName, file, source) => {
     expect(await ruleIds(file, `${source}\nexport const probe = [];\n`)).toContain(
       "import-x/no-restricted-paths",
     );
@@ -55,7 +55,7 @@ describe("the layers in the lint configuration", () => {
       "src/platform/probe.ts",
       'import { SKIP_WAITING } from "../sw/update-messages";',
     ],
-  ])("lets an import from %s through", async (_name, file, source) => {
+  ])("lets an import from %s through", async (caseName, file, source) => {
     expect(await ruleIds(file, `${source}\nexport const probe = [];\n`)).not.toContain(
       "import-x/no-restricted-paths",
     );

@@ -141,7 +141,7 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
     handler(req, socket, head);
   });
 
-  studio.post("/studio/reset", (_req, res) => {
+  studio.post("/studio/reset", (req, res) => {
     for (const reset of resets) reset();
     sendJson(res, 200, { ok: true });
   });

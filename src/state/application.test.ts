@@ -63,7 +63,7 @@ class Harness {
   };
   player = {
     stopService: vi.fn(() => Promise.resolve()),
-    setSleepTimer: vi.fn((_end: Date) => Promise.resolve()),
+    setSleepTimer: vi.fn<(end: Date) => Promise<void>>(() => Promise.resolve()),
     cancelSleepTimer: vi.fn(() => Promise.resolve()),
     prefetch: vi.fn(),
   };

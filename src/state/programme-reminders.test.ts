@@ -71,7 +71,7 @@ describe("programme reminders", () => {
     ["5 minutes ahead", 300_000],
     ["1 ms ahead", 1],
     ["tomorrow morning", 18 * 3600_000],
-  ])("fires a programme starting %s at its start on the device clock", async (_name, ahead) => {
+  ])("fires a programme starting %s at its start on the device clock", async (caseName, ahead) => {
     const track = programme("7", BROADCAST_NOW + ahead);
     await track.scheduleNotification();
     const firing = DEVICE_NOW + ahead;
@@ -87,7 +87,7 @@ describe("programme reminders", () => {
   it.each([
     ["on air now", 0],
     ["already started", -60_000],
-  ])("answers a programme %s with the dialog and stores nothing", async (_name, ahead) => {
+  ])("answers a programme %s with the dialog and stores nothing", async (caseName, ahead) => {
     const track = programme("3", BROADCAST_NOW + ahead);
     await track.scheduleNotification();
     expect(t.alerts).toEqual([[STARTED_TITLE, STARTED_TEXT]]);
@@ -144,7 +144,7 @@ describe("programme reminders", () => {
     ["undecided, then dismissed", "default", "default", 1, false],
     ["refused before", "denied", "granted", 0, false],
     ["allowed before", "granted", "denied", 0, true],
-  ] as const)("with permission %s", async (_name, before, answer, asked, stored) => {
+  ] as const)("with permission %s", async (caseName, before, answer, asked, stored) => {
     t.service.permissionState = before;
     t.service.answer = answer;
     const track = programme("5", BROADCAST_NOW + 60_000);

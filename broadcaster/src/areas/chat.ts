@@ -154,7 +154,7 @@ export const chatArea: Area = {
 
     const { studio } = ctx;
 
-    studio.get("/studio/chat", (_req, res) => {
+    studio.get("/studio/chat", (req, res) => {
       sendJson(res, 200, {
         messages: history,
         connections: connections.size,
@@ -187,7 +187,7 @@ export const chatArea: Area = {
       sendJson(res, 200, { deleted: before - history.length });
     });
 
-    studio.post("/studio/chat/clear", (_req, res) => {
+    studio.post("/studio/chat/clear", (req, res) => {
       history = [];
       broadcast("client_clear_chat", {});
       sendJson(res, 200, { ok: true });
@@ -200,7 +200,7 @@ export const chatArea: Area = {
       sendJson(res, 200, { answeringPings });
     });
 
-    studio.post("/studio/chat/drop", (_req, res) => {
+    studio.post("/studio/chat/drop", (req, res) => {
       const dropped = connections.size;
       for (const connection of connections) connection.socket.terminate();
       sendJson(res, 200, { dropped });

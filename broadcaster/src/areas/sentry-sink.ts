@@ -106,7 +106,7 @@ export const sentrySinkArea: Area = {
       sendJson(res, 200, { id: typeof header.event_id === "string" ? header.event_id : null });
     });
 
-    studio.get("/studio/sentry/events", (_req, res) => {
+    studio.get("/studio/sentry/events", (req, res) => {
       sendJson(res, 200, { envelopes });
     });
   },

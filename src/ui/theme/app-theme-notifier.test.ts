@@ -130,7 +130,9 @@ describe("AppThemeNotifier", () => {
     const { notifier, themeBackend, heard } = await setUp();
     themeBackend.failWrites = true;
     const logged: string[] = [];
-    const restore = logger.setSinks([{ write: (_l, _m, data) => logged.push(String(data[0])) }]);
+    const restore = logger.setSinks([
+      { write: (level, message, data) => logged.push(String(data[0])) },
+    ]);
     await notifier.switchThemeMode(true).finally(restore);
     expect(logged).toEqual(["THEME NOT SAVED"]);
     expect(notifier.theme).toBe("dark");

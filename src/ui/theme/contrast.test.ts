@@ -189,7 +189,7 @@ function textCases(): TextCase[] {
 describe("text contrast", () => {
   it.each(textCases().map((c) => [c.text, c] as const))(
     "%s reaches its WCAG AA ratio on every surface it is shown on",
-    (_text, { color, needed, on }) => {
+    (caseName, { color, needed, on }) => {
       const short = on
         .map(([surface, background]) => ({ surface, ratio: contrast(color, background) }))
         .filter(({ ratio }) => ratio < needed)

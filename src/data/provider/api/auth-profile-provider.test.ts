@@ -195,7 +195,7 @@ describe("failures", () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     routeTo(`http://127.0.0.1:${port}`);
     const lines: string[] = [];
-    const restore = logger.setSinks([{ write: (_level, message) => lines.push(message) }]);
+    const restore = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
     try {
       expect(await provider.me()).toBeNull();
       expect(await provider.auth("+79990000001")).toBeNull();

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
-import type { ScreenProps } from "../../navigation/route";
 import { AuthTextField } from "../../widgets/authorization/auth-text-field";
 import { getTappableSpan } from "../../widgets/authorization/auth-dialog-helpers";
 import { DismissKeyboard } from "../../widgets/authorization/dismiss-keyboard";
@@ -13,7 +12,7 @@ import styles from "./sign-in-screens.module.css";
 const PHONE_MASK_OPTIONS = { mask: PHONE_MASK, definitions: { "#": /[0-9]/ } };
 
 /** Route "authorization": the phone number, and the request for an SMS code. */
-export function AuthScreen(_props: ScreenProps) {
+export function AuthScreen() {
   const services = useAppServices().signIn;
   const phoneRef = useRef<HTMLInputElement>(null);
   const [state] = useState(

@@ -67,7 +67,7 @@ describe("the sign-in screen as drawn", () => {
     await act(() =>
       render(
         <WithServices services={{ signIn: world.services }}>
-          <AuthScreen args={undefined} />
+          <AuthScreen />
         </WithServices>,
         host,
       ),

@@ -272,7 +272,7 @@ describe("the SMS-code screen", () => {
       undefined,
     ],
     ["no answer at all", null, "toCallToStream", undefined],
-  ])("after the right code, %s goes on to %s", async (_case, answer, route, username) => {
+  ])("after the right code, %s goes on to %s", async (caseName, answer, route, username) => {
     const { world, state } = screen();
     world.registerResponse = answer;
     state.text.value = "482915";

@@ -9,7 +9,6 @@ import {
 } from "preact/hooks";
 import { useAppServices } from "../../app-services";
 import { useObservable } from "../../hooks/use-observable";
-import type { ScreenProps } from "../../navigation/route";
 import { DrawerContent } from "../../widgets/drawer/drawer-content";
 import { TrackListWidget } from "../../widgets/drawer/track-list-widget";
 import { BottomMenuWidget } from "../../widgets/player/bottom-menu-widget";
@@ -42,7 +41,7 @@ function useScreenHeight(): number {
  * The home screen: the chat (signed-in listeners), the player and today's schedule side by
  * side in a pager, and the background work that runs while it is shown.
  */
-export function HomeScreen(_props: Partial<ScreenProps>) {
+export function HomeScreen() {
   const { app, home } = useAppServices();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const station = useObservable(app.currentStation);

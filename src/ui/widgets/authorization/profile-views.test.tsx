@@ -116,7 +116,7 @@ describe("DismissKeyboard", () => {
     ["the plain screen", "p", true],
     ["a button", "button", false],
     ["the field itself", "input", false],
-  ])("a tap on %s closes the keyboard: %s", async (_case, target, closes) => {
+  ])("a tap on %s closes the keyboard: %s", async (caseName, target, closes) => {
     await act(() =>
       render(
         <DismissKeyboard>

@@ -144,7 +144,7 @@ describe("the call-in dialog", () => {
     document.body.appendChild(host);
     lines = [];
     restore = logger.setSinks([
-      { write: (_l, message, data) => lines.push(`${message}${data.join(" ")}`) },
+      { write: (level, message, data) => lines.push(`${message}${data.join(" ")}`) },
     ]);
   });
   afterEach(async () => {

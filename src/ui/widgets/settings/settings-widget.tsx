@@ -4,7 +4,6 @@ import type { UserModel } from "../../../model/remote/user-model/user-model";
 import { AppNavigation } from "../../app-navigation";
 import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
-import type { ScreenProps } from "../../navigation/route";
 import { AppPicture } from "../pictures/app-picture";
 import type { SettingsServices } from "./settings-services";
 import { SettingsState } from "./settings-state";
@@ -68,7 +67,7 @@ function Gap({ children }: { children: ComponentChildren }) {
  * app, the privacy page, signing in or out, and the version. `SettingsWidget.show()` opens it
  * and completes when it closes.
  */
-export function SettingsWidget(_props: Partial<ScreenProps>) {
+export function SettingsWidget() {
   const services = useAppServices().settings;
   const [state] = useState(() => new SettingsState(services));
   const isNotification = useObservableValue(state.isNotification);

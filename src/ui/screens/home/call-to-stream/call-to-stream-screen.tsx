@@ -2,7 +2,6 @@ import { showToastMessage } from "../../../../utils/toasts";
 import { logger } from "../../../../utils/logger";
 import { useAppServices } from "../../../app-services";
 import { busyOverlay } from "../../../busy-overlay";
-import type { ScreenProps } from "../../../navigation/route";
 import { UiElevatedButton } from "../../../widgets/buttons/ui-elevated-button";
 import { CallInfo } from "../../../widgets/call-to-stream/call-info";
 import { CallMessengerTiles } from "../../../widgets/call-to-stream/call-messenger-tiles";
@@ -21,7 +20,7 @@ export async function saveAndContinue(services: CallToStreamScreenServices): Pro
  * Shown once after a new listener's first sign-in: which messengers the studio may call back
  * on, before the profile is filled in.
  */
-export function CallToStreamScreen(_props: Partial<ScreenProps>) {
+export function CallToStreamScreen() {
   const services = useAppServices().callToStreamScreen;
   const fail = (error: unknown) => logger.error("ERROR", error);
   return (
