@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import { render, type ComponentChildren, type VNode } from "preact";
 import type { Application } from "../state/application";
 import { AppServicesContext, type AppServices } from "./app-services";
 
@@ -28,4 +28,9 @@ export function WithServices({
       {children}
     </AppServicesContext.Provider>
   );
+}
+
+/** Renders a screen into the host with the test's services above it. */
+export function renderWithServices(screen: VNode, services: TestServices, host: Element): void {
+  render(<WithServices services={services}>{screen}</WithServices>, host);
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthScreen } from "./auth-screen";
 import { OtpScreen } from "./otp-screen";
 import { fakeSignInWorld } from "./sign-in-fakes.test-support";
-import { WithServices } from "../../app-services.test-support";
+import { renderWithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -26,10 +26,9 @@ describe("the code screen as drawn", () => {
   it("shows the countdown until 0:00, then only the link", async () => {
     const world = fakeSignInWorld();
     await act(() =>
-      render(
-        <WithServices services={{ signIn: world.services }}>
-          <OtpScreen args={["+7 999 123 45 67", null]} />
-        </WithServices>,
+      renderWithServices(
+        <OtpScreen args={["+7 999 123 45 67", null]} />,
+        { signIn: world.services },
         host,
       ),
     );
@@ -48,12 +47,7 @@ describe("the code screen as drawn", () => {
   it("stops the tick when it goes away", async () => {
     const world = fakeSignInWorld();
     await act(() =>
-      render(
-        <WithServices services={{ signIn: world.services }}>
-          <OtpScreen args={["+7", null]} />
-        </WithServices>,
-        host,
-      ),
+      renderWithServices(<OtpScreen args={["+7", null]} />, { signIn: world.services }, host),
     );
     expect(vi.getTimerCount()).toBe(1);
     await act(() => render(null, host));
@@ -64,14 +58,7 @@ describe("the code screen as drawn", () => {
 describe("the sign-in screen as drawn", () => {
   it("links the privacy page on the web site and opens it with the opener", async () => {
     const world = fakeSignInWorld();
-    await act(() =>
-      render(
-        <WithServices services={{ signIn: world.services }}>
-          <AuthScreen />
-        </WithServices>,
-        host,
-      ),
-    );
+    await act(() => renderWithServices(<AuthScreen />, { signIn: world.services }, host));
     const link = host.querySelector("a") as HTMLAnchorElement;
     expect(link.textContent).toBe("Политику конфиденциальности");
     expect(link.getAttribute("href")).toBe("http://site.test/privacy");

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BroadcastStream } from "../../../utils/observable";
 import { busyOverlay } from "../../busy-overlay";
 import { HomeErrorScreen, RELOAD_TEXT } from "./home-error-screen";
-import { WithServices } from "../../app-services.test-support";
+import { renderWithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -32,14 +32,7 @@ describe("HomeErrorScreen", () => {
   it("goes home at once when the stations were loaded before it opened", async () => {
     const app = fakeApp(true);
     const navigation = { toHome: vi.fn(() => Promise.resolve()) };
-    await act(() =>
-      render(
-        <WithServices services={{ app }}>
-          <HomeErrorScreen navigation={navigation} />
-        </WithServices>,
-        host,
-      ),
-    );
+    await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
     expect(navigation.toHome).toHaveBeenCalledOnce();
     expect(host.textContent).not.toContain("Обновить");
   });
@@ -60,14 +53,7 @@ describe("HomeErrorScreen", () => {
           };
         }),
     );
-    await act(() =>
-      render(
-        <WithServices services={{ app }}>
-          <HomeErrorScreen navigation={navigation} />
-        </WithServices>,
-        host,
-      ),
-    );
+    await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
     expect(host.textContent).toContain("Что-то пошло не так!");
     expect(host.textContent).toContain(RELOAD_TEXT);
     const button = [...host.querySelectorAll("button")].find((b) =>
@@ -85,14 +71,7 @@ describe("HomeErrorScreen", () => {
   it("stays on the panel and hides the overlay when a reload fails again", async () => {
     const app = fakeApp(false);
     const navigation = { toHome: vi.fn(() => Promise.resolve()) };
-    await act(() =>
-      render(
-        <WithServices services={{ app }}>
-          <HomeErrorScreen navigation={navigation} />
-        </WithServices>,
-        host,
-      ),
-    );
+    await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
     const button = [...host.querySelectorAll("button")].find((b) =>
       b.textContent?.includes("Обновить"),
     );

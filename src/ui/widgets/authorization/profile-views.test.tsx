@@ -9,7 +9,7 @@ import { ProfileRegisterScreen } from "../../screens/authorization/profile-regis
 import { ProfileEditDialog } from "../dialogs/profile-edit-dialog";
 import { DismissKeyboard } from "./dismiss-keyboard";
 import type { ProfileServices } from "./profile-editor-state";
-import { WithServices } from "../../app-services.test-support";
+import { renderWithServices, WithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -86,14 +86,7 @@ describe("the profile views", () => {
 
   it("shows the person icon until the profile has an avatar", async () => {
     const { services, user } = world("Ник");
-    await act(() =>
-      render(
-        <WithServices services={{ profile: services }}>
-          <ProfileEditDialog />
-        </WithServices>,
-        host,
-      ),
-    );
+    await act(() => renderWithServices(<ProfileEditDialog />, { profile: services }, host));
     expect(host.querySelector("[data-avatar]")).toBeNull();
     expect((host.querySelector("input") as HTMLInputElement).value).toBe("Ник");
     await act(() => {

@@ -23,7 +23,7 @@ import {
   pressCallIn,
   _statusTextColor,
 } from "./call-to-stream-widget";
-import { WithServices } from "../../app-services.test-support";
+import { renderWithServices } from "../../app-services.test-support";
 
 const TEXT_8 = "color-mix(in srgb, var(--c-textColor) 7.843%, transparent)";
 
@@ -187,12 +187,7 @@ describe("the call-in dialog", () => {
       return Promise.resolve(true);
     };
     await act(() =>
-      render(
-        <WithServices services={{ callToStreamDialog: given }}>
-          <CallToStreamDialog />
-        </WithServices>,
-        host,
-      ),
+      renderWithServices(<CallToStreamDialog />, { callToStreamDialog: given }, host),
     );
     const tile = (flag: string) =>
       host.querySelector<HTMLButtonElement>(`[data-messenger=${flag}]`)!;
@@ -215,12 +210,7 @@ describe("the call-in dialog", () => {
   it("sends nothing when cancelled after toggling tiles", async () => {
     const { given } = services(true);
     await act(() =>
-      render(
-        <WithServices services={{ callToStreamDialog: given }}>
-          <CallToStreamDialog />
-        </WithServices>,
-        host,
-      ),
+      renderWithServices(<CallToStreamDialog />, { callToStreamDialog: given }, host),
     );
     await act(() => host.querySelector<HTMLButtonElement>("[data-messenger=viber]")!.click());
     await act(() => host.querySelector<HTMLButtonElement>("[data-call-cancel]")!.click());
