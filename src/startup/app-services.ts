@@ -177,12 +177,13 @@ export function createAppServices(app: Application): AppServices {
       note: (url, outcome) => httpClient().notePeriodic(url, outcome),
       pushToken: () => messaging().getToken(),
       attachPushToken: (token) => instanceAuthProfileProvider().userFcmTokenAttach(token),
-      addBreadcrumb: (crumb) => crashReporter().addBreadcrumb(crumb),
     },
     // Made on first use: it listens to the page's viewport and focus from then on.
     get keyboard() {
       return (keyboard ??= new VisualViewportKeyboard(window));
     },
     microphone: browserMicrophonePermission,
+    // The reporter in place when the crumb is left: the deferred one until Sentry is in.
+    crashReports: { addBreadcrumb: (crumb) => crashReporter().addBreadcrumb(crumb) },
   };
 }

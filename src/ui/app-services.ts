@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { CrashReporter } from "../platform/crash-reporter";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import type { MicrophonePermission } from "../platform/microphone-permission";
 import type { Application } from "../state/application";
@@ -34,6 +35,8 @@ export interface AppServices {
   home: HomeServices;
   keyboard: KeyboardVisibility;
   microphone: MicrophonePermission;
+  /** Where navigation and page changes leave their breadcrumbs. */
+  crashReports: Pick<CrashReporter, "addBreadcrumb">;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

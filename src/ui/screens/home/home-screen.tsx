@@ -42,7 +42,7 @@ function useScreenHeight(): number {
  * side in a pager, and the background work that runs while it is shown.
  */
 export function HomeScreen() {
-  const { app, home } = useAppServices();
+  const { app, home, crashReports } = useAppServices();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const station = useObservable(app.currentStation);
   const height = useScreenHeight();
@@ -73,13 +73,13 @@ export function HomeScreen() {
       drawerWanted.current = homePages(app.isAuthorized)[index] === "tracklist";
       setShown(index);
       const name: HomePage = homePages(app.isAuthorized)[index] ?? "player";
-      home.addBreadcrumb({
+      crashReports.addBreadcrumb({
         category: "pageview navigation",
         message: "PageView page changed",
         data: { widget: PAGE_WIDGETS[name], page: name },
       });
     },
-    [app, home],
+    [app, crashReports],
   );
 
   const animateTo = useCallback((index: number, focus: boolean) => {

@@ -1,4 +1,3 @@
-import type { Breadcrumb } from "../../../platform/crash-reporter";
 import type { TextPoller } from "../../../platform/text-poller";
 import type { HomeRefreshDependencies } from "../../../state/home-refresh";
 
@@ -14,5 +13,4 @@ export interface HomeServices {
   pushToken(): Promise<string | null>;
   /** Attaches the push token to the signed-in listener's account. */
   attachPushToken(token: string): Promise<unknown>;
-  addBreadcrumb(crumb: Breadcrumb): void;
 }
