@@ -14,7 +14,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      // A leading underscore marks a name the specification dictates, not an unused one.
+      // A leading underscore marks a name fixed from outside the code, not an unused one.
       "@typescript-eslint/no-unused-vars": [
         "error",
         { args: "after-used", ignoreRestSiblings: true, caughtErrors: "none" },
