@@ -208,7 +208,7 @@ describe("calling into the live broadcast", () => {
     await page.evaluate(`(async () => {
       const { instanceFirebaseAuthProvider } = await import("/src/data/provider/firebase-auth-provider.ts");
       await instanceFirebaseAuthProvider().logout();
-      const { app } = await import("/src/state/application.ts");
+      const { app } = await import("/src/startup/app.ts");
       await app.checkAuthorization();
     })()`);
     await button().click();

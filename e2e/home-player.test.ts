@@ -68,7 +68,7 @@ describe("the home screen and the player page", () => {
    */
   const withApp = <T>(body: string): Promise<T> =>
     page.evaluate(
-      `(async () => { const { app } = await import("/src/state/application.ts"); ${body} })()`,
+      `(async () => { const { app } = await import("/src/startup/app.ts"); ${body} })()`,
     ) as Promise<T>;
 
   /** Counts visualiser captures that carry sound, as the player page receives them. */

@@ -70,7 +70,7 @@ describe("playback in the browser", () => {
     ["HLS through hls.js", "?hlsjs=1", (s: string) => hls(s)],
   ])(
     "plays the %s stream, and pause stops it and releases the connection",
-    async (_kind, query, address) => {
+    async (caseName, query, address) => {
       await open(query);
       const slug = slugs[0] as string;
       await setStation(address(slug), "Орвелла FM");
@@ -117,7 +117,7 @@ describe("playback in the browser", () => {
   it.each([
     ["an HLS station that needs hls.js", "?hlsjs=1", (s: string) => hls(s), true],
     ["an MP3 station", "?hlsjs=1", (s: string) => mp3(s), false],
-  ])("fetches hls.js before play only for %s", async (_kind, query, address, fetched) => {
+  ])("fetches hls.js before play only for %s", async (caseName, query, address, fetched) => {
     await open(query);
     expect(await page.evaluate(() => window.playerPage.hlsJsLoaded())).toBe(false);
     await setStation(address(slugs[0] as string));

@@ -159,8 +159,8 @@ describe("start-up, splash and the loading gate", () => {
     const pending = await page.evaluate(`(async () => {
       const entry = performance
         .getEntriesByType("resource")
-        .find((e) => new URL(e.name).pathname === "/src/state/application.ts");
-      const { app } = await import(entry ? entry.name : "/src/state/application.ts");
+        .find((e) => new URL(e.name).pathname === "/src/startup/app.ts");
+      const { app } = await import(entry ? entry.name : "/src/startup/app.ts");
       return { pending: app.pendingUri?.pathname ?? null, loaded: app.dataLoaded };
     })()`);
     expect(pending).toEqual({ pending: "/story/7", loaded: true });

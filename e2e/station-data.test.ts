@@ -5,10 +5,10 @@ import { resetBroadcaster, studio } from "./harness/studio";
 
 /** The client's own modules, loaded in the page from the dev server. */
 const MODULES = [
-  "/src/utils/http-helper.ts",
+  "/src/data/http-helper.ts",
   "/src/data/constants/api.ts",
   "/src/model/remote/station/stations-get-request.ts",
-  "/src/model/track-context.ts",
+  "/src/model/track.ts",
 ];
 
 interface Loaded {

@@ -110,7 +110,7 @@ describe("the worker's messaging configuration", () => {
     ["a full messaging configuration", full, true],
     ["no sender id", { ...full, VITE_FIREBASE_MESSAGING_SENDER_ID: "" }, false],
     ["no VAPID key", { ...full, VITE_FIREBASE_VAPID_KEY: undefined }, false],
-  ])("%s", (_name, env, present) => {
+  ])("%s", (caseName, env, present) => {
     const config = workerFirebaseConfigOf(env);
     if (present) {
       expect(config).toEqual({

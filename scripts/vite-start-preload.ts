@@ -56,7 +56,7 @@ export function startPreload(options: { modules: readonly string[] }): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
         if (context.bundle === undefined) return [];
         const { scripts, styles } = startFilesOf(
           context.bundle as unknown as BundleLike,

@@ -52,7 +52,7 @@ describe("the web manifest", () => {
 
   it.each(manifest.icons.map((icon) => [`${icon.src} (${icon.purpose})`, icon] as const))(
     "%s exists at its stated size",
-    (_name, icon) => {
+    (caseName, icon) => {
       const file = new URL(`.${icon.src}`, publicDir);
       expect(existsSync(file)).toBe(true);
       const [width, height] = pngSize(file);

@@ -25,7 +25,7 @@ describe("the studio API", () => {
     ["the client's own page", "http://app.test:5173", 200],
     ["the studio page served by the broadcaster", "self", 200],
     ["a page of another origin", "http://evil.test", 403],
-  ])("takes controls from %s", async (_name, origin, status) => {
+  ])("takes controls from %s", async (caseName, origin, status) => {
     const res = await reset(origin === "self" ? b.url : origin);
     expect(res.status).toBe(status);
   });

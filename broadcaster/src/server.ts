@@ -151,7 +151,7 @@ export async function startBroadcaster(options: BroadcasterOptions = {}): Promis
     refuseOnSocket(socket, 405, "Method Not Allowed");
   });
 
-  studio.post("/studio/reset", (_req, res) => {
+  studio.post("/studio/reset", (req, res) => {
     for (const reset of resets) reset();
     sendJson(res, 200, { ok: true });
   });

@@ -87,7 +87,7 @@ describe("the Content-Security-Policy", () => {
     ],
     ["no reCAPTCHA against the emulator", local, "script-src", ["'self'"]],
     ["no frames against the emulator", local, "frame-src", ["'none'"]],
-  ])("%s", (_name, policy, name, sources) => {
+  ])("%s", (caseName, policy, name, sources) => {
     expect(directive(policy, name)).toEqual(sources);
   });
 
@@ -124,7 +124,7 @@ describe("the page's inline blocks", () => {
       false,
     ],
     ["an event handler named in a comment", "<!-- onload=x --><div></div>", false],
-  ])("%s", (_name, html, refused) => {
+  ])("%s", (caseName, html, refused) => {
     if (refused) expect(() => assertNoInlineScript(html)).toThrow();
     else expect(() => assertNoInlineScript(html)).not.toThrow();
   });

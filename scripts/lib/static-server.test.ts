@@ -49,7 +49,7 @@ describe("the preview's static server", () => {
     ["a missing chunk", "/assets/root-missing0.js", 404, "Not found"],
     ["a file outside the build", "/../secret.txt", 404, "Not found"],
     ["an encoded climb out of the build", "/%2e%2e/secret.txt", 404, "Not found"],
-  ])("%s", async (_name, path, status, body) => {
+  ])("%s", async (caseName, path, status, body) => {
     const answer = await get(path);
     expect(answer.status).toBe(status);
     expect(answer.body).toBe(body);

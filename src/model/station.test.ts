@@ -112,7 +112,7 @@ describe("getTrackList", () => {
     ["a position that is not decimal", "abc", ["0", "1", "2"]],
     ["a position past the last index", "9", ["0", "1", "2"]],
     ["a position of the last index", "2", ["2", "0", "1"]],
-  ])("keeps going with %s", (_name, playlistpos, order) => {
+  ])("keeps going with %s", (caseName, playlistpos, order) => {
     const station = newStation();
     if (playlistpos !== null) withPosition(station, playlistpos);
     station.applyPlaylist(
@@ -147,7 +147,7 @@ describe("getTrackList", () => {
       ["2", undefined, "1"],
     ],
     ["no readable index keeps the document order", [undefined, "a"], "1", [undefined, "a"]],
-  ])("%s", (_name, indexes, playlistpos, order) => {
+  ])("%s", (caseName, indexes, playlistpos, order) => {
     const station = withPosition(newStation(), playlistpos);
     station.applyPlaylist(playlistDoc(indexes.map((i) => programme(i, "1:00", "8:00:00"))));
     expect(station.getTrackList().map((t) => t.index ?? undefined)).toEqual(order);
@@ -188,7 +188,7 @@ describe("documents", () => {
     ["no data", {}, '"data"'],
     ["tracks as an object", { data: { tracks: {} } }, '"tracks"'],
     ["a programme that is no object", { data: { tracks: ["x"] } }, '"tracks[0]"'],
-  ])("refuses a playlist with %s", (_name, doc, key) => {
+  ])("refuses a playlist with %s", (caseName, doc, key) => {
     expect(() => newStation().applyPlaylist(doc)).toThrow(key);
   });
 
@@ -314,7 +314,7 @@ describe("loadData over HTTP", () => {
     ["both", "/bad/playlist", "/bad/playback"],
   ])(
     "logs a failing %s with its stack, keeps the other half and completes",
-    async (_n, p = "", b = "") => {
+    async (caseName, p = "", b = "") => {
       const station = newStation(`${base}${p}`, `${base}${b}`);
       await expect(station.loadData()).resolves.toBeUndefined();
       const errors = lines.filter((l) => l.level === "error");
@@ -336,7 +336,7 @@ describe("loadPlaylist on every refresh", () => {
   let body = "";
 
   beforeAll(async () => {
-    server = createServer((_req, res) => {
+    server = createServer((req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.end(body);
     });
@@ -360,7 +360,7 @@ describe("loadPlaylist on every refresh", () => {
     ["a changed text", doc("А", "В"), 0, true],
     ["the same text on the next broadcast day", doc("А", "Б"), 24 * 60 * 60 * 1000, true],
     ["the same text later the same day", doc("А", "Б"), 60 * 60 * 1000, false],
-  ])("after %s, rebuilds the programmes: %s", async (_name, second, laterMs, rebuilt) => {
+  ])("after %s, rebuilds the programmes: %s", async (caseName, second, laterMs, rebuilt) => {
     const station = newStation(`${base}/playlist`);
     body = doc("А", "Б");
     await station.loadPlaylist();

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonDecodeError, type JsonObject } from "./remote/json-reader";
 import { Station } from "./station";
 import { StationPlayback } from "./station-playback";
-import { Track } from "./track";
-import { emptyTrackContext, setTrackContext } from "./track-context";
+import { emptyTrackContext, setTrackContext, Track } from "./track";
 
 /** 11:30 UTC on 3 March 2024, which is 14:30 on the broadcast clock. */
 const NOW_UTC = Date.UTC(2024, 2, 3, 11, 30);
@@ -75,7 +74,7 @@ describe("Track.fromResponse", () => {
     ["a missing starttime", { starttime: undefined }],
     ["an empty starttime", { starttime: "" }],
     ["a starttime that is no time of day", { starttime: "25:00:00" }],
-  ])("starts and ends now with %s", (_name, overrides) => {
+  ])("starts and ends now with %s", (caseName, overrides) => {
     const t = track(overrides);
     expect(t.starttime).toBe(overrides.starttime === "25:00:00" ? "25:00:00" : "");
     expect(t.startsAt).toBe(BROADCAST_NOW);
@@ -108,7 +107,7 @@ describe("Track.fromResponse", () => {
     ["a numeric index", { index: 7 }, "index"],
     ["a numeric casttitle", { casttitle: 1 }, "casttitle"],
     ["a numeric starttime", { starttime: 50700 }, "starttime"],
-  ])("refuses %s", (_name, overrides, key) => {
+  ])("refuses %s", (caseName, overrides, key) => {
     const read = () => track(overrides);
     expect(read).toThrow(JsonDecodeError);
     expect(read).toThrow(`"${key}"`);
@@ -152,7 +151,7 @@ describe("Track.isCurrent", () => {
     ["another index", "8", "7", false],
     ["same number, other text", "07", "7", false],
     ["an absent index against the text null", undefined, "null", true],
-  ])("is %s → %s", (_name, index, playlistpos, expected) => {
+  ])("is %s → %s", (caseName, index, playlistpos, expected) => {
     if (current !== null) {
       current.playbackInfo = new StationPlayback("0", "1000", "playing", playlistpos);
     }

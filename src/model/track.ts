@@ -6,7 +6,51 @@ import {
   startOfBroadcastDay,
 } from "./broadcast-clock";
 import { opt, req, type JsonObject } from "./remote/json-reader";
-import { trackContext } from "./track-context";
+import type { StationPlayback } from "./station-playback";
+
+/** What a programme reads of the current station (a `Station`). */
+export interface TrackStation {
+  readonly id: number;
+  readonly playbackInfo: StationPlayback | null;
+}
+
+/**
+ * What a programme needs to know about the rest of the client: the current station (for the
+ * reminder key and for "on air now") and the reminders. The application state installs the real
+ * one at start-up; until then there is no current station and nothing is scheduled.
+ */
+export interface TrackContext {
+  currentStation(): TrackStation | null;
+  /** Whether the reminders store is open and holds a reminder under this key. */
+  isReminderScheduled(notifyKey: string): boolean;
+  scheduleReminder(track: Track): Promise<void>;
+  cancelReminder(track: Track): Promise<void>;
+}
+
+const noReminders = (): Promise<void> =>
+  Promise.reject(new Error("programme reminders are not set up yet"));
+
+export const emptyTrackContext: TrackContext = {
+  currentStation: () => null,
+  isReminderScheduled: () => false,
+  scheduleReminder: noReminders,
+  cancelReminder: noReminders,
+};
+
+let context: TrackContext = emptyTrackContext;
+
+export function trackContext(): TrackContext {
+  return context;
+}
+
+/** Installs the application's context (or a test's); returns a function that restores the last. */
+export function setTrackContext(next: TrackContext): () => void {
+  const previous = context;
+  context = next;
+  return () => {
+    context = previous;
+  };
+}
 
 /** One programme of the day, with its start and end on the broadcast clock. */
 export class Track {

@@ -1,4 +1,4 @@
-import type { ImagePicker } from "../state/application-services";
+import type { ImagePicker } from "./image-picker";
 
 /**
  * After the window gets the focus back, how long to wait for the input's change event before

@@ -14,7 +14,7 @@ beforeEach(() => {
   localStorage.clear();
   errors = [];
   restore = logger.setSinks([
-    { write: (level, _m, data) => level === "error" && errors.push(String(data[0])) },
+    { write: (level, message, data) => level === "error" && errors.push(String(data[0])) },
   ]);
 });
 afterEach(() => {

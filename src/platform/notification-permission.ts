@@ -23,17 +23,3 @@ export const browserNotificationPermission: NotificationPermissionService = {
     return Notification.requestPermission();
   },
 };
-
-let current: NotificationPermissionService = browserNotificationPermission;
-
-export function notificationPermission(): NotificationPermissionService {
-  return current;
-}
-
-export function setNotificationPermission(next: NotificationPermissionService): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
-}

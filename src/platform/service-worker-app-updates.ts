@@ -1,6 +1,5 @@
-import { CACHE_PREFIX } from "../sw/precache";
 import { SERVICE_WORKER_URL } from "../sw/reminder-messages";
-import { SKIP_WAITING } from "../sw/update-messages";
+import { CACHE_PREFIX, SKIP_WAITING } from "../sw/update-messages";
 import { logger } from "../utils/logger";
 import type { AppUpdates } from "./app-updates";
 

@@ -1,5 +1,3 @@
-import { WebShareSheet } from "./web-share-sheet";
-
 /** What a share carries: the sheet's title, the text and the link. */
 export interface ShareContent {
   title: string;
@@ -15,19 +13,4 @@ export type ShareOutcome = "shared" | "copied" | "dismissed" | "unavailable";
 
 export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
-}
-
-let current: ShareSheet | null = null;
-
-/**
- * The installed share sheet; the Web Share one unless a test put another in place. Made at
- * once, never loaded: browsers let a page share only close to the listener's tap.
- */
-export function shareSheet(): Promise<ShareSheet> {
-  current ??= new WebShareSheet();
-  return Promise.resolve(current);
-}
-
-export function setShareSheet(next: ShareSheet | null): void {
-  current = next;
 }

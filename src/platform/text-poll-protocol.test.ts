@@ -120,7 +120,7 @@ describe("PollRounds", () => {
   it.each([
     ["a new one", "P3", [["p", "P3"]]],
     ["one saying the same as the last delivered", "P1", []],
-  ])("drops an older round's answer that comes after %s", async (_name, newer, second) => {
+  ])("drops an older round's answer that comes after %s", async (caseName, newer, second) => {
     const t = setup();
     t.bodies.set("/p", answer("P1"));
     await t.run([request("p", "/p")]);

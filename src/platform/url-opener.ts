@@ -9,18 +9,3 @@ export const browserUrlOpener: UrlOpener = {
     window.open(url, "_blank", "noopener,noreferrer");
   },
 };
-
-let current: UrlOpener = browserUrlOpener;
-
-export function urlOpener(): UrlOpener {
-  return current;
-}
-
-/** Tests put a recording opener here; returns a function that puts the previous one back. */
-export function setUrlOpener(next: UrlOpener): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
-}

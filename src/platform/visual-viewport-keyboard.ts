@@ -109,11 +109,3 @@ export class VisualViewportKeyboard implements KeyboardVisibility {
     this.win.document.removeEventListener("focusout", this.onFocusOut);
   }
 }
-
-let shared: VisualViewportKeyboard | null = null;
-
-/** The browser's keyboard visibility, one for the page. */
-export function browserKeyboardVisibility(): KeyboardVisibility {
-  shared ??= new VisualViewportKeyboard(window);
-  return shared;
-}

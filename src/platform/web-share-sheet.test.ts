@@ -63,7 +63,7 @@ describe("sharing the app", () => {
       ["copy Слушайте радио\nhttp://x.test/app"],
     ],
     ["neither", { clipboard: "absent" }, "unavailable", []],
-  ] as const)("through %s ends as %s", async (_case, options, outcome, calls) => {
+  ] as const)("through %s ends as %s", async (caseName, options, outcome, calls) => {
     const fake = nav(options);
     expect(await new WebShareSheet(fake.navigator).share(content)).toBe(outcome);
     expect(fake.calls).toEqual(calls);

@@ -30,7 +30,7 @@ describe("new releases", () => {
     ["an older page at the start", true, 0, 1],
     ["an older page found late in the run", true, 5000, 0],
     ["a page of the current release", false, 0, 0],
-  ])("a release taking over the worker under %s", async (_name, stale, after, reloads) => {
+  ])("a release taking over the worker under %s", async (caseName, stale, after, reloads) => {
     let clock = 1_000;
     const updates = new FakeAppUpdates();
     await startAppUpdates(

@@ -31,7 +31,7 @@ describe("loading crash reporting", () => {
     vi.useFakeTimers();
     real = new RecordingCrashReporter();
     lines = [];
-    restoreLog = logger.setSinks([{ write: (_level, message) => lines.push(message) }]);
+    restoreLog = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
   });
   afterEach(() => {
     restoreLog();
@@ -68,7 +68,7 @@ describe("loading crash reporting", () => {
   it.each([
     ["an exception", (d: DeferredCrashReporter) => d.captureException(new Error("boom"))],
     ["a failed response", (d: DeferredCrashReporter) => d.captureFailedResponse("GET", "/x", 500)],
-  ])("starts at once on %s, and only once", async (_name, report) => {
+  ])("starts at once on %s, and only once", async (caseName, report) => {
     const { deferred, starts, done, leaveSplash } = setUp();
     report(deferred);
     await done;

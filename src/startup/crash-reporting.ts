@@ -2,7 +2,7 @@ import { buildSettings } from "../data/constants/build-settings";
 import { DeferredCrashReporter } from "../platform/deferred-crash-reporter";
 import { setCrashReporter, type CrashReporter } from "../platform/crash-reporter";
 import { logger } from "../utils/logger";
-import { splashLeft } from "./splash-left";
+import { splashLeft } from "../ui/screens/splash/splash-left";
 
 /**
  * The crash-report library starts this long after the splash has been left: its start (about a

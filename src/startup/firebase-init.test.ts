@@ -35,7 +35,7 @@ describe("initFirebase", () => {
     reporter = new RecordingCrashReporter();
     setCrashReporter(reporter);
     lines = [];
-    restore = logger.setSinks([{ write: (_l, message) => lines.push(message) }]);
+    restore = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
   });
   afterEach(() => {
     setCrashReporter(silentCrashReporter);

@@ -1,16 +1,31 @@
 import { render } from "preact";
-import { app } from "../state/application";
 import { THEME_KEY } from "../state/storage";
+import { AppNavigation } from "../ui/app-navigation";
+import { AppServicesContext } from "../ui/app-services";
 import { MyApp } from "../ui/my-app";
-import { AppThemeNotifier } from "../utils/app-theme-notifier";
+import { AppThemeNotifier } from "../ui/theme/app-theme-notifier";
+import { logger } from "../utils/logger";
+import { app } from "./app";
+import { createAppServices } from "./app-services";
 
 export { app };
 
 /**
- * Mounts the root under the theme holder. This module (the state, the shell and their styles)
- * loads beside Firebase and Remote Config rather than before the first paint: its stylesheet
- * would otherwise hold back the splash that the page paints by itself.
+ * Mounts the root under the services and the theme holder. This module (the state, the shell
+ * and their styles) loads beside Firebase and Remote Config rather than before the first
+ * paint: its stylesheet would otherwise hold back the splash that the page paints by itself.
  */
 export function mountRoot(root: HTMLElement): void {
-  render(<MyApp themeNotifier={new AppThemeNotifier(THEME_KEY, app.storage)} />, root);
+  // The state asks for a story to be shown (a story link); the navigator shows it.
+  app.storyOpenRequests.listen(({ story, favourites }) => {
+    AppNavigation.toStories(story, favourites).catch((error: unknown) =>
+      logger.error("ERROR", error),
+    );
+  });
+  render(
+    <AppServicesContext.Provider value={createAppServices(app)}>
+      <MyApp themeNotifier={new AppThemeNotifier(THEME_KEY, app.storage)} />
+    </AppServicesContext.Provider>,
+    root,
+  );
 }

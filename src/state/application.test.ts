@@ -4,7 +4,7 @@ import { FakeLocalNotifications } from "../platform/fakes/fake-local-notificatio
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
 import { MemoryPreferences } from "../platform/fakes/memory-preferences";
 import type { AudioCustomEvent } from "../platform/audio-service";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { BroadcastStream } from "../utils/observable";
 import { Application, type ApplicationDependencies } from "./application";
@@ -63,7 +63,7 @@ class Harness {
   };
   player = {
     stopService: vi.fn(() => Promise.resolve()),
-    setSleepTimer: vi.fn((_end: Date) => Promise.resolve()),
+    setSleepTimer: vi.fn<(end: Date) => Promise<void>>(() => Promise.resolve()),
     cancelSleepTimer: vi.fn(() => Promise.resolve()),
     prefetch: vi.fn(),
   };
@@ -121,10 +121,11 @@ class Harness {
         return chat as unknown as Chat;
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
-      openStory: (story) => this.opened.push(story.id),
       now: () => this.now,
     };
-    return new Application(deps);
+    const app = new Application(deps);
+    app.storyOpenRequests.listen(({ story }) => this.opened.push(story.id));
+    return app;
   }
 }
 

@@ -1,43 +1,39 @@
 import type { AuthProfileProvider } from "../data/provider/api/auth-profile-provider";
 import type { StationProvider } from "../data/provider/api/station-provider";
 import { EqualizerOption } from "../model/equalizer-option";
-import { QualityOption } from "../model/quality-option";
+import type { QualityOption } from "../model/quality-option";
 import type { StationGetModel } from "../model/remote/station/station-get-model";
 import type { StationQueueModel } from "../model/remote/station/station-queue-model";
 import { StationsGetRequest } from "../model/remote/station/stations-get-request";
 import type { StoryModel } from "../model/remote/stories/story-model";
 import { PhoneUserPostResponse } from "../model/remote/user-model/phone-user-post-response";
 import type { UserModel } from "../model/remote/user-model/user-model";
-import { SleepTimerOption } from "../model/sleep-timer-option";
+import type { SleepTimerOption } from "../model/sleep-timer-option";
 import type { Station } from "../model/station";
 import { crashReporter } from "../platform/crash-reporter";
 import type { Preferences } from "../platform/preferences";
 import { logger } from "../utils/logger";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { BroadcastStream, ObservableValue, type Unsubscribe } from "../utils/observable";
 import { Theme } from "../utils/theme";
 import type { AudioCustomEvent, AudioService } from "../platform/audio-service";
-import type { AuthenticationCheck, ImagePicker } from "./application-services";
+import type { ImagePicker } from "../platform/image-picker";
+import type { AuthenticationCheck } from "./application-services";
 import { CallQueue } from "./call-queue";
 import type { Chat } from "./chat";
 import type { Notifications } from "./notifications";
 import type { Player } from "./player";
-import { defaultApplicationDependencies } from "./default-dependencies";
+import { keptQuality, offeredQualities, restoredQuality } from "./quality-choice";
+import {
+  SLEEP_TIMER_OFF,
+  SLEEP_TIMER_OPTIONS,
+  sleepTimerEndFor,
+  sleepTimerRest,
+} from "./sleep-timer";
 import { Stories } from "./stories";
 import type { Storage } from "./storage";
 
 const FIRST_FAILED_STATUS = 300;
-const MINUTE_MS = 60_000;
-
-/** The sleep-timer choices, "off" first. */
-export const SLEEP_TIMER_OPTIONS: readonly SleepTimerOption[] = Object.freeze([
-  new SleepTimerOption(0, "Выключить"),
-  new SleepTimerOption(5 * MINUTE_MS, "На 5 минут"),
-  new SleepTimerOption(10 * MINUTE_MS, "На 10 минут"),
-  new SleepTimerOption(15 * MINUTE_MS, "На 15 минут"),
-  new SleepTimerOption(30 * MINUTE_MS, "На 30 минут"),
-  new SleepTimerOption(45 * MINUTE_MS, "На 45 минут"),
-]);
 
 /** The equalizer presets; the id is what the setting "equalizer" and the playback task use. */
 export const EQUALIZER_OPTIONS: readonly EqualizerOption[] = Object.freeze([
@@ -47,6 +43,13 @@ export const EQUALIZER_OPTIONS: readonly EqualizerOption[] = Object.freeze([
   new EqualizerOption(4, "Под саундбар"),
   new EqualizerOption(5, "Под колонки"),
 ]);
+
+/** A story to open in the viewer, with the list it belongs to. */
+export interface StoryOpenRequest {
+  story: StoryModel;
+  list: StoryModel[];
+  favourites: boolean;
+}
 
 /** Everything the application state is built from; tests hand in fakes. */
 export interface ApplicationDependencies {
@@ -64,8 +67,6 @@ export interface ApplicationDependencies {
   /** A new chat session; the application state keeps one and replaces it on each load. */
   createChat: (app: Application) => Chat;
   imagePicker: ImagePicker;
-  /** Opens the story viewer (the navigation is the screens' business). */
-  openStory: (story: StoryModel, list: StoryModel[], favourites: boolean) => void;
   now?: () => number;
   /** Runs low-priority work when the page is idle (the player's prefetch). */
   whenIdle?: (task: () => void) => void;
@@ -94,7 +95,7 @@ export class Application {
   readonly queueState = new ObservableValue<StationQueueModel | null>(null);
   currentEqualizerPreset: EqualizerOption = EQUALIZER_OPTIONS[0] as EqualizerOption;
   currentQuality: QualityOption | null = null;
-  sleepTimer: SleepTimerOption = SLEEP_TIMER_OPTIONS[0] as SleepTimerOption;
+  sleepTimer: SleepTimerOption = SLEEP_TIMER_OFF;
   readonly user = new ObservableValue<UserModel | null>(null);
   isAuthorized = false;
   readonly storage: Storage;
@@ -116,6 +117,11 @@ export class Application {
   sleepTimerEnd: Date | null = null;
   readonly imagePicker: ImagePicker;
   pendingUri: URL | null = null;
+  /**
+   * A story the state wants shown (a story link, once the stories are in). Opening it is the
+   * navigation's business, which listens here from start-up on.
+   */
+  readonly storyOpenRequests = new BroadcastStream<StoryOpenRequest>();
 
   private readonly deps: ApplicationDependencies;
   private readonly now: () => number;
@@ -136,7 +142,8 @@ export class Application {
       handBackPendingLink: () => {
         if (this.pendingUri !== null) this.setInitialUri(this.pendingUri);
       },
-      openStory: deps.openStory,
+      openStory: (story, list, favourites) =>
+        this.storyOpenRequests.add({ story, list, favourites }),
     });
     // The first play of a station should not wait for the playback code (or hls.js) to load:
     // fetch it while the listener looks at the station, once the start is over.
@@ -226,12 +233,10 @@ export class Application {
 
     const storedQuality = this.storage.quality;
     this.checkQualityList();
-    const offered = this.qualityOptions.find((o) => o.value === storedQuality);
-    this.currentQuality = offered ?? this.qualityOptions[0] ?? null;
-    // A remembered quality this station does not offer is replaced by the one now in use.
-    if (offered === undefined && storedQuality !== null && this.currentQuality !== null) {
-      this.storage.setQuality(this.currentQuality.value);
-    }
+    const restored = restoredQuality(this.qualityOptions, storedQuality);
+    this.currentQuality = restored.quality;
+    if (restored.store && restored.quality !== null)
+      this.storage.setQuality(restored.quality.value);
 
     this.customEvents?.();
     this.customEvents = this.deps.audio.customEvents.listen((event) => this.onCustomEvent(event));
@@ -286,43 +291,29 @@ export class Application {
 
   /** Refills the quality options from the current station's record. */
   checkQualityList(): void {
-    this.qualityOptions.length = 0;
     const id = this.currentStation.value?.id;
-    const record = this.stationModels.find((s) => s.id === id);
-    if (record !== undefined) {
-      for (const quality of record.soundQuality.values()) {
-        this.qualityOptions.push(new QualityOption(quality.bit, quality.name));
-      }
-    }
-    const first = this.qualityOptions[0] ?? null;
-    // A station without qualities leaves the choice empty; the screens show no selector then.
-    this.currentQuality ??= first;
-    const current = this.currentQuality;
-    if (first !== null && !this.qualityOptions.some((o) => o.value === current?.value)) {
-      this.currentQuality = first;
-      this.storage.setQuality(first.value);
-    }
+    this.qualityOptions.length = 0;
+    this.qualityOptions.push(...offeredQualities(this.stationModels.find((s) => s.id === id)));
+    const kept = keptQuality(this.qualityOptions, this.currentQuality);
+    this.currentQuality = kept.quality;
+    if (kept.store && kept.quality !== null) this.storage.setQuality(kept.quality.value);
   }
 
   /** Milliseconds until the sleep timer pauses playback; zero (and the timer off) when passed. */
   getSleepTimerRest(): number {
     if (this.sleepTimerEnd === null) return 0;
-    const rest = Math.trunc(this.sleepTimerEnd.getTime() - this.now());
+    const rest = sleepTimerRest(this.sleepTimerEnd, this.now());
     if (rest > 0) return rest;
     this.sleepTimerEnd = null;
-    this.sleepTimer = this.sleepTimerOptions[0] as SleepTimerOption;
+    this.sleepTimer = SLEEP_TIMER_OFF;
     return 0;
   }
 
   async setSleepTimer(option: SleepTimerOption): Promise<void> {
     this.sleepTimer = option;
-    if (option.durationMs === 0) {
-      this.sleepTimerEnd = null;
-      await this.player.cancelSleepTimer();
-    } else {
-      this.sleepTimerEnd = new Date(this.now() + option.durationMs);
-      await this.player.setSleepTimer(this.sleepTimerEnd);
-    }
+    this.sleepTimerEnd = sleepTimerEndFor(option, this.now());
+    if (this.sleepTimerEnd === null) await this.player.cancelSleepTimer();
+    else await this.player.setSleepTimer(this.sleepTimerEnd);
   }
 
   async getProfile(): Promise<void> {
@@ -420,9 +411,6 @@ export class Application {
 function preciseNow(): number {
   return performance.timeOrigin + performance.now();
 }
-
-/** The one application state of the client, created with the real services. */
-export const app = new Application(defaultApplicationDependencies());
 
 /** The task sends signed bytes; across the message channel they may come as a plain list. */
 function toBytes(value: unknown): Int8Array | null {

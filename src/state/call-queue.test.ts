@@ -4,7 +4,7 @@ import { UserModel } from "../model/remote/user-model/user-model";
 import { StationQueueModel } from "../model/remote/station/station-queue-model";
 import { Station } from "../model/station";
 import type { CommunicationFlags } from "../data/provider/api/auth-profile-provider";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { ObservableValue } from "../utils/observable";
 import { CallQueue, CallStatus, deriveCallStatus, getStatusText } from "./call-queue";
@@ -62,7 +62,7 @@ describe("deriveCallStatus", () => {
     ["off air", station(1, false, true), queue(1)],
     ["not taking calls", station(1, true, false), queue(1)],
     ["without a queue value", station(1), null],
-  ])("is unavailable at a station %s", (_name, s, q) => {
+  ])("is unavailable at a station %s", (caseName, s, q) => {
     expect(deriveCallStatus(s, q)).toBe(CallStatus.unavailable);
   });
 
@@ -147,7 +147,7 @@ describe("CallQueue", () => {
     ["an envelope status of 400", answer(envelope(queueJson(0), 400))],
     ["a body that is no JSON", answer("<html>")],
     ["a queue value missing its count", answer(envelope({ status: 0, status_name: "x" }))],
-  ])("keeps the previous queue value on %s", async (_name, reply) => {
+  ])("keeps the previous queue value on %s", async (caseName, reply) => {
     const t = setup();
     const before = queue(2);
     t.queueState.value = before;
@@ -171,7 +171,7 @@ describe("CallQueue", () => {
     ["data null", answer(envelope(null))],
     ["an HTTP status of 500", answer(envelope(queueJson(1)), 500)],
     ["no response", null],
-  ])("reports a leave with %s as failed and sends no check", async (_name, reply) => {
+  ])("reports a leave with %s as failed and sends no check", async (caseName, reply) => {
     const t = setup();
     t.stations.inOut = reply;
     expect(await t.callQueue.getInQueue(false)).toBe(false);
@@ -239,7 +239,7 @@ describe("CallQueue", () => {
     ["an envelope status of 500", answer(envelope(profile, 500))],
     ["no profile", answer(envelope(null))],
     ["a body that is no JSON", answer("oops")],
-  ])("keeps the user and fails on %s", async (_name, reply) => {
+  ])("keeps the user and fails on %s", async (caseName, reply) => {
     const t = setup();
     const before = new UserModel(
       1,
@@ -251,7 +251,7 @@ describe("CallQueue", () => {
     t.user.value = before;
     t.profiles.reply = reply;
     const lines: string[] = [];
-    const restore = logger.setSinks([{ write: (_l, message) => lines.push(message) }]);
+    const restore = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
     expect(await t.callQueue.updateCommunications()).toBe(false);
     restore();
     expect(t.user.value).toBe(before);

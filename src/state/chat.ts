@@ -8,7 +8,6 @@ import type { ChatSocketClientDeleteMessageResponse } from "../model/remote/chat
 import type { ChatSocketClientLastMessagesResponse } from "../model/remote/chat-socket/chat-socket-client-last-messages-response";
 import type { ChatSocketClientMessageResponse } from "../model/remote/chat-socket/chat-socket-client-message-response";
 import type { ChatSocketHelloResponse } from "../model/remote/chat-socket/chat-socket-hello-response";
-import { ChatSocketRequestModel } from "../model/remote/chat-socket/chat-socket-request-model";
 import { ClientAuthResponse } from "../model/remote/chat-socket/client-auth-response";
 import { FbTokenChatModel } from "../model/remote/chat-socket/fb-token-chat-model";
 import { HelloResponse } from "../model/remote/chat-socket/hello-response";
@@ -23,14 +22,11 @@ import { tokenSource, type TokenSource } from "../platform/token-source";
 import { formatLocalDateTime, parseIsoDateTime } from "../utils/iso-date-time";
 import { logger } from "../utils/logger";
 import { BroadcastStream, ObservableValue, type Unsubscribe } from "../utils/observable";
+import { ChatConnection, Completer } from "./chat-connection";
 import { BLOCK_TICK_MS, BLOCK_TICKS, RATE_WINDOW_MS, recordSend } from "./chat-rate-limit";
 
-/** Wait before another attempt when a connection could not be made. */
-export const RETRY_DELAY_MS = 5_000;
-/** Wait between an accepted authentication (or a pong) and the next ping. */
-export const PING_DELAY_MS = 5_000;
-/** A ping unanswered for this long means the connection is dead. */
-export const PONG_TIMEOUT_MS = 5_000;
+export { PING_DELAY_MS, PONG_TIMEOUT_MS, RETRY_DELAY_MS } from "./chat-connection";
+
 /** A sent message not echoed for this long is sent again on a new connection. */
 export const ECHO_TIMEOUT_MS = 5_000;
 export const LAST_READ_KEY = PreferenceKey.timestampKey;
@@ -52,31 +48,11 @@ export interface ChatDependencies {
   clock?: Clock;
 }
 
-/** A one-shot wait for a truth value; completing it twice is a fault. */
-class Completer {
-  private result: boolean | null = null;
-  private waiter: ((value: boolean) => void) | null = null;
-
-  get isCompleted(): boolean {
-    return this.result !== null;
-  }
-
-  complete(value: boolean): void {
-    if (this.result !== null) throw new Error("The wait has already been answered");
-    this.result = value;
-    this.waiter?.(value);
-  }
-
-  onComplete(waiter: (value: boolean) => void): void {
-    if (this.result !== null) waiter(this.result);
-    else this.waiter = waiter;
-  }
-}
-
 /**
- * The live chat session: one long-lived connection to the chat server, kept alive and
- * authenticated, the message list the chat screen shows, sending with a resend of an unechoed
- * text, the send-rate block, and the last-read time behind the unread count.
+ * The live chat session: the conversation on one long-lived connection to the chat server
+ * (`ChatConnection` keeps it, retries it and keeps it alive): authentication, the message list
+ * the chat screen shows, sending with a resend of an unechoed text, the send-rate block, and
+ * the last-read time behind the unread count.
  */
 export class Chat {
   /** Newest first. Always the same array: streams hand it out, never a copy. */
@@ -84,13 +60,10 @@ export class Chat {
   readonly chatStreamController = new BroadcastStream<MessageChatModel[]>();
   readonly dateTimeStreamController = new BroadcastStream<Date>();
   lastReadTime: Date = initialLastReadTime();
-  socketChannel: ChatSocket | null = null;
-  socketSubscription: Unsubscribe | null = null;
   /** While not null, the screen refuses to send; notified once a second during a block. */
   readonly blockedSince = new ObservableValue<Date | null>(null);
 
   private _messageCompleter: Completer | null = null;
-  private _pongCompleter: Completer | null = null;
   private _pendingMessage: string | null = null;
   private readonly _sendTimes: number[] = [];
   private readonly _rateWindow = RATE_WINDOW_MS;
@@ -98,14 +71,7 @@ export class Chat {
 
   private readonly deps: ChatDependencies;
   private readonly clock: Clock;
-  private closeSubscription: Unsubscribe | null = null;
-  /** Counts calls of connectToSocket, so that an outdated retry loop gives up. */
-  private attempts = 0;
-  private retry: { handle: TimerHandle; resolve: (go: boolean) => void } | null = null;
-  /** Timers of the current connection (keep-alive); cleared when it is replaced. */
-  private readonly connectionTimers = new Set<TimerHandle>();
-  /** Timers that outlive a connection (echo waits); cleared on dispose. */
-  private readonly sessionTimers = new Set<TimerHandle>();
+  private readonly connection: ChatConnection;
   private blockTimer: TimerHandle | null = null;
   /** Settles once the current connection's "server_auth" has been written (or skipped). */
   private authStep: Promise<void> = Promise.resolve();
@@ -114,6 +80,28 @@ export class Chat {
   constructor(deps: ChatDependencies) {
     this.deps = deps;
     this.clock = deps.clock ?? systemClock;
+    this.connection = new ChatConnection({
+      socketFactory: deps.socketFactory,
+      socketUrl: deps.socketUrl,
+      clock: this.clock,
+      onFrame: (data) => this._parseMessage(data),
+      onClosed: (channel, event) => this._onDisconnected(channel, event),
+    });
+  }
+
+  /** The current connection, replaced by each reconnect. */
+  get socketChannel(): ChatSocket | null {
+    return this.connection.socketChannel;
+  }
+
+  /** The listener on the current connection's incoming frames. */
+  get socketSubscription(): Unsubscribe | null {
+    return this.connection.socketSubscription;
+  }
+
+  /** Waits for the answer to the last ping of the current connection. */
+  private get _pongCompleter(): Completer | null {
+    return this.connection.pongCompleter;
   }
 
   get chatStream(): BroadcastStream<MessageChatModel[]> {
@@ -128,12 +116,10 @@ export class Chat {
   async connectToSocket(): Promise<void> {
     if (this._disposed) return;
     logger.info("CONNECT TO SOCKET");
-    this.cancelRetry();
-    this.attempts += 1;
-    const attempt = this.attempts;
+    const attempt = this.connection.beginAttempt();
     while (!this._connectWs()) {
-      const go = await this.retryDelay();
-      if (!go || this._disposed || attempt !== this.attempts) return;
+      const go = await this.connection.retryDelay();
+      if (!go || this._disposed || !this.connection.isLatestAttempt(attempt)) return;
     }
     this._getTimeStamp();
   }
@@ -151,7 +137,7 @@ export class Chat {
     channel.send(encodeChatFrame(new ServerMessageChatRequest(new SendMessageChatModel(text))));
     const completer = new Completer();
     this._messageCompleter = completer;
-    void this.waitFor(completer, ECHO_TIMEOUT_MS, this.sessionTimers).then((echoed) => {
+    void this.connection.waitFor(completer, ECHO_TIMEOUT_MS, "session").then((echoed) => {
       if (echoed || this._disposed) return;
       logger.info("NO ECHO OF THE SENT MESSAGE, RECONNECTING");
       this._pendingMessage = text;
@@ -198,46 +184,28 @@ export class Chat {
 
   dispose(): void {
     this._disposed = true;
-    this.cancelRetry();
-    for (const handle of this.sessionTimers) this.clock.clearTimeout(handle);
-    this.sessionTimers.clear();
+    this.connection.dispose();
+    this.authStep = Promise.resolve();
     this.stopBlock();
     this.blockedSince.value = null;
-    this.retireConnection();
   }
 
   /** Creates the connection; false when even that failed, so the caller waits and retries. */
   private _connectWs(): boolean {
-    this.retireConnection();
-    let channel: ChatSocket;
-    try {
-      channel = this.deps.socketFactory(this.deps.socketUrl());
-    } catch (error) {
-      logger.error("ERROR", error);
-      return false;
-    }
-    this.socketChannel = channel;
-    this.closeSubscription = channel.onClose((event) => this._onDisconnected(channel, event));
+    // A new connection authenticates after its own greeting.
+    this.authStep = Promise.resolve();
+    const channel = this.connection.open();
+    if (channel === null) return false;
     this._broadCoastSocket(channel);
     return true;
   }
 
   private _broadCoastSocket(channel: ChatSocket): void {
-    this.socketSubscription?.();
-    const offMessage = channel.onMessage((data) => {
-      if (channel === this.socketChannel) this._parseMessage(data);
-    });
-    const offError = channel.onError((error) => {
-      if (channel === this.socketChannel) logger.error("ERROR", describeSocketError(error));
-    });
-    this.socketSubscription = () => {
-      offMessage();
-      offError();
-    };
+    this.connection.listen(channel);
   }
 
   private _onDisconnected(channel: ChatSocket, event: ChatSocketCloseEvent): void {
-    if (channel !== this.socketChannel) return;
+    if (!this.connection.isCurrent(channel)) return;
     logger.info("ONDONE", event.code);
     if (this._disposed) return;
     if (event.opened) {
@@ -246,25 +214,9 @@ export class Chat {
     }
     // A refused or unreachable server closes a moment after the attempt; trying again at once
     // would hammer it in a tight loop.
-    void this.retryDelay().then((go) => {
+    void this.connection.retryDelay().then((go) => {
       if (go && !this._disposed) void this.connectToSocket();
     });
-  }
-
-  /** Silences and closes the current connection, so that its late frames are not handled. */
-  private retireConnection(): void {
-    for (const handle of this.connectionTimers) this.clock.clearTimeout(handle);
-    this.connectionTimers.clear();
-    this._pongCompleter = null;
-    this.authStep = Promise.resolve();
-    const previous = this.socketChannel;
-    if (previous === null) return;
-    this.socketSubscription?.();
-    this.socketSubscription = null;
-    this.closeSubscription?.();
-    this.closeSubscription = null;
-    this.socketChannel = null;
-    previous.close();
   }
 
   private _parseMessage(data: unknown): void {
@@ -370,15 +322,8 @@ export class Chat {
   }
 
   private async _ping(): Promise<void> {
-    // Both waits belong to the connection: when it is replaced they never end, and the cycle
-    // with them; the next accepted authentication starts a new one.
-    await new Promise<void>((resolve) => this.after(PING_DELAY_MS, resolve, this.connectionTimers));
-    const completer = new Completer();
-    this._pongCompleter = completer;
-    this.socketChannel?.send(
-      encodeChatFrame(new ChatSocketRequestModel(ChatCommand.serverPing, {})),
-    );
-    const answered = await this.waitFor(completer, PONG_TIMEOUT_MS, this.connectionTimers);
+    // A replaced connection's cycle never ends; the next accepted authentication starts anew.
+    const answered = await this.connection.keepAlive();
     if (answered || this._disposed) return;
     logger.info("NO ANSWER TO PING, RECONNECTING");
     void this.connectToSocket();
@@ -424,57 +369,8 @@ export class Chat {
   private _checkTime(): void {
     this.dateTimeStreamController.add(this.lastReadTime);
   }
-
-  private after(ms: number, callback: () => void, timers: Set<TimerHandle>): TimerHandle {
-    const handle = this.clock.setTimeout(() => {
-      timers.delete(handle);
-      callback();
-    }, ms);
-    timers.add(handle);
-    return handle;
-  }
-
-  /** The completer's answer, or false once `ms` have passed without one. */
-  private waitFor(completer: Completer, ms: number, timers: Set<TimerHandle>): Promise<boolean> {
-    return new Promise((resolve) => {
-      const handle = this.after(ms, () => resolve(false), timers);
-      completer.onComplete((value) => {
-        this.clock.clearTimeout(handle);
-        timers.delete(handle);
-        resolve(value);
-      });
-    });
-  }
-
-  private cancelRetry(): void {
-    const retry = this.retry;
-    if (retry === null) return;
-    this.retry = null;
-    this.clock.clearTimeout(retry.handle);
-    retry.resolve(false);
-  }
-
-  /** Resolves true after the retry delay, or false when a newer attempt or dispose cancels it. */
-  private retryDelay(): Promise<boolean> {
-    this.cancelRetry();
-    return new Promise((resolve) => {
-      const handle = this.clock.setTimeout(() => {
-        this.retry = null;
-        resolve(true);
-      }, RETRY_DELAY_MS);
-      this.retry = { handle, resolve };
-    });
-  }
 }
 
 function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** Browser error events carry no detail; the `ws` package's carry an Error. */
-function describeSocketError(error: unknown): unknown {
-  if (typeof error === "object" && error !== null && "error" in error) {
-    return (error as { error: unknown }).error;
-  }
-  return error;
 }

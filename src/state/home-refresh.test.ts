@@ -8,7 +8,7 @@ import { textFetcherOver, type TextAnswer } from "../platform/text-fetcher";
 import type { PollAnswer, PollControl } from "../platform/text-poll-protocol";
 import type { TextPoller } from "../platform/text-poller";
 import { WorkerTextPoller } from "../platform/worker-text-poller";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { logger, type LogLevel } from "../utils/logger";
 import { HomeRefresh } from "./home-refresh";
 

@@ -2,7 +2,7 @@ import { logDocumentError, type Station } from "../model/station";
 import type { TextAnswer } from "../platform/text-fetcher";
 import type { PollAnswer, PollRequest } from "../platform/text-poll-protocol";
 import type { TextPoller } from "../platform/text-poller";
-import { stripQuery, type HttpResponse } from "../utils/http-helper";
+import { stripQuery, type HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 
 export interface HomeRefreshDependencies {

@@ -54,7 +54,7 @@ describe("PlayerBackgroundTast", () => {
     events = [];
     transfers = [];
     lines = [];
-    restore = logger.setSinks([{ write: (_l, message) => lines.push(message) }]);
+    restore = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
     make();
   });
   afterEach(() => {

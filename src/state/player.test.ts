@@ -111,7 +111,7 @@ describe("Player", () => {
     ["the task cannot start", "start", false],
     ["the stream cannot be opened", "setStation", true],
     ["the name cannot be set", "setStationName", true],
-  ])("fails with the connection text when %s", async (_case, failing, running) => {
+  ])("fails with the connection text when %s", async (caseName, failing, running) => {
     if (running) await player.play();
     service.failing.add(failing);
     const attempt = player.play();
@@ -220,7 +220,7 @@ describe("Player", () => {
     it.each([
       ["ran out before the play", 31 * 60000, false],
       ["was cancelled", 60000, true],
-    ])("is not sent when it %s", async (_case, later, cancel) => {
+    ])("is not sent when it %s", async (caseName, later, cancel) => {
       await player.setSleepTimer(new Date(T0 + 30 * 60000));
       if (cancel) await player.cancelSleepTimer();
       now = T0 + later;

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BROADCAST_OFFSET_MS } from "../model/broadcast-clock";
 import { Station } from "../model/station";
-import { Track } from "../model/track";
-import { setTrackContext } from "../model/track-context";
+import { setTrackContext, Track } from "../model/track";
 import { BoxStore } from "../platform/box-store";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
@@ -72,7 +71,7 @@ describe("programme reminders", () => {
     ["5 minutes ahead", 300_000],
     ["1 ms ahead", 1],
     ["tomorrow morning", 18 * 3600_000],
-  ])("fires a programme starting %s at its start on the device clock", async (_name, ahead) => {
+  ])("fires a programme starting %s at its start on the device clock", async (caseName, ahead) => {
     const track = programme("7", BROADCAST_NOW + ahead);
     await track.scheduleNotification();
     const firing = DEVICE_NOW + ahead;
@@ -88,7 +87,7 @@ describe("programme reminders", () => {
   it.each([
     ["on air now", 0],
     ["already started", -60_000],
-  ])("answers a programme %s with the dialog and stores nothing", async (_name, ahead) => {
+  ])("answers a programme %s with the dialog and stores nothing", async (caseName, ahead) => {
     const track = programme("3", BROADCAST_NOW + ahead);
     await track.scheduleNotification();
     expect(t.alerts).toEqual([[STARTED_TITLE, STARTED_TEXT]]);
@@ -145,7 +144,7 @@ describe("programme reminders", () => {
     ["undecided, then dismissed", "default", "default", 1, false],
     ["refused before", "denied", "granted", 0, false],
     ["allowed before", "granted", "denied", 0, true],
-  ] as const)("with permission %s", async (_name, before, answer, asked, stored) => {
+  ] as const)("with permission %s", async (caseName, before, answer, asked, stored) => {
     t.service.permissionState = before;
     t.service.answer = answer;
     const track = programme("5", BROADCAST_NOW + 60_000);

@@ -1,6 +1,5 @@
 import type { Station } from "../model/station";
-import type { Track } from "../model/track";
-import type { TrackContext } from "../model/track-context";
+import type { Track, TrackContext } from "../model/track";
 import { NotificationsDeniedError, type Notifications } from "./notifications";
 
 /** The reminders box as the reminders use it: a programme's notify key to a notification id. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { storiesBody, storyJson } from "../model/remote/stories/story-json-fixtures";
 import type { StoryModel } from "../model/remote/stories/story-model";
@@ -85,7 +85,7 @@ describe("Stories.getStories", () => {
     ["no response", null],
     ["a body that is no JSON", answer("<html>")],
     ["a story without slides", answer(storiesBody([{ ...storyJson({ id: 9 }), slides: null }]))],
-  ])("keeps everything on %s", async (_name, response) => {
+  ])("keeps everything on %s", async (caseName, response) => {
     const t = setup();
     t.provider.list = answer(storiesBody([storyJson({ id: 1 })]));
     await t.stories.getStories();
@@ -147,7 +147,7 @@ describe("Stories on every refresh", () => {
     ["a changed order", [storyJson({ id: 2 }), storyJson({ id: 1 })], [2, 1]],
     ["a changed title", [storyJson({ id: 1, title: "Новое" }), storyJson({ id: 2 })], [1, 2]],
     ["a story gone", [storyJson({ id: 2 })], [2]],
-  ])("sends the list again for %s", async (_name, data, order) => {
+  ])("sends the list again for %s", async (caseName, data, order) => {
     const t = setup();
     t.stories.applyStories(answer(two));
     t.stories.applyStories(answer(storiesBody(data)));
@@ -177,7 +177,7 @@ describe("Stories on every refresh", () => {
     ),
   )(
     "brings the server's state back after %s changed in place, on %s",
-    (_change, _how, edit, refresh) => {
+    (change, how, edit, refresh) => {
       const t = setup();
       t.stories.applyStories(answer(two));
       edit(t.stories.storyList[0] as StoryModel);

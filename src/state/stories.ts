@@ -3,7 +3,7 @@ import type { SlideModel } from "../model/remote/stories/slide-model";
 import { StoriesGetResponse } from "../model/remote/stories/stories-get-response";
 import type { StoryModel } from "../model/remote/stories/story-model";
 import { logger } from "../utils/logger";
-import type { HttpResponse } from "../utils/http-helper";
+import type { HttpResponse } from "../data/http-helper";
 import { BroadcastStream } from "../utils/observable";
 
 const FIRST_FAILED_STATUS = 300;

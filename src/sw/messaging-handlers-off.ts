@@ -8,4 +8,4 @@ export function workerFirebaseConfig(): WorkerFirebaseConfig | null {
   return null;
 }
 
-export function installMessagingHandlers(_config: WorkerFirebaseConfig): void {}
+export const installMessagingHandlers: (config: WorkerFirebaseConfig) => void = () => {};

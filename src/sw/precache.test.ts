@@ -112,7 +112,7 @@ describe("which requests the offline copy answers", () => {
     ],
     ["another host's page", "https://broadcaster.example/privacy", "navigate", "GET", null],
     ["a POST to a file's address", `${BASE}assets/root-abc.js`, "cors", "POST", null],
-  ])("%s", (_name, url, mode, method, expected) => {
+  ])("%s", (caseName, url, mode, method, expected) => {
     const request = { url, mode, method } as unknown as Request;
     expect(shellRequestOf(request, urls, shell, BASE)).toBe(expected);
   });

@@ -10,6 +10,7 @@
  * until the new worker takes over, so a page still running the old code can load its lazy parts.
  */
 import type { ExtendableEventLike } from "./service-worker-scope";
+import { CACHE_PREFIX } from "./update-messages";
 
 export interface PrecacheManifest {
   /** Names the release: the cache is called after it. */
@@ -34,7 +35,6 @@ export interface PrecacheScope {
   registration: { scope: string };
 }
 
-export const CACHE_PREFIX = "orvella-shell-";
 /** The page every address of the app opens: the app routes on its own. */
 const SHELL_PAGE = "index.html";
 

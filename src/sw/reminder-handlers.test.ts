@@ -67,7 +67,7 @@ describe("a tap on a reminder", () => {
     ["a payload", { payload: "Орвелла Talk" }, "Орвелла Talk"],
     ["no data", null, ""],
     ["a payload that is no text", { payload: 5 }, ""],
-  ])("opens the client when none is open, for %s", async (_name, data, payload) => {
+  ])("opens the client when none is open, for %s", async (caseName, data, payload) => {
     const t = scopeWith([]);
     await t.tap(data);
     expect(t.opened).toEqual(["/"]);

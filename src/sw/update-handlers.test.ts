@@ -36,7 +36,7 @@ describe("when a release of the worker takes over", () => {
   it.each([
     ["the first worker, at once", null, ["skipWaiting"]],
     ["a later one, not until asked", { state: "activated" }, []],
-  ])("%s", (_name, active, expected) => {
+  ])("%s", (caseName, active, expected) => {
     const worker = workerScope(active);
     worker.dispatch("install");
     expect(worker.calls).toEqual(expected);
@@ -46,7 +46,7 @@ describe("when a release of the worker takes over", () => {
     ["the page's request", { type: SKIP_WAITING }, ["skipWaiting"]],
     ["another message", { type: "orvella:notification-selected" }, []],
     ["a message that is not ours", "skip", []],
-  ])("on %s", (_name, data, expected) => {
+  ])("on %s", (caseName, data, expected) => {
     const worker = workerScope({});
     worker.dispatch("message", data);
     expect(worker.calls).toEqual(expected);

@@ -9,7 +9,8 @@ import { NAVIGATOR_MISSING_MESSAGE } from "./navigation/navigator-key";
 import { withPlaceholderScreens } from "./screens/placeholder/placeholder-routes";
 import { BottomSheetFrame } from "./widgets/bottom-sheet/bottom-sheet-frame";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
-import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
+import { silentCrashReporter, type CrashReporter } from "../platform/crash-reporter";
+import { renderWithServices } from "./app-services.test-support";
 import { TOAST_LONG_MS, showSnackBar, showToastMessage } from "../utils/toasts";
 
 class FakeThemeSource {
@@ -40,10 +41,13 @@ async function settle() {
   }
 }
 
+let crashReports: CrashReporter = silentCrashReporter;
+
 async function mount(initialRoute = "home") {
   await act(() => {
-    render(
+    renderWithServices(
       <MyApp themeNotifier={theme} initialRoute={initialRoute} generateRoute={placeholders} />,
+      { crashReports },
       host,
     );
   });
@@ -87,7 +91,7 @@ describe("MyApp", () => {
 
   it("records every route change as a crash-report breadcrumb", async () => {
     const reporter = new RecordingCrashReporter();
-    setCrashReporter(reporter);
+    crashReports = reporter;
     try {
       await mount();
       await act(() => {
@@ -104,7 +108,7 @@ describe("MyApp", () => {
         ["navigation", "clear authorization"],
       ]);
     } finally {
-      setCrashReporter(silentCrashReporter);
+      crashReports = silentCrashReporter;
     }
   });
 
@@ -207,8 +211,9 @@ describe("toasts", () => {
     vi.useFakeTimers();
     try {
       await act(() => {
-        render(
+        renderWithServices(
           <MyApp themeNotifier={theme} initialRoute="home" generateRoute={placeholders} />,
+          { crashReports },
           host,
         );
       });

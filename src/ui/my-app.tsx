@@ -1,8 +1,8 @@
 import { Component } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import "./theme/tokens.css";
-import { crashReporter } from "../platform/crash-reporter";
 import { AppNavigation } from "./app-navigation";
+import { useAppServices } from "./app-services";
 import { busyOverlay } from "./busy-overlay";
 import { browserHistory, type HistoryPort } from "./navigation/history-port";
 import { navigatorGlobalKey, requireNavigator } from "./navigation/navigator-key";
@@ -15,7 +15,7 @@ import { installTextStyles } from "./theme/text-styles";
 import { BusyOverlayView } from "./widgets/busy-overlay/busy-overlay-view";
 import { ToastHost } from "./widgets/toasts/toast-host";
 import { useObservableValue } from "./hooks/use-observable";
-import { AppThemeNotifier } from "../utils/app-theme-notifier";
+import { AppThemeNotifier } from "./theme/app-theme-notifier";
 import styles from "./my-app.module.css";
 
 export interface MyAppProps {
@@ -43,6 +43,7 @@ function lockPortrait(): void {
 }
 
 function Shell({ themeNotifier, initialRoute = "splash", history, generateRoute }: MyAppProps) {
+  const { crashReports } = useAppServices();
   const [state] = useState(
     () =>
       new NavigatorState({
@@ -51,7 +52,7 @@ function Shell({ themeNotifier, initialRoute = "splash", history, generateRoute 
         initialRoute,
         isBackBlocked: () => busyOverlay.isVisible,
         onTopChanged: (top, action) =>
-          crashReporter().addBreadcrumb({
+          crashReports.addBreadcrumb({
             category: "navigation",
             message: `${action} ${entryName(top)}`,
           }),

@@ -54,7 +54,14 @@ export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
   authorization: {
     kind: "standard",
     withSettings: true,
-    load: () => import("./screens/authorization/auth-screen").then((m) => m.AuthScreen),
+    // Firebase Authentication comes with the sign-in screen, so the first tap does not wait.
+    load: async () => {
+      const [screen] = await Promise.all([
+        import("./screens/authorization/auth-screen"),
+        import("../data/provider/firebase-auth-provider"),
+      ]);
+      return screen.AuthScreen;
+    },
   },
   otp: {
     kind: "sliding",

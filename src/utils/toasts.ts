@@ -49,7 +49,7 @@ export function showToastMessage(text: string): void {
  * The snack bar of the current screen. The first argument stands for the screen position the
  * caller is on; the web has one screen at a time, so it is accepted and not needed.
  */
-export function showSnackBar(_context: unknown, text: string): void {
+export function showSnackBar(context: unknown, text: string): void {
   show(currentSnackBar, "snackBar", text, SNACK_BAR_MS);
 }
 

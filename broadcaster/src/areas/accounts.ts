@@ -146,7 +146,7 @@ export const accountsArea: Area = {
     });
 
     // Lets tests and the studio page see what the listeners have stored.
-    studio.post("/studio/accounts", (_req, res) => {
+    studio.post("/studio/accounts", (req, res) => {
       sendJson(res, 200, {
         accounts: accounts.list().map((a) => ({ ...profileJson(ctx, a), ...a })),
       });

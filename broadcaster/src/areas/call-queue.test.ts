@@ -116,7 +116,7 @@ describe("the call queue area", () => {
     ["an unknown token", "get-in-queue", { station_id: 3 }, "token-nobody", 401],
     ["a station id as text", "check-user-in-queue", { station_id: "3" }, "token-anna", 400],
     ["an unknown station", "get-out-queue", { station_id: 999 }, "token-anna", 404],
-  ])("refuses a request with %s", async (_name, action, body, token, status) => {
+  ])("refuses a request with %s", async (caseName, action, body, token, status) => {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token !== null) headers["X-Firebase-Token"] = token;
     const response = await fetch(`${broadcaster.url}/v1//radio/stations/${action}/`, {

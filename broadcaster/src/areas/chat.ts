@@ -190,7 +190,7 @@ export const chatArea: Area = {
 
     const { studio } = ctx;
 
-    studio.get("/studio/chat", (_req, res) => {
+    studio.get("/studio/chat", (req, res) => {
       sendJson(res, 200, {
         messages: history,
         connections: connections.size,
@@ -224,7 +224,7 @@ export const chatArea: Area = {
       sendJson(res, 200, { deleted: before - history.length });
     });
 
-    studio.post("/studio/chat/clear", (_req, res) => {
+    studio.post("/studio/chat/clear", (req, res) => {
       history = [];
       broadcast("client_clear_chat", {});
       sendJson(res, 200, { ok: true });
@@ -239,12 +239,12 @@ export const chatArea: Area = {
 
     // The send rules run on real time, while a journey may run the page's clock past a block in
     // a moment: this lets it (or whoever demonstrates the client) start from a clean slate.
-    studio.post("/studio/chat/unblock", (_req, res) => {
+    studio.post("/studio/chat/unblock", (req, res) => {
       rules.clear();
       sendJson(res, 200, { ok: true });
     });
 
-    studio.post("/studio/chat/drop", (_req, res) => {
+    studio.post("/studio/chat/drop", (req, res) => {
       const dropped = connections.size;
       for (const connection of connections) connection.socket.terminate();
       sendJson(res, 200, { dropped });

@@ -5,6 +5,6 @@ import { sendJson } from "../http-utils";
 export const healthArea: Area = {
   name: "health",
   register({ router }) {
-    router.get("/health", (_req, res) => sendJson(res, 200, { ok: true }));
+    router.get("/health", (req, res) => sendJson(res, 200, { ok: true }));
   },
 };

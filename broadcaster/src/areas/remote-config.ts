@@ -36,7 +36,7 @@ export const remoteConfigArea: Area = {
       mode = "ok";
     });
 
-    router.get("/remote-config", (_req, res) => {
+    router.get("/remote-config", (req, res) => {
       if (mode === "fail") {
         sendJson(res, 503, { message: "Remote Config is unavailable" });
         return;

@@ -165,7 +165,7 @@ export const sentrySinkArea: Area = {
       sendJson(res, 200, { id: typeof header.event_id === "string" ? header.event_id : null });
     });
 
-    studio.get("/studio/sentry/events", (_req, res, { url }) => {
+    studio.get("/studio/sentry/events", (req, res, { url }) => {
       const { after, limit } = pageQuery(url);
       const start = kept.findIndex((e) => e.seq > after);
       const envelopes: SentryEnvelope[] = [];

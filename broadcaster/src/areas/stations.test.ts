@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseObject } from "../../../src/model/remote/json-reader";
 import { StationsGetRequest } from "../../../src/model/remote/station/stations-get-request";
-import { setTrackContext, emptyTrackContext } from "../../../src/model/track-context";
+import { setTrackContext, emptyTrackContext } from "../../../src/model/track";
 import { logger } from "../../../src/utils/logger";
 import { startBroadcaster, type Broadcaster } from "../server";
 import { STATION_CATALOG } from "../stations/station-catalog";
@@ -216,7 +216,7 @@ describe("playlist and playback documents", () => {
     });
     expect(status).toBe(200);
     const errors: string[] = [];
-    const restoreSinks = logger.setSinks([{ write: (_l, message) => errors.push(message) }]);
+    const restoreSinks = logger.setSinks([{ write: (level, message) => errors.push(message) }]);
     await station.loadData();
     restoreSinks();
     expect(errors).toEqual(["ERROR"]);
@@ -235,7 +235,7 @@ describe("conditional answers", () => {
     ["the station list", "/v1/radio/stations/"],
     ["a playlist", `/stations/${slug}/playlist.json`],
     ["the story list", "/v1/stories/"],
-  ])("answers %s again with 304 and no body while its text is the same", async (_name, path) => {
+  ])("answers %s again with 304 and no body while its text is the same", async (caseName, path) => {
     const first = await get(path);
     const tag = first.headers.get("etag") ?? "";
     expect(first.status).toBe(200);

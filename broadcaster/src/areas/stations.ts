@@ -127,7 +127,7 @@ export const stationsArea: Area = {
       serveDocument(req, res, params[0] ?? "", "playback"),
     );
 
-    ctx.router.get(/^\/artwork\/([^/]+)\/(\d+)\.svg$/, (_req, res, { params }) => {
+    ctx.router.get(/^\/artwork\/([^/]+)\/(\d+)\.svg$/, (req, res, { params }) => {
       const { station } = stationOf(params[0] ?? "");
       const index = Number(params[1]);
       if (station.plan[index] === undefined) throw new HttpError(404, "No such artwork");

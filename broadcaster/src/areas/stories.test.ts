@@ -170,7 +170,7 @@ describe("the stories area", () => {
       "token-anna",
       400,
     ],
-  ])("refuses %s", async (_name, method, path, body, token, status) => {
+  ])("refuses %s", async (caseName, method, path, body, token, status) => {
     const response =
       method === "GET"
         ? await fetch(api(path), { headers: headers(token) })

@@ -206,13 +206,13 @@ export const storiesArea: Area = {
       sendJson(res, 200, envelope(null));
     });
 
-    router.get(/^\/media\/stories\/(\d+)\/preview\.svg$/, (_req, res, match) => {
+    router.get(/^\/media\/stories\/(\d+)\/preview\.svg$/, (req, res, match) => {
       const story = catalogStory(Number(match.params[0]));
       if (story === undefined) throw new HttpError(404, "No such story");
       sendSvg(res, previewSvg(story.title, story.colors));
     });
 
-    router.get(/^\/media\/stories\/slides\/(\d+)\.svg$/, (_req, res, match) => {
+    router.get(/^\/media\/stories\/slides\/(\d+)\.svg$/, (req, res, match) => {
       const id = Number(match.params[0]);
       for (const story of STORY_CATALOG) {
         const index = story.slides.findIndex((slide) => slide.id === id);
@@ -226,7 +226,7 @@ export const storiesArea: Area = {
 
     router.get(CLIP_PATH, (req, res) => sendClip(req, res));
 
-    studio.post("/studio/stories/reports", (_req, res) => {
+    studio.post("/studio/stories/reports", (req, res) => {
       sendJson(res, 200, { reports });
     });
   },

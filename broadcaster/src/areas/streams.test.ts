@@ -119,7 +119,7 @@ describe("the live streams", () => {
     ["the client's origin", "http://client.test", "http://client.test"],
     ["another page", "http://elsewhere.test", "http://elsewhere.test"],
     ["no origin", undefined, "*"],
-  ])("answers CORS for %s", async (_name, origin, allowed) => {
+  ])("answers CORS for %s", async (caseName, origin, allowed) => {
     const { headers } = await readFor(
       `${b.url}/streams/first/128.mp3`,
       100,

@@ -200,7 +200,7 @@ export const streamsArea: Area = {
     });
 
     /** Open MP3 connections of every station, so tests can see that a stop released its stream. */
-    ctx.studio.get("/studio/streams/listeners", (_req, res) => {
+    ctx.studio.get("/studio/streams/listeners", (req, res) => {
       const counts: Record<string, number> = {};
       for (const station of ctx.stations.list()) counts[station.slug] = 0;
       for (const [slug, set] of listeners) counts[slug] = set.size;

@@ -107,7 +107,7 @@ describe("the studio page", () => {
   it.each([
     ["makes the station list fail", "http500", 500],
     ["restores the station list", "", 200],
-  ])("%s", async (_name, mode, status) => {
+  ])("%s", async (caseName, mode, status) => {
     await page.getByLabel("Список станций").selectOption("http500");
     await page.getByRole("status").getByText("Список станций: готово").waitFor();
     await page.getByLabel("Список станций").selectOption(mode);

@@ -23,19 +23,19 @@ export const studioPageArea: Area = {
   register(ctx) {
     for (const [path, [file, type]] of Object.entries(FILES)) {
       const text = readFileSync(new URL(`../studio-page/${file}`, import.meta.url), "utf8");
-      ctx.studio.get(path, (_req, res) => {
+      ctx.studio.get(path, (req, res) => {
         res.setHeader("Content-Security-Policy", PAGE_POLICY);
         res.setHeader("X-Content-Type-Options", "nosniff");
         res.setHeader("Cache-Control", "no-cache");
         sendText(res, 200, text, type);
       });
     }
-    ctx.router.get("/studio", (_req, res) => {
+    ctx.router.get("/studio", (req, res) => {
       res.statusCode = 308;
       res.setHeader("Location", "/studio/");
       res.end();
     });
-    ctx.studio.get("/studio/stations", (_req, res) => {
+    ctx.studio.get("/studio/stations", (req, res) => {
       sendJson(res, 200, {
         stations: ctx.stations.list().map((s) => ({
           id: s.id,

@@ -51,7 +51,7 @@ export const webSiteArea: Area = {
   register({ router, clientOrigins }) {
     // A shared story link points at the web site, which hands the listener to the app's own
     // story address; the app opens the story named by the last path segment.
-    router.get(/^\/story\/(\d+)$/, (_req, res, { params }) => {
+    router.get(/^\/story\/(\d+)$/, (req, res, { params }) => {
       const origin = clientOrigins[0];
       if (origin === undefined) {
         sendText(res, 404, "Not found");
@@ -61,7 +61,7 @@ export const webSiteArea: Area = {
       res.setHeader("Location", `${origin}/story/${params[0] ?? ""}`);
       res.end();
     });
-    router.get("/privacy", (_req, res) => {
+    router.get("/privacy", (req, res) => {
       res.setHeader("Cache-Control", "no-cache");
       res.setHeader("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
       sendText(res, 200, PRIVACY_PAGE, "text/html; charset=utf-8");

@@ -19,8 +19,17 @@ interface ListenerSends {
 
 function longerThan(text: string, codePoints: number): boolean {
   if (text.length <= codePoints) return false;
+  // Counts code points without building an array of them: a hostile text may be long.
   let count = 0;
-  for (const _ of text) if (++count > codePoints) return true;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is a single code point.
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    if (++count > codePoints) return true;
+  }
   return false;
 }
 

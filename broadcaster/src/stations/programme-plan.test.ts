@@ -12,7 +12,7 @@ const plan = planDay([
 describe("day plan", () => {
   it.each(STATION_CATALOG.map((s) => [s.name, s.plan] as const))(
     "of %s fills the day exactly, with one live programme and one of unknown length at least",
-    (_name, day) => {
+    (caseName, day) => {
       expect(day.reduce((sum, p) => sum + p.lengthSeconds, 0)).toBe(86_400);
       expect(day.some((p) => p.isLive)).toBe(true);
       expect(day.some((p) => p.lengthUnknown)).toBe(true);
@@ -36,7 +36,7 @@ describe("day plan", () => {
     ["one millisecond before it", Date.UTC(2026, 0, 1, 20, 59, 59, 999), 3, 53_699_999],
     ["the first second of a programme", Date.UTC(2026, 0, 1, 4, 14, 30), 1, 0],
     ["inside the programme of unknown length", Date.UTC(2026, 0, 1, 6, 2, 3), 2, 123_000],
-  ])("puts %s on air", (_name, utc, index, posMs) => {
+  ])("puts %s on air", (caseName, utc, index, posMs) => {
     const { programme, posMs: pos } = onAirAt(plan, utc);
     expect([programme.index, pos]).toEqual([index, posMs]);
   });

@@ -19,7 +19,7 @@ const firebase = vi.hoisted(() => ({
 vi.mock("firebase/auth", () => ({
   RecaptchaVerifier: class {
     record: { container: HTMLElement; params: unknown; cleared: boolean };
-    constructor(_auth: unknown, container: HTMLElement, params: unknown) {
+    constructor(auth: unknown, container: HTMLElement, params: unknown) {
       this.record = { container, params, cleared: false };
       firebase.verifiers.push(this.record);
     }
@@ -27,7 +27,7 @@ vi.mock("firebase/auth", () => ({
       this.record.cleared = true;
     }
   },
-  signInWithPhoneNumber: (_auth: unknown, phone: string, verifier: unknown) => {
+  signInWithPhoneNumber: (auth: unknown, phone: string, verifier: unknown) => {
     firebase.phoneCalls.push({ phone, verifier });
     const next = firebase.phoneResults.shift();
     return next ? next() : Promise.reject(new Error("no result prepared"));
@@ -242,7 +242,7 @@ describe("the signed-in user", () => {
     const user = fakeUser("user-1");
     const auth = fakeAuth();
     let restore!: () => void;
-    (auth.authStateReady as ReturnType<typeof vi.fn>).mockImplementation(
+    vi.mocked(auth.authStateReady).mockImplementation(
       () =>
         new Promise<void>((resolve) => {
           restore = () => {

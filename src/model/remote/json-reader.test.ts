@@ -12,7 +12,7 @@ describe("strict JSON readers", () => {
     ["nullable missing", () => opt.string(doc, "absent"), null],
     ["nullable null", () => opt.int(doc, "none"), null],
     ["list of records", () => req.list(doc, "list", (o) => req.int(o, "a")), [1]],
-  ])("reads %s", (_name, read, expected) => {
+  ])("reads %s", (caseName, read, expected) => {
     expect(read()).toEqual(expected);
   });
 
@@ -23,7 +23,7 @@ describe("strict JSON readers", () => {
     ["null for a required key", () => req.string(doc, "none"), "none"],
     ["a number as nullable text", () => opt.string(doc, "id"), "id"],
     ["a list element that is no object", () => req.list({ l: [1] }, "l", (o) => o), "l[0]"],
-  ])("refuses %s and names the key", (_name, read, key) => {
+  ])("refuses %s and names the key", (caseName, read, key) => {
     expect(read).toThrow(JsonDecodeError);
     expect(read).toThrow(`"${key}"`);
   });

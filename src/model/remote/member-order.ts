@@ -91,6 +91,8 @@ class OrderedParser {
         return this.literal("false", false);
       case "n":
         return this.literal("null", null);
+      // Past the end of the text: the number reader reports the missing value.
+      case undefined:
       default:
         return this.number();
     }

@@ -183,7 +183,7 @@ describe("CaptureProcessorCore", () => {
     ],
     // DC and Nyquist alone are no sound to see.
     ["DC and Nyquist", Int8Array.from({ length: 1024 }, (_, i) => (i < 2 ? 90 : 0)), false],
-  ])("tells whether a capture shows sound: %s", (_name, capture, expected) => {
+  ])("tells whether a capture shows sound: %s", (caseName, capture, expected) => {
     expect(showsSound(capture)).toBe(expected);
   });
 });

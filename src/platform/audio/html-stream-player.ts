@@ -8,7 +8,8 @@ import { ObservableValue } from "../../utils/observable";
 import type { StreamPlayer, StreamPlayerState } from "../stream-player";
 import { hlsLoader, type HlsLoader } from "./hls-loader";
 import { ReconnectPolicy } from "./reconnect-policy";
-import { AnalyserVisualiser, GraphEqualizer, WebAudioGraph } from "./web-audio-graph";
+import { AnalyserVisualiser } from "./analyser-visualiser";
+import { GraphEqualizer, WebAudioGraph } from "./web-audio-graph";
 
 export interface HtmlStreamPlayerOptions {
   /** Use hls.js even where the browser plays HLS itself. */
@@ -228,7 +229,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
       const onReady = () => done();
       const onError = () =>
         done(new Error(`Stream cannot be opened: ${element.error?.message ?? "media error"}`));
-      const onHlsError = (_e: Events.ERROR, data: ErrorData) => {
+      const onHlsError = (event: Events.ERROR, data: ErrorData) => {
         if (data.fatal) done(new Error(`Stream cannot be opened: ${data.details}`));
       };
       const timer = setTimeout(
@@ -267,7 +268,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     element.addEventListener("playing", onPlaying);
     element.addEventListener("ended", onBroken);
     element.addEventListener("error", onBroken);
-    hls?.on(HLS_ERROR, (_e: Events.ERROR, data: ErrorData) => {
+    hls?.on(HLS_ERROR, (event: Events.ERROR, data: ErrorData) => {
       if (data.fatal) onBroken();
     });
     opened.unwatch = () => {

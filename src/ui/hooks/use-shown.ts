@@ -31,7 +31,7 @@ export function useShown(ref: { readonly current: HTMLElement | null }): boolean
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [ref]);
 
   return inView && visible;
 }

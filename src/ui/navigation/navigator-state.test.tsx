@@ -144,7 +144,7 @@ describe("helpers", () => {
     ["toStories pushes", (n) => n.toStories({ id: 1 }), ["splash", "home", "stories"]],
     ["toSavedStories pushes", (n) => n.toSavedStories(), ["splash", "home", "savedStories"]],
     ["toSettings pushes", (n) => n.toSettings(), ["splash", "home", "settings"]],
-  ])("%s", (_label, act, expected) => {
+  ])("%s", (caseName, act, expected) => {
     start();
     void state.pushNamed("home");
     void act(AppNavigation);

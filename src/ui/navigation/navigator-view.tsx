@@ -153,10 +153,13 @@ function RouteEntryView({ entry, state, isTop, hidden, animate }: EntryProps) {
   useSwipeBack(ref, isTop && route?.kind === "sliding", close);
 
   // In the commit, like the overlays: a route closed before any frame still gives focus back.
+  // An entry's props never change while it is on the stack (it is keyed by its id, and only the
+  // first entry is drawn without animation), so this runs once, when the entry opens.
+  const { opener } = entry;
   useLayoutEffect(() => {
     if (animate) ref.current?.focus({ preventScroll: true });
-    return () => restoreFocus(entry.opener);
-  }, []);
+    return () => restoreFocus(opener);
+  }, [animate, opener]);
 
   if (route === null) return null;
   const kindClass =
@@ -183,11 +186,12 @@ function OverlayEntryView({ entry, state, isTop }: EntryProps) {
   const ref = useRef<HTMLDivElement>(null);
   // Named before its first paint and before focus moves in: a screen reader that meets the
   // dialog at once hears its name.
-  useLayoutEffect(() => nameDialog(ref.current, entry.id), []);
+  const { id, opener } = entry;
+  useLayoutEffect(() => nameDialog(ref.current, id), [id]);
   useFocusTrap(ref, isTop);
   // Registered in the commit: a sheet closed by a key pressed before its first frame still
   // gives focus back to its opener.
-  useLayoutEffect(() => () => restoreFocus(entry.opener), []);
+  useLayoutEffect(() => () => restoreFocus(opener), [opener]);
   if (entry.type === "route") return null;
   const isSheet = entry.type === "sheet";
   return (

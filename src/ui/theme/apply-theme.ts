@@ -1,5 +1,5 @@
 import { toCssColor } from "../../utils/argb";
-import { CustomAppThemeData } from "../../utils/theme";
+import { CustomAppThemeData } from "./custom-app-theme-data";
 
 /** What the look needs of the theme holder: whether dark is on, and news of a change. */
 export interface ThemeSource {

@@ -9,7 +9,8 @@ import {
   lightTextTheme,
 } from "../../data/constants/app-textstyles";
 import { type Argb, alphaOf, toCssColor, withOpacity } from "../../utils/argb";
-import { BRAND_BLUE, type CustomAppThemeData, darkTheme, lightTheme } from "../../utils/theme";
+import { BRAND_BLUE } from "../../utils/theme";
+import { type CustomAppThemeData, darkTheme, lightTheme } from "./custom-app-theme-data";
 import { LIGHT_SURFACE_ATTRIBUTE, textStylesCss } from "./text-styles";
 
 // WCAG 2 contrast: relative luminance of sRGB colours, (lighter + 0.05) / (darker + 0.05).
@@ -188,7 +189,7 @@ function textCases(): TextCase[] {
 describe("text contrast", () => {
   it.each(textCases().map((c) => [c.text, c] as const))(
     "%s reaches its WCAG AA ratio on every surface it is shown on",
-    (_text, { color, needed, on }) => {
+    (caseName, { color, needed, on }) => {
       const short = on
         .map(([surface, background]) => ({ surface, ratio: contrast(color, background) }))
         .filter(({ ratio }) => ratio < needed)

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBroadcaster, type Broadcaster } from "../../../../broadcaster/src/server";
 import { PhoneUserPostResponse } from "../../../model/remote/user-model/phone-user-post-response";
 import { setTokenSource } from "../../../platform/token-source";
-import { resetHttpClients } from "../../../utils/http-helper";
+import { resetHttpClients } from "../../http-helper";
 import { logger } from "../../../utils/logger";
 import { buildSettings } from "../../constants/build-settings";
 import { AuthProfileProvider } from "./auth-profile-provider";
@@ -195,7 +195,7 @@ describe("failures", () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     routeTo(`http://127.0.0.1:${port}`);
     const lines: string[] = [];
-    const restore = logger.setSinks([{ write: (_level, message) => lines.push(message) }]);
+    const restore = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
     try {
       expect(await provider.me()).toBeNull();
       expect(await provider.auth("+79990000001")).toBeNull();

@@ -1,10 +1,5 @@
 import { pathBuilderApi } from "../../constants/api";
-import {
-  getRequest,
-  multiPartRequest,
-  postRequest,
-  type HttpResponse,
-} from "../../../utils/http-helper";
+import { getRequest, multiPartRequest, postRequest, type HttpResponse } from "../../http-helper";
 
 export interface CommunicationFlags {
   telegram: boolean;

@@ -64,7 +64,7 @@ describe("StationProvider", () => {
       "/v1//radio/stations/check-user-in-queue/",
       '{"station_id":12}',
     ],
-  ])("sends %s exactly", async (_name, call, method, url, body) => {
+  ])("sends %s exactly", async (caseName, call, method, url, body) => {
     const response = await call();
     expect(response?.status).toBe(200);
     expect(seen).toEqual([{ method, url, contentType: "application/json", body }]);

@@ -1,5 +1,5 @@
 import { pathBuilderApi } from "../../constants/api";
-import { getRequest, postRequest, type HttpResponse } from "../../../utils/http-helper";
+import { getRequest, postRequest, type HttpResponse } from "../../http-helper";
 
 /**
  * The broadcaster's station endpoints. Answers come back raw (or null on a network failure):

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pathBuilderApi } from "../../constants/api";
 import { logger } from "../../../utils/logger";
-import { resetHttpClients } from "../../../utils/http-helper";
+import { resetHttpClients } from "../../http-helper";
 import { StoriesProvider } from "./stories-provider";
 
 interface Seen {
@@ -81,22 +81,25 @@ describe("StoriesProvider against a loopback server", () => {
       "/v1/stories/viewed/",
       '{"stories_id":7,"slide_id":701}',
     ],
-  ])("sends %s with its exact method, path and body", async (_name, call, method, path, body) => {
-    const response = await call(provider());
-    expect(response?.status).toBe(200);
-    expect(seen).toEqual([
-      {
-        method,
-        path,
-        contentType: method === "POST" ? "application/json" : expect.any(String),
-        body,
-      },
-    ]);
-  });
+  ])(
+    "sends %s with its exact method, path and body",
+    async (caseName, call, method, path, body) => {
+      const response = await call(provider());
+      expect(response?.status).toBe(200);
+      expect(seen).toEqual([
+        {
+          method,
+          path,
+          contentType: method === "POST" ? "application/json" : expect.any(String),
+          body,
+        },
+      ]);
+    },
+  );
 
   it("logs the seen-slide report as the address, a blank and the body", async () => {
     const lines: string[] = [];
-    const restore = logger.setSinks([{ write: (_level, message) => lines.push(message) }]);
+    const restore = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
     try {
       await provider().makeSlideWatched(3, 9);
     } finally {

@@ -91,7 +91,7 @@ describe("StationGetModel", () => {
     ["in_live as a number", stationJson({ in_live: 1 }), "in_live"],
     ["a missing call_queues_enabled", without("call_queues_enabled"), "call_queues_enabled"],
     ["a numeric artwork", stationJson({ current_artwork: 5 }), "current_artwork"],
-  ])("refuses %s and names the key", (_name, json, key) => {
+  ])("refuses %s and names the key", (caseName, json, key) => {
     const read = () => StationGetModel.fromJson(json);
     expect(read).toThrow(JsonDecodeError);
     expect(read).toThrow(`"${key}"`);
@@ -108,7 +108,7 @@ describe("StationGetModel", () => {
       { stream_hls: "" },
       "http://b.test/streams/jazz/128.mp3",
     ],
-  ])("plays %s", (_name, overrides, url) => {
+  ])("plays %s", (caseName, overrides, url) => {
     expect(StationGetModel.fromJson(stationJson(overrides)).station.url).toBe(url);
   });
 
@@ -135,7 +135,7 @@ describe("StationsGetRequest", () => {
   it.each([
     ["missing", { status_code: 200, message: "OK" }],
     ["null", { status_code: 200, message: "OK", data: null }],
-  ])("reads data %s as a list without data", (_name, json) => {
+  ])("reads data %s as a list without data", (caseName, json) => {
     expect(StationsGetRequest.fromJson(json).data).toBeNull();
   });
 
@@ -157,7 +157,7 @@ describe("StationsGetRequest", () => {
     ["data as an object", { status_code: 200, message: "OK", data: {} }, "data"],
     ["a station that is no object", { status_code: 200, message: "OK", data: [1] }, "data[0]"],
     ["a bad station", { status_code: 200, message: "OK", data: [without("name")] }, "name"],
-  ])("refuses %s", (_name, json, key) => {
+  ])("refuses %s", (caseName, json, key) => {
     expect(() => StationsGetRequest.fromJson(json)).toThrow(`"${key}"`);
   });
 });
@@ -188,7 +188,7 @@ describe("StationCheckUserInQueueModel", () => {
     ["a status as text", { status: "1", status_name: "x", queues_count: 0 }, "status"],
     ["a missing count", { status: 1, status_name: "x" }, "queues_count"],
     ["a null status name", { status: 1, status_name: null, queues_count: 0 }, "status_name"],
-  ])("refuses queue data with %s", (_name, data, key) => {
+  ])("refuses queue data with %s", (caseName, data, key) => {
     const read = () =>
       StationCheckUserInQueueModel.fromJson({ status_code: 200, message: "OK", data });
     expect(read).toThrow(`"${key}"`);

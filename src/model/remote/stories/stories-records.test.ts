@@ -37,7 +37,7 @@ describe("story records", () => {
   it.each([
     ["missing", {}, null],
     ["null", { button: null }, null],
-  ])("a slide with the button %s has none", (_name, extra, expected) => {
+  ])("a slide with the button %s has none", (caseName, extra, expected) => {
     const json = slideJson(1, extra);
     if (!("button" in extra)) delete (json as Record<string, unknown>).button;
     const story = { ...storyJson({ id: 1, slides: 0 }), slides: [json] };
@@ -68,7 +68,7 @@ describe("story records", () => {
     ["null", null, null],
     ["false", false, false],
     ["true", true, true],
-  ])("is_liked %s decodes to %s", (_name, value, expected) => {
+  ])("is_liked %s decodes to %s", (caseName, value, expected) => {
     const json: Record<string, unknown> = storyJson({ id: 1 });
     if (value === undefined) delete json.is_liked;
     else json.is_liked = value;
@@ -80,7 +80,7 @@ describe("story records", () => {
     ["id given as text", (s: Record<string, unknown>) => (s.id = "1")],
     ["id 1.5", (s: Record<string, unknown>) => (s.id = 1.5)],
     ["is_favourite null", (s: Record<string, unknown>) => (s.is_favourite = null)],
-  ])("a story with %s fails the whole response", (_name, spoil) => {
+  ])("a story with %s fails the whole response", (caseName, spoil) => {
     const bad: Record<string, unknown> = storyJson({ id: 2 });
     spoil(bad);
     expect(() => StoriesGetResponse.parse(storiesBody([storyJson({ id: 1 }), bad]))).toThrow(
@@ -91,7 +91,7 @@ describe("story records", () => {
   it.each([
     ["null", '{"status_code":200,"message":"OK","data":null}'],
     ["missing", '{"status_code":200,"message":"OK"}'],
-  ])("data %s decodes without stories", (_name, text) => {
+  ])("data %s decodes without stories", (caseName, text) => {
     expect(StoriesGetResponse.parse(text).data).toBeNull();
   });
 

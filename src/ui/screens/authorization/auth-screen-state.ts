@@ -74,7 +74,7 @@ export class AuthScreenState {
       await signIn.getCodeWithPhoneNumber(
         phone,
         () => hide(),
-        (_verificationId, resendToken) => {
+        (verificationId, resendToken) => {
           hide();
           snackBar(CODE_SENT_TEXT);
           navigation

@@ -4,7 +4,8 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthScreen } from "./auth-screen";
 import { OtpScreen } from "./otp-screen";
-import { fakeSignInWorld } from "./sign-in-fakes";
+import { fakeSignInWorld } from "./sign-in-fakes.test-support";
+import { renderWithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -25,7 +26,11 @@ describe("the code screen as drawn", () => {
   it("shows the countdown until 0:00, then only the link", async () => {
     const world = fakeSignInWorld();
     await act(() =>
-      render(<OtpScreen args={["+7 999 123 45 67", null]} services={world.services} />, host),
+      renderWithServices(
+        <OtpScreen args={["+7 999 123 45 67", null]} />,
+        { signIn: world.services },
+        host,
+      ),
     );
     expect(resendLine()).toBe("Только через 2:00 минуты вы сможете" + "отправить код повторно");
     await act(() => {
@@ -41,7 +46,9 @@ describe("the code screen as drawn", () => {
 
   it("stops the tick when it goes away", async () => {
     const world = fakeSignInWorld();
-    await act(() => render(<OtpScreen args={["+7", null]} services={world.services} />, host));
+    await act(() =>
+      renderWithServices(<OtpScreen args={["+7", null]} />, { signIn: world.services }, host),
+    );
     expect(vi.getTimerCount()).toBe(1);
     await act(() => render(null, host));
     expect(vi.getTimerCount()).toBe(0);
@@ -51,7 +58,7 @@ describe("the code screen as drawn", () => {
 describe("the sign-in screen as drawn", () => {
   it("links the privacy page on the web site and opens it with the opener", async () => {
     const world = fakeSignInWorld();
-    await act(() => render(<AuthScreen args={undefined} services={world.services} />, host));
+    await act(() => renderWithServices(<AuthScreen />, { signIn: world.services }, host));
     const link = host.querySelector("a") as HTMLAnchorElement;
     expect(link.textContent).toBe("Политику конфиденциальности");
     expect(link.getAttribute("href")).toBe("http://site.test/privacy");

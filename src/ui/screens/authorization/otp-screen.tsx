@@ -1,25 +1,25 @@
 import IMask from "imask";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
 import { AppNavigation } from "../../app-navigation";
 import type { ScreenProps } from "../../navigation/route";
 import { getTappableSpan } from "../../widgets/authorization/auth-dialog-helpers";
-import { DismissKeyboard } from "../../widgets/authorization/dismiss-keyboard";
+import { SignInLayout } from "../../widgets/authorization/sign-in-layout";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";
 import { AppPicture } from "../../widgets/pictures/app-picture";
-import { defaultSignInServices } from "./default-sign-in-services";
 import { CODE_LENGTH, CODE_MASK, OtpScreenState, readOtpArgs } from "./otp-screen-state";
-import type { SignInServices } from "./sign-in-services";
 import styles from "./sign-in-screens.module.css";
 
 const CELLS = Array.from({ length: CODE_LENGTH }, (_, i) => i);
 
 /** Route "otp": the six-digit code from the SMS, and on to where the profile says. */
-export function OtpScreen({ args, services }: ScreenProps & { services?: SignInServices }) {
+export function OtpScreen({ args }: ScreenProps) {
+  const services = useAppServices().signIn;
   const codeRef = useRef<HTMLInputElement>(null);
   const [state] = useState(() => {
     const { phone, resendToken } = readOtpArgs(args);
-    return new OtpScreenState(services ?? defaultSignInServices(), phone, resendToken, () =>
+    return new OtpScreenState(services, phone, resendToken, () =>
       codeRef.current?.focus({ preventScroll: true }),
     );
   });
@@ -43,83 +43,78 @@ export function OtpScreen({ args, services }: ScreenProps & { services?: SignInS
   }, [state]);
 
   return (
-    <DismissKeyboard>
-      <main class={styles.screen} aria-labelledby="otp-title" data-light-surface>
-        <div class={styles.column}>
-          <div class={`${styles.topBar} ${styles.topBarStart}`}>
-            <button
-              type="button"
-              class={styles.back}
-              aria-label="Назад"
-              onClick={() => AppNavigation.pop()}
-            >
-              <AppPicture name="auth_back_icon.svg" width={24} />
-            </button>
+    <SignInLayout
+      screenClass={styles.screen}
+      labelledBy="otp-title"
+      lightSurface
+      barAt="start"
+      bar={
+        <button
+          type="button"
+          class={styles.back}
+          aria-label="Назад"
+          onClick={() => AppNavigation.pop()}
+        >
+          <AppPicture name="auth_back_icon.svg" width={24} />
+        </button>
+      }
+      middle={
+        <>
+          <div class={styles.disc} aria-hidden="true">
+            <AppPicture name="lock_icon.svg" width={28} />
           </div>
-          <div class={styles.middle}>
-            <div class={styles.disc} aria-hidden="true">
-              <AppPicture name="lock_icon.svg" width={28} />
-            </div>
-            <h1 id="otp-title" class={`${styles.heading} t-black20w700`}>
-              Введите код из SMS
-            </h1>
-            <p class={`${styles.text} t-blueGrey14w400`}>
-              Если код не пришел или вы ошиблись, отправьте запрос повторно.
-            </p>
-          </div>
-          <form
-            class={styles.bottom}
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void state.onConfirmPressed();
-            }}
+          <h1 id="otp-title" class={`${styles.heading} t-black20w700`}>
+            Введите код из SMS
+          </h1>
+          <p class={`${styles.text} t-blueGrey14w400`}>
+            Если код не пришел или вы ошиблись, отправьте запрос повторно.
+          </p>
+        </>
+      }
+      onSubmit={() => void state.onConfirmPressed()}
+    >
+      <div class={styles.cells}>
+        {CELLS.map((i) => (
+          <div
+            key={i}
+            class={`${styles.cell} ${i === text.length ? styles.next : ""}`}
+            aria-hidden="true"
+            data-code-cell
           >
-            <div class={styles.cells}>
-              {CELLS.map((i) => (
-                <div
-                  key={i}
-                  class={`${styles.cell} ${i === text.length ? styles.next : ""}`}
-                  aria-hidden="true"
-                  data-code-cell
-                >
-                  <span class="t-black20w700">{text[i] ?? ""}</span>
-                </div>
-              ))}
-              <input
-                ref={codeRef}
-                class={styles.codeInput}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                aria-label={`Код из SMS, отправленного на номер ${state.phone}`}
-                spellcheck={false}
-              />
-            </div>
-            <UiElevatedButton
-              type="submit"
-              backgroundColor={complete ? "var(--c-brand)" : "#d9dfe5"}
-              textColor={complete ? "var(--c-white)" : "var(--c-blue-grey)"}
-              inactive={!complete}
-              text="Подтвердить"
-              onPressed={() => {}}
-            />
-            <p class={`${styles.resend} t-grey11w500`} aria-live="off">
-              {dur > 0 && (
-                <>
-                  Только через <span data-countdown>{state._getDurText()}</span> минуты вы сможете
-                  <br />
-                </>
-              )}
-              {getTappableSpan(
-                "отправить код повторно",
-                () => void state._resendCode(),
-                undefined,
-                dur > 0,
-              )}
-            </p>
-          </form>
-        </div>
-      </main>
-    </DismissKeyboard>
+            <span class="t-black20w700">{text[i] ?? ""}</span>
+          </div>
+        ))}
+        <input
+          ref={codeRef}
+          class={styles.codeInput}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          aria-label={`Код из SMS, отправленного на номер ${state.phone}`}
+          spellcheck={false}
+        />
+      </div>
+      <UiElevatedButton
+        type="submit"
+        backgroundColor={complete ? "var(--c-brand)" : "#d9dfe5"}
+        textColor={complete ? "var(--c-white)" : "var(--c-blue-grey)"}
+        inactive={!complete}
+        text="Подтвердить"
+        onPressed={() => {}}
+      />
+      <p class={`${styles.resend} t-grey11w500`} aria-live="off">
+        {dur > 0 && (
+          <>
+            Только через <span data-countdown>{state._getDurText()}</span> минуты вы сможете
+            <br />
+          </>
+        )}
+        {getTappableSpan(
+          "отправить код повторно",
+          () => void state._resendCode(),
+          undefined,
+          dur > 0,
+        )}
+      </p>
+    </SignInLayout>
   );
 }

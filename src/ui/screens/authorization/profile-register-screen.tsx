@@ -1,17 +1,13 @@
 import { useEffect, useState } from "preact/hooks";
-import { AppThemeNotifier } from "../../../utils/app-theme-notifier";
+import { AppThemeNotifier } from "../../theme/app-theme-notifier";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useObservableValue } from "../../hooks/use-observable";
 import type { ScreenProps } from "../../navigation/route";
-import { defaultProfileServices } from "../../widgets/authorization/default-profile-services";
-import { DismissKeyboard } from "../../widgets/authorization/dismiss-keyboard";
+import { useAppServices } from "../../app-services";
+import { SignInLayout } from "../../widgets/authorization/sign-in-layout";
 import { NicknameField, SaveNameButton } from "../../widgets/authorization/nickname-form";
-import {
-  ProfileEditorState,
-  SAVED_TEXT,
-  type ProfileServices,
-} from "../../widgets/authorization/profile-editor-state";
+import { ProfileEditorState, SAVED_TEXT } from "../../widgets/authorization/profile-editor-state";
 import { ProfileImage } from "../../widgets/authorization/profile-image";
 import views from "../../widgets/authorization/profile-views.module.css";
 import { AppPicture } from "../../widgets/pictures/app-picture";
@@ -21,12 +17,9 @@ import styles from "./profile-register-screen.module.css";
  * Route "profile_register": the nickname and avatar after the first sign-in. Saving leads home;
  * with the edit flag it stays and confirms instead.
  */
-export function ProfileRegisterScreen({
-  args,
-  services,
-}: ScreenProps & { services?: ProfileServices }) {
+export function ProfileRegisterScreen({ args }: ScreenProps) {
   const isEdit = args === true;
-  const [deps] = useState(() => services ?? defaultProfileServices());
+  const deps = useAppServices().profile;
   const [state] = useState(
     () =>
       new ProfileEditorState(deps, () => {
@@ -44,45 +37,39 @@ export function ProfileRegisterScreen({
   }, []);
 
   return (
-    <DismissKeyboard>
-      <main class={`${styles.screen} ${views.themed}`} aria-labelledby="profile-title">
-        <div class={styles.column}>
-          <div class={styles.topBar}>
-            <button
-              type="button"
-              class={styles.back}
-              aria-label="Назад"
-              onClick={() => AppNavigation.pop()}
-            >
-              <AppPicture name="auth_back_icon.svg" width={24} tint="var(--c-iconColor)" />
-            </button>
-          </div>
-          <div class={styles.middle}>
-            <ProfileImage
-              user={user}
-              buttonSize={32}
-              onPressed={() => void state._onPhotoPressed()}
-            />
-            <h1 id="profile-title" class={`${styles.title} t-title20w700`}>
-              {isEdit ? "Редактировать профиль" : "Ваш профиль"}
-            </h1>
-            <p class={`${styles.text} t-blueGrey14w400`}>
-              Люди на радио для общения в чате используют аватар и псевдоним.
-            </p>
-          </div>
-          <form
-            class={styles.bottom}
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void state._saveName();
-            }}
-          >
-            <NicknameField state={state} label="Псевдоним" id="profile-register-name" />
-            <SaveNameButton state={state} />
-          </form>
-        </div>
-      </main>
-    </DismissKeyboard>
+    <SignInLayout
+      screenClass={`${styles.screen} ${views.themed}`}
+      labelledBy="profile-title"
+      barAt="start"
+      bar={
+        <button
+          type="button"
+          class={styles.back}
+          aria-label="Назад"
+          onClick={() => AppNavigation.pop()}
+        >
+          <AppPicture name="auth_back_icon.svg" width={24} tint="var(--c-iconColor)" />
+        </button>
+      }
+      middle={
+        <>
+          <ProfileImage
+            user={user}
+            buttonSize={32}
+            onPressed={() => void state._onPhotoPressed()}
+          />
+          <h1 id="profile-title" class={`${styles.title} t-title20w700`}>
+            {isEdit ? "Редактировать профиль" : "Ваш профиль"}
+          </h1>
+          <p class={`${styles.text} t-blueGrey14w400`}>
+            Люди на радио для общения в чате используют аватар и псевдоним.
+          </p>
+        </>
+      }
+      onSubmit={() => void state._saveName()}
+    >
+      <NicknameField state={state} label="Псевдоним" id="profile-register-name" />
+      <SaveNameButton state={state} />
+    </SignInLayout>
   );
 }

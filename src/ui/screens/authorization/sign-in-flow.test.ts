@@ -14,7 +14,7 @@ import {
   getDurText,
   readOtpArgs,
 } from "./otp-screen-state";
-import { fakeSignInWorld, registerAnswer } from "./sign-in-fakes";
+import { fakeSignInWorld, registerAnswer } from "./sign-in-fakes.test-support";
 
 const digitsOnly = { "#": /[0-9]/ };
 const masked = (mask: string, typed: string) => {
@@ -272,7 +272,7 @@ describe("the SMS-code screen", () => {
       undefined,
     ],
     ["no answer at all", null, "toCallToStream", undefined],
-  ])("after the right code, %s goes on to %s", async (_case, answer, route, username) => {
+  ])("after the right code, %s goes on to %s", async (caseName, answer, route, username) => {
     const { world, state } = screen();
     world.registerResponse = answer;
     state.text.value = "482915";

@@ -4,7 +4,7 @@ import type {
   VerificationCompleted,
   VerificationFailed,
 } from "../../../data/provider/firebase-auth-provider";
-import type { HttpResponse } from "../../../utils/http-helper";
+import type { HttpResponse } from "../../../data/http-helper";
 import type { ObservableValue } from "../../../utils/observable";
 import type { UserModel } from "../../../model/remote/user-model/user-model";
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BroadcastStream } from "../../../utils/observable";
 import { busyOverlay } from "../../busy-overlay";
 import { HomeErrorScreen, RELOAD_TEXT } from "./home-error-screen";
+import { renderWithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -31,7 +32,7 @@ describe("HomeErrorScreen", () => {
   it("goes home at once when the stations were loaded before it opened", async () => {
     const app = fakeApp(true);
     const navigation = { toHome: vi.fn(() => Promise.resolve()) };
-    await act(() => render(<HomeErrorScreen app={app} navigation={navigation} />, host));
+    await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
     expect(navigation.toHome).toHaveBeenCalledOnce();
     expect(host.textContent).not.toContain("Обновить");
   });
@@ -52,7 +53,7 @@ describe("HomeErrorScreen", () => {
           };
         }),
     );
-    await act(() => render(<HomeErrorScreen app={app} navigation={navigation} />, host));
+    await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
     expect(host.textContent).toContain("Что-то пошло не так!");
     expect(host.textContent).toContain(RELOAD_TEXT);
     const button = [...host.querySelectorAll("button")].find((b) =>
@@ -70,7 +71,7 @@ describe("HomeErrorScreen", () => {
   it("stays on the panel and hides the overlay when a reload fails again", async () => {
     const app = fakeApp(false);
     const navigation = { toHome: vi.fn(() => Promise.resolve()) };
-    await act(() => render(<HomeErrorScreen app={app} navigation={navigation} />, host));
+    await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
     const button = [...host.querySelectorAll("button")].find((b) =>
       b.textContent?.includes("Обновить"),
     );

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
-import { app as defaultApp, type Application } from "../../../state/application";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
+import { useApp } from "../../app-services";
 import type { ScreenProps } from "../../navigation/route";
 import { busyOverlay } from "../../busy-overlay";
 import { useStream } from "../../hooks/use-observable";
@@ -12,7 +12,6 @@ export const RELOAD_TEXT =
   "Если у вас возникают проблемы с подключением и не можете перейти в приложения, попробуйте его обновить.";
 
 export interface HomeErrorScreenProps extends Partial<ScreenProps> {
-  app?: Pick<Application, "init" | "dataLoaded" | "dataLoadedStream" | "getAssetsFolder">;
   navigation?: Pick<typeof AppNavigation, "toHome">;
 }
 
@@ -20,10 +19,8 @@ export interface HomeErrorScreenProps extends Partial<ScreenProps> {
  * The gate to home: goes on as soon as the stations are loaded (an event, or the state's flag
  * when the load finished before this screen existed); otherwise offers a reload.
  */
-export function HomeErrorScreen({
-  app = defaultApp,
-  navigation = AppNavigation,
-}: HomeErrorScreenProps) {
+export function HomeErrorScreen({ navigation = AppNavigation }: HomeErrorScreenProps) {
+  const app = useApp();
   const [latest, setLatest] = useState<boolean | null>(null);
   useStream(app.dataLoadedStream, setLatest);
   const loaded = latest ?? app.dataLoaded;

@@ -7,19 +7,8 @@ import {
   useRef,
   useState,
 } from "preact/hooks";
-import { instanceAuthProfileProvider } from "../../../data/provider/api/auth-profile-provider";
-import { instanceStationProvider } from "../../../data/provider/api/station-provider";
-import { instanceStoriesProvider } from "../../../data/provider/api/stories-provider";
-import { backgroundTextPoller } from "../../../platform/background-text-poller";
-import { crashReporter } from "../../../platform/crash-reporter";
-import { messaging } from "../../../platform/messaging";
-import { app } from "../../../state/application";
-import { HomeRefresh } from "../../../state/home-refresh";
-import { httpClient, mainClient } from "../../../utils/http-helper";
-import { logger } from "../../../utils/logger";
-import { busyOverlay } from "../../busy-overlay";
+import { useAppServices } from "../../app-services";
 import { useObservable } from "../../hooks/use-observable";
-import type { ScreenProps } from "../../navigation/route";
 import { DrawerContent } from "../../widgets/drawer/drawer-content";
 import { TrackListWidget } from "../../widgets/drawer/track-list-widget";
 import { BottomMenuWidget } from "../../widgets/player/bottom-menu-widget";
@@ -28,25 +17,15 @@ import { PlayerWidget } from "../../widgets/player/player-widget";
 import { StatusBarWidget } from "../../widgets/player/status-bar-widget";
 import { TopMenuWidget } from "../../widgets/top/top-menu-widget";
 import { HomePager } from "./home-pager";
-import {
-  homePages,
-  pageIndex,
-  PAGE_WIDGETS,
-  REFRESH_INTERVAL_MS,
-  type HomePage,
-} from "./home-pages";
-import { installProgrammeReminders } from "./programme-reminders-context";
+import { homePages, pageIndex, PAGE_WIDGETS, type HomePage } from "./home-pages";
 import { scheduleKey, stationShownKey } from "./station-shown-key";
+import { useHomeWiring } from "./use-home-wiring";
 import { CALL_TO_STREAM, CHAT_WIDGET, OptionalSlot, STORY_STRIP } from "./optional-slot";
 import styles from "./home-screen.module.css";
 
 /** Below this screen height (logical pixels) the player page uses its short layout. */
 export const SHORT_SCREEN_HEIGHT = 600;
 const NO_PROPS = {};
-
-function ignore(error: unknown): void {
-  logger.error("ERROR", error);
-}
 
 function useScreenHeight(): number {
   const [height, setHeight] = useState(() => window.innerHeight);
@@ -62,7 +41,8 @@ function useScreenHeight(): number {
  * The home screen: the chat (signed-in listeners), the player and today's schedule side by
  * side in a pager, and the background work that runs while it is shown.
  */
-export function HomeScreen(_props: Partial<ScreenProps>) {
+export function HomeScreen() {
+  const { app, home, crashReports } = useAppServices();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const station = useObservable(app.currentStation);
   const height = useScreenHeight();
@@ -76,31 +56,31 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
   const [shown, setShown] = useState(page.current);
   const onStationRefresh = useRef<(() => void) | null>(null);
   const [isClickable, setClickable] = useState(true);
-  const mounted = useRef(true);
   const shownKey = useRef(stationShownKey(station));
   // The schedule page is redrawn only while it is shown or being swiped to; otherwise it keeps
   // the schedule it last showed.
   const drawerKey = useRef("");
   const drawerWanted = useRef(false);
-  // Before the first render: the schedule asks its programmes whether they are on air.
-  const uninstallReminders = useRef<(() => void) | null>(null);
-  uninstallReminders.current ??= installProgrammeReminders(app);
 
-  const onPageChanged = useCallback((index: number) => {
-    const active = document.activeElement;
-    // The soft keyboard goes when the page changes; focus on buttons stays for keyboard use.
-    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
-    if (index === page.current) return;
-    page.current = index;
-    drawerWanted.current = homePages(app.isAuthorized)[index] === "tracklist";
-    setShown(index);
-    const name: HomePage = homePages(app.isAuthorized)[index] ?? "player";
-    crashReporter().addBreadcrumb({
-      category: "pageview navigation",
-      message: "PageView page changed",
-      data: { widget: PAGE_WIDGETS[name], page: name },
-    });
-  }, []);
+  const onPageChanged = useCallback(
+    (index: number) => {
+      const active = document.activeElement;
+      // The soft keyboard goes when the page changes; focus on buttons stays for keyboard use.
+      if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)
+        active.blur();
+      if (index === page.current) return;
+      page.current = index;
+      drawerWanted.current = homePages(app.isAuthorized)[index] === "tracklist";
+      setShown(index);
+      const name: HomePage = homePages(app.isAuthorized)[index] ?? "player";
+      crashReports.addBreadcrumb({
+        category: "pageview navigation",
+        message: "PageView page changed",
+        data: { widget: PAGE_WIDGETS[name], page: name },
+      });
+    },
+    [app, crashReports],
+  );
 
   const animateTo = useCallback((index: number, focus: boolean) => {
     const target = pager.current;
@@ -118,11 +98,11 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
   const closeChat = useCallback(() => animateTo(1, true), [animateTo]);
   const openDrawer = useCallback(
     () => animateTo(pageIndex("tracklist", app.isAuthorized), true),
-    [animateTo],
+    [animateTo, app],
   );
   const closeDrawer = useCallback(
     () => animateTo(pageIndex("player", app.isAuthorized), true),
-    [animateTo],
+    [animateTo, app],
   );
 
   // The pager, on the player page from the first frame.
@@ -146,89 +126,27 @@ export function HomeScreen(_props: Partial<ScreenProps>) {
       pager.current?.dispose();
       pager.current = null;
     };
-  }, [onPageChanged]);
+  }, [onPageChanged, app]);
 
   // A sign-in learnt after the first build adds the chat page in front: stay on the player.
   useLayoutEffect(() => {
     pager.current?.jumpTo(page.current);
   }, [authorized]);
 
-  useEffect(() => {
-    mounted.current = true;
-    app
-      .checkAuthorization()
-      .then(() => {
-        if (!mounted.current || !app.isAuthorized) return;
-        page.current = pageIndex("player", true);
-        setShown(page.current);
-        rebuild(0);
-      })
-      .catch(() => {});
-
-    app.stories.getStories().catch(ignore);
-    app.stories.getFavouriteStories().catch(ignore);
-    app.getProfile().catch(ignore);
-
-    // The refresh's rounds run off the main thread; the page hears only what changed.
-    const refresh = new HomeRefresh(
-      {
-        poller: backgroundTextPoller(),
-        signedHeaders: () => mainClient().getHeaders(),
-        storiesUrl: instanceStoriesProvider().storiesUrl(),
-        stationsUrl: instanceStationProvider().stationsUrl(),
-        currentStation: () => app.currentStation.value,
-        stories: (response) =>
-          response === null ? app.stories.keepStories() : app.stories.applyStories(response),
-        stations: (response) =>
-          response === null ? app.keepStations() : app.applyStations(response),
-        note: (url, outcome) => httpClient().notePeriodic(url, outcome),
-        onRound: () => {
-          if (app.currentStation.value === null || !mounted.current) return;
-          onStationRefresh.current?.();
-          const key = stationShownKey(app.currentStation.value);
-          if (key === shownKey.current) return;
-          shownKey.current = key;
-          rebuild(0);
-        },
-      },
-      REFRESH_INTERVAL_MS,
-    );
-    // A hidden page (another app in front, the screen off) refreshes nothing: nobody sees it,
-    // and the background playback does not need it. Coming back, the listener sees fresh data
-    // at once.
-    if (!document.hidden) void refresh.start(false).catch(ignore);
-    const onVisibility = () => {
-      if (document.hidden) refresh.stop();
-      else void refresh.start(true).catch(ignore);
-    };
-    document.addEventListener("visibilitychange", onVisibility);
-    const stationChanged = app.currentStation.subscribe(() => {
-      void refresh.update().catch(ignore);
-    });
-
-    messaging()
-      .getToken()
-      .then((token) => {
-        if (app.isAuthorized && token !== null && token !== "") {
-          return instanceAuthProfileProvider().userFcmTokenAttach(token);
-        }
-        return null;
-      })
-      .catch(() => {
-        // A token that cannot be had is simply not sent.
-      });
-
-    busyOverlay.reset();
-
-    return () => {
-      mounted.current = false;
-      refresh.dispose();
-      stationChanged();
-      document.removeEventListener("visibilitychange", onVisibility);
-      app.dispose();
-      uninstallReminders.current?.();
-    };
-  }, []);
+  useHomeWiring(app, home, {
+    onSignedIn: () => {
+      page.current = pageIndex("player", true);
+      setShown(page.current);
+      rebuild(0);
+    },
+    onRound: () => {
+      onStationRefresh.current?.();
+      const key = stationShownKey(app.currentStation.value);
+      if (key === shownKey.current) return;
+      shownKey.current = key;
+      rebuild(0);
+    },
+  });
 
   const register = useCallback((recalc: () => void) => {
     onStationRefresh.current = recalc;

@@ -1,22 +1,34 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { StationQueueModel } from "../../../model/remote/station/station-queue-model";
 import type { Station } from "../../../model/station";
-import { app } from "../../../state/application";
+import { ObservableValue } from "../../../utils/observable";
+import { WithServices } from "../../app-services.test-support";
 import { CALL_TO_STREAM, OptionalSlot, preloadSlots, type SlotSource } from "./optional-slot";
 
 const NO_PROPS = {};
 
+// The call-in button shows on any current station; one that takes no calls will do.
+const app = {
+  currentStation: new ObservableValue<Station | null>(null),
+  queueState: new ObservableValue<StationQueueModel | null>(null),
+};
+
 function mount(source: SlotSource): HTMLElement {
   const root = document.createElement("div");
   document.body.append(root);
-  render(<OptionalSlot source={source} props={NO_PROPS} />, root);
+  render(
+    <WithServices services={{ app }}>
+      <OptionalSlot source={source} props={NO_PROPS} />
+    </WithServices>,
+    root,
+  );
   return root;
 }
 
 describe("OptionalSlot", () => {
   beforeEach(() => {
-    // The call-in button shows on any current station; one that takes no calls will do.
     app.currentStation.value = { id: 1, inLive: false, callQueuesEnabled: false } as Station;
   });
   afterEach(() => {

@@ -97,7 +97,7 @@ export const OptionalSlot = memo(function OptionalSlot<P extends object>({
     return () => {
       live = false;
     };
-  }, [source]);
+  }, [source, component]);
   if (!slotExists(source)) return null;
   const Component = component;
   const content = Component === null ? null : <Component {...props} />;

@@ -1,5 +1,5 @@
 import { broadcastNow } from "../../../model/broadcast-clock";
-import { setTrackContext } from "../../../model/track-context";
+import { setTrackContext } from "../../../model/track";
 import type { Application } from "../../../state/application";
 import { ProgrammeReminders } from "../../../state/programme-reminders";
 import { showToastMessage } from "../../../utils/toasts";

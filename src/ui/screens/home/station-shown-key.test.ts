@@ -67,7 +67,7 @@ describe("what a refresh changed on the home screen", () => {
       true,
     ],
     ["a new playlist", (s) => s.applyPlaylist({ data: { tracks: [track] } }), true, true],
-  ])("%s: shown %s, schedule %s", (_name, change, shown, schedule) => {
+  ])("%s: shown %s, schedule %s", (caseName, change, shown, schedule) => {
     const s = station();
     const before = [stationShownKey(s), scheduleKey(s)];
     change(s);

@@ -1,4 +1,4 @@
-import type { ScreenProps, ScreenComponent } from "../../navigation/route";
+import type { ScreenComponent } from "../../navigation/route";
 import { AppNavigation } from "../../app-navigation";
 import { requireNavigator } from "../../navigation/navigator-key";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";
@@ -38,7 +38,7 @@ function PlaceholderScreen({ section, isHome }: { section: string; isHome: boole
 }
 
 export function placeholderScreen(section: string, isHome = false): ScreenComponent {
-  function Placeholder(_props: ScreenProps) {
+  function Placeholder() {
     return <PlaceholderScreen section={section} isHome={isHome} />;
   }
   Placeholder.displayName = `Placeholder(${section})`;

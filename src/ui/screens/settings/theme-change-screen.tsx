@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from "preact/hooks";
 import type { DeviceAppearance } from "../../../platform/device-appearance";
 import { mediaQueryDeviceAppearance } from "../../../platform/media-query-device-appearance";
 import { toCssColor } from "../../../utils/argb";
-import { AppThemeNotifier } from "../../../utils/app-theme-notifier";
+import { AppThemeNotifier } from "../../theme/app-theme-notifier";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";

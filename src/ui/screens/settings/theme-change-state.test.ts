@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { darkTheme, lightTheme } from "../../../utils/theme";
+import { darkTheme, lightTheme } from "../../theme/custom-app-theme-data";
 import { THEME_CHOICES, previewDarkTheme, previewSet } from "./theme-change-state";
 
 describe("the theme panel's preview", () => {
@@ -17,7 +17,7 @@ describe("the theme panel's preview", () => {
 
   it("previews dark as the dark set with lighter cards and frames", () => {
     const { cardColor, inputBorderColor, ...rest } = previewDarkTheme;
-    const { cardColor: _c, inputBorderColor: _i, ...dark } = darkTheme;
+    const { cardColor: darkCard, inputBorderColor: darkBorder, ...dark } = darkTheme;
     expect(rest).toEqual(dark);
     expect([cardColor, inputBorderColor]).toEqual([0xff252525, 0xffeaeef2]);
   });

@@ -1,5 +1,5 @@
 import type { DeviceAppearance } from "../../../platform/device-appearance";
-import { CustomAppThemeData, darkTheme, lightTheme } from "../../../utils/theme";
+import { CustomAppThemeData, darkTheme, lightTheme } from "../../theme/custom-app-theme-data";
 
 /** The pending theme choice: true dark, false light, null follow the device. */
 export type ThemeChoice = boolean | null;

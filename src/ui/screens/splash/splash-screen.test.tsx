@@ -4,6 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../../../platform/fakes/memory-preferences";
 import { BOOT_SPLASH_ID, SPLASH_HOLD_MS, SplashScreen } from "./splash-screen";
+import { renderWithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -44,13 +45,9 @@ function setup(stored: Record<string, unknown>) {
 
 function showSplash(s: ReturnType<typeof setup>): Promise<void> {
   return act(() => {
-    render(
-      <SplashScreen
-        app={s.app}
-        navigation={s.navigation}
-        microphone={s.microphone}
-        warmRoute={s.warmRoute}
-      />,
+    renderWithServices(
+      <SplashScreen navigation={s.navigation} warmRoute={s.warmRoute} />,
+      { app: s.app, microphone: s.microphone },
       host,
     );
   });

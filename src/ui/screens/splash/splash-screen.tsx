@@ -1,14 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import {
-  browserMicrophonePermission,
-  type MicrophonePermission,
-} from "../../../platform/microphone-permission";
 import { PreferenceKey } from "../../../platform/preferences";
-import { app as defaultApp, type Application } from "../../../state/application";
-import { markSplashLeft } from "../../../startup/splash-left";
+import { markSplashLeft } from "./splash-left";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
+import { useAppServices } from "../../app-services";
 import { ROUTES } from "../../routes";
 import type { ScreenProps } from "../../navigation/route";
 import styles from "./splash-screen.module.css";
@@ -25,8 +21,6 @@ const GROW = "orvella-splash-grow 1s linear";
 const PULSE = "orvella-splash-pulse 1s linear";
 
 export interface SplashScreenProps extends Partial<ScreenProps> {
-  app?: Pick<Application, "init" | "prefs">;
-  microphone?: MicrophonePermission;
   navigation?: Pick<typeof AppNavigation, "toAuth" | "toHomeError">;
   holdMs?: number;
   /** Fetches a route's screen ahead of its opening. */
@@ -58,12 +52,11 @@ function animationFrom(elapsed: number): string {
  * then sends a first-time listener to sign-in and everybody else to the loading gate.
  */
 export function SplashScreen({
-  app = defaultApp,
-  microphone = browserMicrophonePermission,
   navigation = AppNavigation,
   holdMs = SPLASH_HOLD_MS,
   warmRoute = loadRouteAhead,
 }: SplashScreenProps) {
+  const { app, microphone } = useAppServices();
   const elapsed = useRef<number | null>(null);
   elapsed.current ??= bootSplashElapsed();
   const logo = useRef<HTMLImageElement>(null);

@@ -52,21 +52,23 @@ export function AuthTextField(props: AuthTextFieldProps) {
   const own = useRef<HTMLInputElement | null>(null);
   const latestChange = useRef(onChange);
   latestChange.current = onChange;
+  // The mask, the starting text and the focus are the field's as it was mounted: a masked field
+  // owns its text from then on and only reports changes. Writing renders' values back would race
+  // the typing (a render can lag a keystroke).
+  const mounted = useRef({ mask, value, autoFocus });
 
   useEffect(() => {
     const input = own.current;
-    if (input === null || mask === undefined) return;
-    const instance = IMask(input, mask);
-    // A masked field owns its text: it starts from the given value and only reports changes.
-    // Writing renders' values back would race the typing (a render can lag a keystroke).
-    if (value !== "") instance.value = value;
+    const start = mounted.current;
+    if (input === null || start.mask === undefined) return;
+    const instance = IMask(input, start.mask);
+    if (start.value !== "") instance.value = start.value;
     instance.on("accept", () => latestChange.current(instance.value));
     return () => instance.destroy();
-    // The mask is fixed for the life of a field.
   }, []);
 
   useEffect(() => {
-    if (autoFocus) own.current?.focus({ preventScroll: true });
+    if (mounted.current.autoFocus) own.current?.focus({ preventScroll: true });
   }, []);
 
   const setRef = (element: HTMLInputElement | null) => {

@@ -134,7 +134,7 @@ describe("the avatar", () => {
   it.each([
     ["a dismissed sheet", { sheet: undefined }, ["sheet"]],
     ["a cancelled picker", { sheet: true, picked: null }, ["sheet", "pick camera"]],
-  ])("%s uploads nothing", async (_case, options, expected) => {
+  ])("%s uploads nothing", async (caseName, options, expected) => {
     const { state, events } = world({ username: "a", ...options });
     await state._onPhotoPressed();
     expect(events).toEqual(expected);
@@ -158,7 +158,7 @@ describe("the avatar", () => {
     ],
     ["shows nothing without a reason phrase", { status: 500, statusText: "" }, []],
     ["shows nothing without an answer", null, []],
-  ])("a failed upload %s and keeps the old avatar", async (_case, upload, shown) => {
+  ])("a failed upload %s and keeps the old avatar", async (caseName, upload, shown) => {
     const { state, events, user, overlay } = world({
       username: "a",
       sheet: false,

@@ -1,5 +1,5 @@
 import type { UserModel } from "../../../model/remote/user-model/user-model";
-import type { HttpResponse } from "../../../utils/http-helper";
+import type { HttpResponse } from "../../../data/http-helper";
 import { logger } from "../../../utils/logger";
 import { ObservableValue } from "../../../utils/observable";
 

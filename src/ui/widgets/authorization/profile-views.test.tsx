@@ -9,6 +9,7 @@ import { ProfileRegisterScreen } from "../../screens/authorization/profile-regis
 import { ProfileEditDialog } from "../dialogs/profile-edit-dialog";
 import { DismissKeyboard } from "./dismiss-keyboard";
 import type { ProfileServices } from "./profile-editor-state";
+import { renderWithServices, WithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -63,9 +64,13 @@ describe("the profile views", () => {
     const { events, services } = world(null);
     const element =
       view === "the editing card" ? (
-        <ProfileEditDialog services={services} />
+        <WithServices services={{ profile: services }}>
+          <ProfileEditDialog />
+        </WithServices>
       ) : (
-        <ProfileRegisterScreen args={true} services={services} />
+        <WithServices services={{ profile: services }}>
+          <ProfileRegisterScreen args={true} />
+        </WithServices>
       );
     await act(() => render(element, host));
     expect(host.querySelector("h1, h2")?.textContent).toBe(title);
@@ -81,7 +86,7 @@ describe("the profile views", () => {
 
   it("shows the person icon until the profile has an avatar", async () => {
     const { services, user } = world("Ник");
-    await act(() => render(<ProfileEditDialog services={services} />, host));
+    await act(() => renderWithServices(<ProfileEditDialog />, { profile: services }, host));
     expect(host.querySelector("[data-avatar]")).toBeNull();
     expect((host.querySelector("input") as HTMLInputElement).value).toBe("Ник");
     await act(() => {
@@ -104,7 +109,7 @@ describe("DismissKeyboard", () => {
     ["the plain screen", "p", true],
     ["a button", "button", false],
     ["the field itself", "input", false],
-  ])("a tap on %s closes the keyboard: %s", async (_case, target, closes) => {
+  ])("a tap on %s closes the keyboard: %s", async (caseName, target, closes) => {
     await act(() =>
       render(
         <DismissKeyboard>

@@ -1,5 +1,7 @@
 import { useReducer } from "preact/hooks";
-import { app } from "../../../state/application";
+import type { QualityOption } from "../../../model/quality-option";
+import type { Application } from "../../../state/application";
+import { useApp } from "../../app-services";
 import { logger } from "../../../utils/logger";
 import { QualitySelectDialog } from "../dialogs/quality-select-dialog";
 import { UiIconButton } from "../buttons/ui-icon-button";
@@ -11,25 +13,26 @@ import styles from "./bottom-control.module.css";
 export const RESTART_DELAY_MS = 1000;
 
 /** Applies a new quality: the stream reconnects after a second while playing. */
-export async function applyQuality(option: NonNullable<typeof app.currentQuality>): Promise<void> {
+export async function applyQuality(app: Application, option: QualityOption): Promise<void> {
   app.currentQuality = option;
   app.storage.setQuality(option.value);
-  setPlayerLoading(true);
+  setPlayerLoading(app.player, true);
   if (app.player.isPlaying) {
     await app.player.pause();
     setTimeout(() => {
       app.player
         .play()
         .catch((error: unknown) => logger.error("ERROR", error))
-        .finally(() => setPlayerLoading(false));
+        .finally(() => setPlayerLoading(app.player, false));
     }, RESTART_DELAY_MS);
   } else {
-    setPlayerLoading(false);
+    setPlayerLoading(app.player, false);
   }
 }
 
 /** The sound-quality control of the bottom bar. */
 export function QualityWidget() {
+  const app = useApp();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const value = app.currentQuality?.value ?? "null";
 
@@ -37,7 +40,7 @@ export function QualityWidget() {
     const option = await QualitySelectDialog.show();
     if (option === null) return;
     try {
-      const applied = applyQuality(option);
+      const applied = applyQuality(app, option);
       rebuild(0);
       await applied;
     } catch (error) {

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from "preact/hooks";
-import { app } from "../../../state/application";
+import { useApp } from "../../app-services";
 import { useIsDark } from "../../hooks/use-is-dark";
 import { logger } from "../../../utils/logger";
 import { SleepTimerSelectDialog } from "../dialogs/sleep-timer-select-dialog";
@@ -12,6 +12,7 @@ const TICK_MS = 1000;
 
 /** The sleep-timer control: the chosen option, or the time left while it counts down. */
 export function SleepTimerWidget() {
+  const app = useApp();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const secondsLeft = useRef(Math.trunc(app.getSleepTimerRest() / 1000));
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);

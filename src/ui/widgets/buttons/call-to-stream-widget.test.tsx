@@ -11,19 +11,19 @@ import { currentToast } from "../../../utils/toasts";
 import { busyOverlay } from "../../busy-overlay";
 import { saveAndContinue } from "../../screens/home/call-to-stream/call-to-stream-screen";
 import { _setButton } from "../call-to-stream/messengers";
-import {
-  CallToStreamDialog,
-  confirmCallIn,
-  type CallToStreamDialogServices,
-} from "../dialogs/call-to-stream-dialog";
+import type {
+  CallInServices,
+  CallToStreamDialogServices,
+} from "../call-to-stream/call-to-stream-services";
+import { CallToStreamDialog, confirmCallIn } from "../dialogs/call-to-stream-dialog";
 import {
   getStatusColor,
   hasShadow,
   onPressed,
   pressCallIn,
   _statusTextColor,
-  type CallInServices,
 } from "./call-to-stream-widget";
+import { renderWithServices } from "../../app-services.test-support";
 
 const TEXT_8 = "color-mix(in srgb, var(--c-textColor) 7.843%, transparent)";
 
@@ -144,7 +144,7 @@ describe("the call-in dialog", () => {
     document.body.appendChild(host);
     lines = [];
     restore = logger.setSinks([
-      { write: (_l, message, data) => lines.push(`${message}${data.join(" ")}`) },
+      { write: (level, message, data) => lines.push(`${message}${data.join(" ")}`) },
     ]);
   });
   afterEach(async () => {
@@ -186,7 +186,9 @@ describe("the call-in dialog", () => {
       sent = given.user.value?.allowedCommunications.toJson();
       return Promise.resolve(true);
     };
-    await act(() => render(<CallToStreamDialog services={given} />, host));
+    await act(() =>
+      renderWithServices(<CallToStreamDialog />, { callToStreamDialog: given }, host),
+    );
     const tile = (flag: string) =>
       host.querySelector<HTMLButtonElement>(`[data-messenger=${flag}]`)!;
     await act(() => tile("whatsapp").click());
@@ -207,7 +209,9 @@ describe("the call-in dialog", () => {
 
   it("sends nothing when cancelled after toggling tiles", async () => {
     const { given } = services(true);
-    await act(() => render(<CallToStreamDialog services={given} />, host));
+    await act(() =>
+      renderWithServices(<CallToStreamDialog />, { callToStreamDialog: given }, host),
+    );
     await act(() => host.querySelector<HTMLButtonElement>("[data-messenger=viber]")!.click());
     await act(() => host.querySelector<HTMLButtonElement>("[data-call-cancel]")!.click());
     expect(given.close).toHaveBeenCalledOnce();

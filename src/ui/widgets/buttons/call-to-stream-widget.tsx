@@ -1,10 +1,10 @@
-import { app } from "../../../state/application";
 import { CallStatus, deriveCallStatus, getStatusText } from "../../../state/call-queue";
 import { logger } from "../../../utils/logger";
-import { AppNavigation } from "../../app-navigation";
+import { useAppServices } from "../../app-services";
 import { busyOverlay } from "../../busy-overlay";
 import { useIsDark } from "../../hooks/use-is-dark";
 import { useObservable } from "../../hooks/use-observable";
+import type { CallInServices } from "../call-to-stream/call-to-stream-services";
 import styles from "./call-to-stream-widget.module.css";
 
 export { getStatusText };
@@ -51,30 +51,8 @@ export function hasShadow(status: CallStatus): boolean {
   );
 }
 
-/** What a tap on the button leads to, given what the application state offers. */
-export interface CallInServices {
-  isAuthorized: () => boolean;
-  toAuth: () => Promise<unknown>;
-  openDialog: () => Promise<unknown>;
-  getInQueue: (join: boolean) => Promise<boolean>;
-}
-
-export const appCallInServices: CallInServices = {
-  isAuthorized: () => app.isAuthorized,
-  toAuth: () => AppNavigation.toAuth(),
-  openDialog: async () => {
-    const { CallToStreamDialog } = await import("../dialogs/call-to-stream-dialog");
-    // The dialog stays open after this returns; the busy overlay is not for its lifetime.
-    void CallToStreamDialog.show();
-  },
-  getInQueue: (join) => app.getInQueue(join),
-};
-
 /** The action of a tap in a state; the caller covers its length with the busy overlay. */
-export async function onPressed(
-  status: CallStatus,
-  services: CallInServices = appCallInServices,
-): Promise<void> {
+export async function onPressed(status: CallStatus, services: CallInServices): Promise<void> {
   if (!services.isAuthorized() && status === CallStatus.available) {
     await services.toAuth();
     return;
@@ -94,10 +72,7 @@ export async function onPressed(
 }
 
 /** Shows the busy overlay for the length of the tap's action. */
-export async function pressCallIn(
-  status: CallStatus,
-  services: CallInServices = appCallInServices,
-): Promise<void> {
+export async function pressCallIn(status: CallStatus, services: CallInServices): Promise<void> {
   try {
     await busyOverlay.during(() => onPressed(status, services));
   } catch (error) {
@@ -107,6 +82,8 @@ export async function pressCallIn(
 
 /** The call-in button at the bottom of the player page. */
 export function CallToStreamWidget() {
+  const services = useAppServices();
+  const { app } = services;
   const station = useObservable(app.currentStation);
   const queue = useObservable(app.queueState);
   const isDark = useIsDark();
@@ -125,7 +102,7 @@ export function CallToStreamWidget() {
         status === CallStatus.unavailable
       }
       data-call-status={status}
-      onClick={() => void pressCallIn(status)}
+      onClick={() => void pressCallIn(status, services.callIn)}
     >
       <span class={`${styles.title} t-black14w600`}>{title}</span>
       <span class={`${styles.subtitle} t-black10w500`}>{subtitle}</span>

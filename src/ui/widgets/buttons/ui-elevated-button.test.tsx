@@ -24,7 +24,7 @@ describe("UiElevatedButton availability", () => {
       { pressable: false, inactive: false },
       { disabled: true, aria: null, calls: 0 },
     ],
-  ])("%s", async (_case, given, expected) => {
+  ])("%s", async (caseName, given, expected) => {
     const pressed = vi.fn();
     await act(() =>
       render(

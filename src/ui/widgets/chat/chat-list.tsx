@@ -105,12 +105,14 @@ export function ChatList({
     animation.current = requestAnimationFrame(step);
   }, []);
 
+  // The list hands its scroll-down to whoever mounted it, once.
+  const handOver = useRef(onGoDownReady);
   useEffect(() => {
-    onGoDownReady(goDown);
+    handOver.current(goDown);
     return () => {
       if (animation.current !== null) cancelAnimationFrame(animation.current);
     };
-  }, []);
+  }, [goDown]);
 
   useEffect(() => {
     const stop = chat.chatStream.listen(() => {

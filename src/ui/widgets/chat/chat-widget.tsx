@@ -1,5 +1,4 @@
-import { app } from "../../../state/application";
-import { browserKeyboardVisibility } from "../../../platform/visual-viewport-keyboard";
+import { useAppServices } from "../../app-services";
 import { ChatWidgetView } from "./chat-widget-view";
 
 export interface ChatWidgetProps {
@@ -9,13 +8,9 @@ export interface ChatWidgetProps {
 
 /** The live chat page of the home screen, on the application state's chat session. */
 export function ChatWidget({ onClose }: ChatWidgetProps) {
+  const { app, keyboard } = useAppServices();
   const chat = app.chat;
   // The home screen shows the chat page only after the state has loaded, which makes the chat.
   if (chat === null) return null;
-  return (
-    <ChatWidgetView
-      onClose={onClose}
-      services={{ chat, user: app.user, keyboard: browserKeyboardVisibility() }}
-    />
-  );
+  return <ChatWidgetView onClose={onClose} services={{ chat, user: app.user, keyboard }} />;
 }

@@ -12,7 +12,8 @@ function graphemes(text: string): string[] {
 export function graphemeLength(text: string): number {
   let count = 0;
   segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  for (const _ of segmenter.segment(text)) count += 1;
+  const segments = segmenter.segment(text)[Symbol.iterator]();
+  while (segments.next().done !== true) count += 1;
   return count;
 }
 

@@ -1,28 +1,14 @@
 import { useId } from "preact/hooks";
-import { app } from "../../../state/application";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
+import { useAppServices } from "../../app-services";
 import { busyOverlay } from "../../busy-overlay";
 import { UiElevatedButton } from "../buttons/ui-elevated-button";
 import { CallInfo } from "../call-to-stream/call-info";
 import { CallMessengerTiles } from "../call-to-stream/call-messenger-tiles";
+import type { CallToStreamDialogServices } from "../call-to-stream/call-to-stream-services";
 import tiles from "../call-to-stream/call-to-stream.module.css";
 import styles from "./call-to-stream-dialog.module.css";
-
-/** What the dialog asks of the application state. */
-export interface CallToStreamDialogServices {
-  user: typeof app.user;
-  updateCommunications: () => Promise<boolean>;
-  getInQueue: (join: boolean) => Promise<boolean>;
-  close: () => void;
-}
-
-const appServices = (): CallToStreamDialogServices => ({
-  user: app.user,
-  updateCommunications: () => app.updateCommunications(),
-  getInQueue: (join) => app.getInQueue(join),
-  close: () => AppNavigation.pop(),
-});
 
 /**
  * Saves the messenger choice, then asks to join the queue. The outcome of neither is shown: the
@@ -37,11 +23,8 @@ export async function confirmCallIn(services: CallToStreamDialogServices): Promi
 }
 
 /** The panel over the player page where the listener picks messengers and joins the queue. */
-export function CallToStreamDialog({
-  services = appServices(),
-}: {
-  services?: CallToStreamDialogServices;
-}) {
+export function CallToStreamDialog() {
+  const services = useAppServices().callToStreamDialog;
   const titleId = useId();
   return (
     <section class={styles.panel} aria-labelledby={titleId} data-call-dialog>

@@ -1,13 +1,9 @@
 import { useState } from "preact/hooks";
 import { AppNavigation } from "../../app-navigation";
 import { useObservableValue } from "../../hooks/use-observable";
-import { defaultProfileServices } from "../authorization/default-profile-services";
+import { useAppServices } from "../../app-services";
 import { NicknameField, SaveNameButton } from "../authorization/nickname-form";
-import {
-  ProfileEditorState,
-  SAVED_TEXT,
-  type ProfileServices,
-} from "../authorization/profile-editor-state";
+import { ProfileEditorState, SAVED_TEXT } from "../authorization/profile-editor-state";
 import { ProfileImage } from "../authorization/profile-image";
 import views from "../authorization/profile-views.module.css";
 import { UiElevatedButton } from "../buttons/ui-elevated-button";
@@ -17,8 +13,8 @@ import styles from "./bottom-card.module.css";
  * The profile editing card of the settings panel: avatar, nickname and "Сохранить", which
  * confirms and keeps the card open. Open it with `ProfileEditDialog.show()`.
  */
-export function ProfileEditDialog({ services }: { services?: ProfileServices }) {
-  const [deps] = useState(() => services ?? defaultProfileServices());
+export function ProfileEditDialog() {
+  const deps = useAppServices().profile;
   const [state] = useState(() => new ProfileEditorState(deps, () => deps.toast(SAVED_TEXT)));
   const user = useObservableValue(deps.app.user);
   return (

@@ -1,5 +1,5 @@
 import type { QualityOption } from "../../../model/quality-option";
-import { app } from "../../../state/application";
+import { useApp } from "../../app-services";
 import { AppNavigation } from "../../app-navigation";
 import { BottomSheetFrame } from "../bottom-sheet/bottom-sheet-frame";
 import { SelectList } from "./select-list";
@@ -19,6 +19,7 @@ function _buildOption(option: QualityOption) {
 
 /** The sound-quality choice. */
 export function QualitySelectDialog() {
+  const app = useApp();
   return (
     <BottomSheetFrame title="Качество звука">
       <SelectList

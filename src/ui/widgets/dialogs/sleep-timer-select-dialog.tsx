@@ -1,5 +1,5 @@
 import type { SleepTimerOption } from "../../../model/sleep-timer-option";
-import { app } from "../../../state/application";
+import { useApp } from "../../app-services";
 import { AppNavigation } from "../../app-navigation";
 import { BottomSheetFrame } from "../bottom-sheet/bottom-sheet-frame";
 import { SelectList } from "./select-list";
@@ -7,6 +7,7 @@ import styles from "./select-list.module.css";
 
 /** The sleep-timer choice, in the table's order. */
 export function SleepTimerSelectDialog() {
+  const app = useApp();
   return (
     <BottomSheetFrame title="Таймер сна">
       <SelectList

@@ -1,4 +1,4 @@
-import { app } from "../../../state/application";
+import { useApp } from "../../app-services";
 import type { Station } from "../../../model/station";
 import { AppNavigation } from "../../app-navigation";
 import { useObservable } from "../../hooks/use-observable";
@@ -8,6 +8,7 @@ import styles from "./select-list.module.css";
 
 /** The station choice: one row per station, the current one marked. */
 export function StationSelectDialog() {
+  const app = useApp();
   const current = useObservable(app.currentStation);
   return (
     <BottomSheetFrame title="Выбор станции">

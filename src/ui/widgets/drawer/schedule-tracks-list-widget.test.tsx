@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Station } from "../../../model/station";
-import { setTrackContext } from "../../../model/track-context";
+import { setTrackContext } from "../../../model/track";
 import { ScheduleTracksListWidget, SKELETON_ROWS } from "./schedule-tracks-list-widget";
 
 function station(): Station {

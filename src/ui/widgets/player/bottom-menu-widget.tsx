@@ -1,6 +1,6 @@
 import { memo } from "preact/compat";
 import { useRef, useState } from "preact/hooks";
-import { app } from "../../../state/application";
+import { useApp } from "../../app-services";
 import { PlayerRequestExeption } from "../../../state/player";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
@@ -21,6 +21,7 @@ export function _showError(message?: string): void {
 
 /** The sleep timer, the play/pause button and the sound quality. */
 export const BottomMenuWidget = memo(function BottomMenuWidget() {
+  const app = useApp();
   const playback = usePlaybackState();
   const [buttonEnabled, setButtonEnabled] = useState(true);
   // The flag must stop a second tap before the re-render that disables the button lands.

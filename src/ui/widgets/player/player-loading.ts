@@ -1,5 +1,6 @@
-import { app } from "../../../state/application";
+import type { Player } from "../../../state/player";
 import { ObservableValue } from "../../../utils/observable";
+import { useApp } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
 
 /**
@@ -8,13 +9,14 @@ import { useObservableValue } from "../../hooks/use-observable";
  */
 const loadingVersion = new ObservableValue(0);
 
-export function setPlayerLoading(loading: boolean): void {
-  app.player.setLoading(loading);
+export function setPlayerLoading(player: Pick<Player, "setLoading">, loading: boolean): void {
+  player.setLoading(loading);
   loadingVersion.value += 1;
 }
 
 /** Re-renders the component whenever a control changes the loading flag. */
 export function usePlayerLoading(): boolean {
+  const app = useApp();
   useObservableValue(loadingVersion);
   return app.player.isLoading;
 }

@@ -1,6 +1,6 @@
 import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { app } from "../../../state/application";
+import { useApp } from "../../app-services";
 import type { Station } from "../../../model/station";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
@@ -42,6 +42,7 @@ export const PlayerWidget = memo(function PlayerWidget({
   onRegister,
   station,
 }: PlayerWidgetProps) {
+  const app = useApp();
   const side = compact ? 157 : 199;
   const playback = usePlaybackState();
   const playing = app.player.isPlaying && playback.playing;
@@ -71,9 +72,12 @@ export const PlayerWidget = memo(function PlayerWidget({
   }).current;
 
   // Start: the painter and its animation, the first aim, and the hand-over to the home screen.
+  // They are made once, for the frame's side as it was mounted (resize notices scale it after).
+  const mounted = useRef({ side, onRegister });
   useEffect(() => {
     const path = progressPath.current;
     const box = root.current;
+    const { side, onRegister } = mounted.current;
     if (path === null || box === null) return;
     const painter = new _ArcPainter(path);
     // The frame's drawn size, kept from resize notices: reading it at each step would force a
@@ -92,7 +96,7 @@ export const PlayerWidget = memo(function PlayerWidget({
       animation.current?.stop();
       animation.current = null;
     };
-  }, []);
+  }, [recalcAnimationDurationLine]);
 
   // The wave: running only while playing, on screen, in a visible page.
   useEffect(() => {

@@ -177,14 +177,17 @@ describe("ProgressLine", () => {
     ["the same course", 0.5 + 1000 / (30 * MINUTE), 30 * MINUTE, true],
     ["a course a step ahead", 0.5 + 1000 / (30 * MINUTE) + 1 / 600, 30 * MINUTE, false],
     ["another length", 0.5 + 1000 / (30 * MINUTE), 20 * MINUTE, false],
-  ])("tells a refresh that confirms %s apart from one that moves it", (_n, from, total, same) => {
-    const scheduler = new ManualScheduler();
-    const animation = new ProgressAnimation(new _ArcPainter(fakePath()), () => 600, scheduler);
-    expect(animation.isOnCourse(0.5, 30 * MINUTE)).toBe(false);
-    animation.run(0.5, 30 * MINUTE);
-    scheduler.advance(1000);
-    expect(animation.isOnCourse(from, total)).toBe(same);
-  });
+  ])(
+    "tells a refresh that confirms %s apart from one that moves it",
+    (caseName, from, total, same) => {
+      const scheduler = new ManualScheduler();
+      const animation = new ProgressAnimation(new _ArcPainter(fakePath()), () => 600, scheduler);
+      expect(animation.isOnCourse(0.5, 30 * MINUTE)).toBe(false);
+      animation.run(0.5, 30 * MINUTE);
+      scheduler.advance(1000);
+      expect(animation.isOnCourse(from, total)).toBe(same);
+    },
+  );
 
   it("paints nothing while the page is hidden and catches up when it is back", () => {
     const scheduler = new ManualScheduler();

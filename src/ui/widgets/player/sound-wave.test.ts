@@ -10,13 +10,13 @@ function wave(demand = new VisualiserDemand()) {
   let writes = 0;
   const style = {
     transitionDuration: "",
-    _transform: "",
+    transformValue: "",
     get transform() {
-      return this._transform;
+      return this.transformValue;
     },
     set transform(value: string) {
       writes += 1;
-      this._transform = value;
+      this.transformValue = value;
     },
   };
   const scaler = { style } as unknown as HTMLElement;

@@ -76,7 +76,7 @@ describe("the settings panel", () => {
     ["Продолжить, then allowed", true, "granted", ["explain", "messaging"], true, 1],
     ["Продолжить, then refused", true, "denied", ["explain", "messaging"], false, 1],
     ["Отменить", false, "granted", ["explain"], false, 0],
-  ] as const)("notifications: %s", async (_case, permit, answer, events, granted, requests) => {
+  ] as const)("notifications: %s", async (caseName, permit, answer, events, granted, requests) => {
     const permission = new FakeNotificationPermission("default", answer);
     const w = world({ permission, permit });
     w.state.start();
@@ -117,7 +117,7 @@ describe("the settings panel", () => {
     ["a missing value", "", "shared", [], []],
     ["a value that is not JSON", "{nope", "shared", [], []],
     ["a value of the wrong shape", '{"title":5}', "shared", [], []],
-  ] as const)("sharing, %s", async (_case, shareText, outcome, shared, events) => {
+  ] as const)("sharing, %s", async (caseName, shareText, outcome, shared, events) => {
     const restore = logger.setSinks([]);
     const w = world({ shareText, outcome });
     await w.state._share();

@@ -9,6 +9,7 @@ import { FakeShareSheet } from "../../../platform/fakes/fake-share-sheet";
 import { ObservableValue } from "../../../utils/observable";
 import type { SettingsServices } from "./settings-services";
 import { SettingsWidget } from "./settings-widget";
+import { renderWithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -60,7 +61,7 @@ describe("the settings panel", () => {
     "signed in %s with notifications %s: notifications row %s, last row %s",
     async (isAuthorized, state, notificationsRow, last) => {
       const { given } = services(isAuthorized, new FakeNotificationPermission(state));
-      await act(() => render(<SettingsWidget services={given} />, host));
+      await act(() => renderWithServices(<SettingsWidget />, { settings: given }, host));
       await act(() => Promise.resolve());
       expect(labels()).toEqual([
         "Настройки темы",
@@ -76,7 +77,7 @@ describe("the settings panel", () => {
 
   it("allowing notifications takes the row away", async () => {
     const { given } = services(true, new FakeNotificationPermission("default", "granted"));
-    await act(() => render(<SettingsWidget services={given} />, host));
+    await act(() => renderWithServices(<SettingsWidget />, { settings: given }, host));
     const row = [...host.querySelectorAll("nav button")].find(
       (b) => b.textContent === "Уведомления",
     ) as HTMLButtonElement;
@@ -89,7 +90,7 @@ describe("the settings panel", () => {
 
   it("redraws the profile card when the profile reloads", async () => {
     const { given, user, opened } = services(true, new FakeNotificationPermission("granted"));
-    await act(() => render(<SettingsWidget services={given} />, host));
+    await act(() => renderWithServices(<SettingsWidget />, { settings: given }, host));
     await act(() => {
       user.value = new UserModel(
         3,

@@ -2,10 +2,9 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { UserModel } from "../../../model/remote/user-model/user-model";
 import { AppNavigation } from "../../app-navigation";
+import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
-import type { ScreenProps } from "../../navigation/route";
 import { AppPicture } from "../pictures/app-picture";
-import { defaultSettingsServices } from "./default-settings-services";
 import type { SettingsServices } from "./settings-services";
 import { SettingsState } from "./settings-state";
 import styles from "./settings-widget.module.css";
@@ -68,10 +67,8 @@ function Gap({ children }: { children: ComponentChildren }) {
  * app, the privacy page, signing in or out, and the version. `SettingsWidget.show()` opens it
  * and completes when it closes.
  */
-export function SettingsWidget({
-  services: given,
-}: Partial<ScreenProps> & { services?: SettingsServices }) {
-  const [services] = useState(() => given ?? defaultSettingsServices());
+export function SettingsWidget() {
+  const services = useAppServices().settings;
   const [state] = useState(() => new SettingsState(services));
   const isNotification = useObservableValue(state.isNotification);
   const version = useObservableValue(state.version);

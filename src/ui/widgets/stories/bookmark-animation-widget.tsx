@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { StoryModel } from "../../../model/remote/stories/story-model";
 import { logger } from "../../../utils/logger";
 import { loadAnimationData, loadLottie } from "./lottie-loader";
-import { useStoryViewerServices } from "./story-viewer-services";
+import { useAppServices } from "../../app-services";
 import styles from "./story-panel.module.css";
 
 export const BOOKMARK_ANIMATION = "assets/animation/bookmark_white.json";
@@ -44,7 +44,7 @@ function whenIdle(): Promise<void> {
 
 /** The favourite toggle: a bookmark that fills when the story is saved and empties when not. */
 export function BookmarkAnimationWidget({ story }: { story: StoryModel }) {
-  const services = useStoryViewerServices();
+  const services = useAppServices().storyViewer;
   const [favourite, setFavourite] = useState(story.is_favourite);
   const [ready, setReady] = useState(false);
   const box = useRef<HTMLSpanElement>(null);

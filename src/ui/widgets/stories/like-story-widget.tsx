@@ -1,7 +1,7 @@
 import type { StoryModel } from "../../../model/remote/stories/story-model";
 import { logger } from "../../../utils/logger";
 import { AppPicture } from "../pictures/app-picture";
-import { useStoryViewerServices } from "./story-viewer-services";
+import { useAppServices } from "../../app-services";
 import { applyVote } from "./story-votes";
 import styles from "./story-panel.module.css";
 
@@ -15,7 +15,7 @@ export interface LikeStoryWidgetProps {
 
 /** One vote button: like or dislike, bright when it is the listener's vote. */
 export function LikeStoryWidget({ story, isLike, vote, onVoted }: LikeStoryWidgetProps) {
-  const services = useStoryViewerServices();
+  const services = useAppServices().storyViewer;
   const active = isLike ? vote === true : vote === false;
   const _setLike = (value: boolean) => {
     services.likeStory(value, story.id);

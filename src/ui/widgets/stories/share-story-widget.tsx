@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import type { RemoteConfigModel } from "../../../model/remote/remote-configs/remote-config-model";
 import type { StoryModel } from "../../../model/remote/stories/story-model";
 import { logger } from "../../../utils/logger";
@@ -22,8 +22,11 @@ export interface ShareStoryWidgetProps {
  * comes back to the app from the sheet. Without a share sheet the text goes to the clipboard
  * and a toast says so.
  */
-export function ShareStoryWidget({ config, story, controller, services }: ShareStoryWidgetProps) {
+export function ShareStoryWidget(props: ShareStoryWidgetProps) {
+  // One share per opening of the step, of the story it was opened for.
+  const opened = useRef(props);
   useEffect(() => {
+    const { config, story, controller, services } = opened.current;
     logger.info("SHARE INIT");
     let open = true;
     const close = () => {

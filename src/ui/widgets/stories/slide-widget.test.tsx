@@ -8,7 +8,8 @@ import type { StoryModel } from "../../../model/remote/stories/story-model";
 import { SlideWidget } from "./slide-widget";
 import { StoryController } from "./story-controller";
 import { StoryMediaCache } from "./story-media-cache";
-import { StoryViewerServicesContext, type StoryViewerServices } from "./story-viewer-services";
+import { renderWithServices } from "../../app-services.test-support";
+import type { StoryViewerServices } from "./story-viewer-services";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -62,10 +63,9 @@ describe("a picture slide while it loads", () => {
     // A picture that decodes to nothing: the browser's decode rejects.
     vi.spyOn(HTMLImageElement.prototype, "decode").mockRejectedValue(new Error("broken picture"));
     await act(() =>
-      render(
-        <StoryViewerServicesContext.Provider value={services as unknown as StoryViewerServices}>
-          <SlideWidget slide={slide} controller={controller} />
-        </StoryViewerServicesContext.Provider>,
+      renderWithServices(
+        <SlideWidget slide={slide} controller={controller} />,
+        { storyViewer: services as unknown as StoryViewerServices },
         host,
       ),
     );

@@ -36,7 +36,7 @@ describe("story items", () => {
     ["the first two seen", [true, true, false], 2],
     ["a gap", [true, false, true], 1],
     ["all seen", [true, true, true], 0],
-  ])("starts with %s at item %s", (_name, flags, index) => {
+  ])("starts with %s at item %s", (caseName, flags, index) => {
     expect(firstUnshownIndex(flags.map((f) => item(1000, f)))).toBe(index);
   });
 });

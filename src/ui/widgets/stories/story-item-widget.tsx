@@ -48,12 +48,13 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
   useEffect(() => {
     live.current = true;
     const element = picture.current;
+    const bouncing = bounce.current;
     const unregister = element === null ? () => {} : registerStoryTile(storyTag(story.id), element);
     return () => {
       live.current = false;
       unregister();
       if (openTimer.current !== null) clearTimeout(openTimer.current);
-      for (const animation of bounce.current?.getAnimations?.() ?? []) animation.cancel();
+      for (const animation of bouncing?.getAnimations?.() ?? []) animation.cancel();
     };
   }, [story.id]);
 

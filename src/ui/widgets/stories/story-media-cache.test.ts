@@ -41,7 +41,7 @@ describe("StoryMediaCache", () => {
   it.each([
     ["a known size", "/sized/a.png", true],
     ["an unknown size", "/chunked/a.png", false],
-  ])("downloads a file with %s once, reporting progress", async (_name, path, sized) => {
+  ])("downloads a file with %s once, reporting progress", async (caseName, path, sized) => {
     const cache = new StoryMediaCache();
     const steps: [number, number | null][] = [];
     const [first, second] = await Promise.all([

@@ -171,11 +171,3 @@ export class StoryMediaCache {
     }
   }
 }
-
-let shared: StoryMediaCache | null = null;
-
-/** The one cache the strip's preload and the viewer share. */
-export function storyMediaCache(): StoryMediaCache {
-  shared ??= new StoryMediaCache();
-  return shared;
-}

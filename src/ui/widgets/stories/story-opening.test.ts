@@ -27,7 +27,7 @@ describe("the slide to preload", () => {
     ["the first unseen", [true, false, false], false, 501],
     ["not fully viewed but every slide seen", [true, true], false, 500],
     ["none seen", [false, false], false, 500],
-  ])("%s", (_name, viewed, fullViewed, id) => {
+  ])("%s", (caseName, viewed, fullViewed, id) => {
     expect(slideToPreload(story(viewed, { fullViewed }))?.id).toBe(id);
   });
 
@@ -90,7 +90,7 @@ describe("opening a story from a tile", () => {
     ["paused", false, ["open 5 false", "closed"]],
   ])(
     "with the radio %s it preloads, opens, and plays again only if it was playing",
-    async (_name, playing, viewer) => {
+    async (caseName, playing, viewer) => {
       deps.playing = playing;
       await tap(story([false]));
       expect(events).toEqual(["clickable false", "preload 500.svg", "clickable true"]);
@@ -104,7 +104,7 @@ describe("opening a story from a tile", () => {
   it.each([
     ["a video first", story([false], { firstVideo: true }), ["clickable false", "clickable true"]],
     ["a failed preload", story([false]), ["clickable false", "preload 500.svg", "clickable true"]],
-  ])("%s still opens the viewer", async (_name, s, before) => {
+  ])("%s still opens the viewer", async (caseName, s, before) => {
     deps.preloadFails = true;
     await tap(s, true);
     expect(events).toEqual(before);

@@ -44,7 +44,7 @@ describe("the slide button", () => {
     ["no action", button(null)],
     ["an action that is not web_view", button("orvella.example", "deep_link")],
     ["no button", null],
-  ])("%s opens nothing", (_name, model) => {
+  ])("%s opens nothing", (caseName, model) => {
     expect(storyButtonUrl(model)).toBeNull();
   });
 
@@ -88,7 +88,7 @@ describe("share texts", () => {
       null,
       { text: "Смотрите 42 от {uid}", url: "https://orvella.example/story/42?from={uid}&again=42" },
     ],
-  ])("%s", (_name, uid, expected) => {
+  ])("%s", (caseName, uid, expected) => {
     expect(storyShareContent(config, 42, uid)).toEqual({ title: "История", ...expected });
   });
 

@@ -1,20 +1,16 @@
-import { useEffect, useMemo, useReducer } from "preact/hooks";
-import { app } from "../../../state/application";
-import type { Stories } from "../../../state/stories";
+import { useEffect, useReducer } from "preact/hooks";
 import { useStream } from "../../hooks/use-observable";
 import { AppNavigation } from "../../app-navigation";
-import { defaultStoryOpening, prefetchStoryViewer } from "./default-story-opening";
+import { useAppServices } from "../../app-services";
+import { prefetchStoryViewer } from "./story-viewer-prefetch";
 import { StoriesFolderItem } from "./stories-folder-item";
 import { StoryItemWidget } from "./story-item-widget";
-import type { StoryOpeningDependencies } from "./story-opening";
 import styles from "./story-strip.module.css";
 
 export interface StoryStripProps {
   /** The home screen's shared flag: while one tile opens its story, no tile reacts. */
   isClickable: boolean;
   onClickableChanged: (clickable: boolean) => void;
-  stories?: Pick<Stories, "storyList" | "favStoryList" | "storiesStream" | "favStoriesStream">;
-  opening?: StoryOpeningDependencies;
   openSaved?: () => void;
 }
 
@@ -25,15 +21,14 @@ export interface StoryStripProps {
 export function StoryStrip({
   isClickable,
   onClickableChanged,
-  stories = app.stories,
-  opening: givenOpening,
   openSaved = () => void AppNavigation.toSavedStories(),
 }: StoryStripProps) {
+  const { app, storyOpening: opening } = useAppServices();
+  const stories = app.stories;
   // The lists are changed in place and sent again as the same object: count the events.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useStream(stories.storiesStream, () => redraw(0));
   useStream(stories.favStoriesStream, () => redraw(0));
-  const opening = useMemo(() => givenOpening ?? defaultStoryOpening(), [givenOpening]);
   useEffect(() => prefetchStoryViewer(), []);
 
   const list = stories.storyList;

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { logger } from "../../../utils/logger";
 import type { StoryController } from "./story-controller";
-import { SLIDE_SHOWN_MARK } from "./story-picture";
 import { StoryProgressIndicator } from "./story-progress-indicator";
-import { useStoryViewerServices } from "./story-viewer-services";
+import { markSlideShown, useHeldMedia } from "./use-held-media";
 import styles from "./slide-widget.module.css";
 
 /**
@@ -22,36 +21,9 @@ export function StoryVideo({
   controller: StoryController;
   holdKey: string;
 }) {
-  const { mediaCache } = useStoryViewerServices();
-  const [src, setSrc] = useState<string | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { src, progress, failed, fail } = useHeldMedia(url, controller, holdKey, "video");
   const [ready, setReady] = useState(false);
   const video = useRef<HTMLVideoElement>(null);
-
-  useEffect(() => {
-    let live = true;
-    controller.hold(holdKey);
-    mediaCache
-      .load(url, (loaded, total) => {
-        if (live) setProgress(total !== null && total > 0 ? loaded / total : null);
-      })
-      .then(
-        (loadedSrc) => {
-          if (live) setSrc(loadedSrc);
-        },
-        (error: unknown) => {
-          if (!live) return;
-          logger.error("ERROR", error);
-          setFailed(true);
-          controller.release(holdKey);
-        },
-      );
-    return () => {
-      live = false;
-      controller.release(holdKey);
-    };
-  }, [url]);
 
   useEffect(() => {
     const element = video.current;
@@ -70,13 +42,13 @@ export function StoryVideo({
     };
     const onReady = () => {
       setReady(true);
-      requestAnimationFrame(() => setTimeout(() => performance.mark(SLIDE_SHOWN_MARK), 0));
+      markSlideShown();
       controller.release(holdKey);
       follow();
     };
     const onError = () => {
       logger.error("ERROR", "story video cannot play", url);
-      setFailed(true);
+      fail();
       controller.release(holdKey);
     };
     element.addEventListener("loadeddata", onReady);
@@ -89,7 +61,7 @@ export function StoryVideo({
       element.removeEventListener("error", onError);
       element.pause();
     };
-  }, [src]);
+  }, [src, controller, holdKey, url, fail]);
 
   if (failed) {
     return (

@@ -8,7 +8,8 @@ import type { StoryModel } from "../../../model/remote/stories/story-model";
 import type { StoryController } from "./story-controller";
 import { StoryMediaCache } from "./story-media-cache";
 import { SLIDE_REPORT_DELAY_MS, StoryViewItemWidget } from "./story-view-item-widget";
-import { StoryViewerServicesContext, type StoryViewerServices } from "./story-viewer-services";
+import { WithServices } from "../../app-services.test-support";
+import type { StoryViewerServices } from "./story-viewer-services";
 
 let host: HTMLElement;
 let log: string[];
@@ -50,7 +51,7 @@ async function mount(
   const paused: boolean[] = [];
   await act(() =>
     render(
-      <StoryViewerServicesContext.Provider value={services()}>
+      <WithServices services={{ storyViewer: services() }}>
         <StoryViewItemWidget
           story={record}
           onFinished={() => log.push("finished")}
@@ -58,7 +59,7 @@ async function mount(
           onSetPaused={(value) => paused.push(value)}
           onControllerCreated={(c) => (controller = c)}
         />
-      </StoryViewerServicesContext.Provider>,
+      </WithServices>,
       host,
     ),
   );

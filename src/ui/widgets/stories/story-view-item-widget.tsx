@@ -12,7 +12,7 @@ import { storyButtonUrl } from "./story-button-url";
 import { StoryController, itemDurationMs } from "./story-controller";
 import { StoryCustomButton } from "./story-custom-button";
 import { StoryPlayer } from "./story-player";
-import { useStoryViewerServices } from "./story-viewer-services";
+import { useAppServices } from "../../app-services";
 import styles from "./story-view-item-widget.module.css";
 import panel from "./story-panel.module.css";
 
@@ -37,9 +37,10 @@ export function StoryViewItemWidget({
   onSetPaused,
   onControllerCreated,
 }: StoryViewItemWidgetProps) {
-  const services = useStoryViewerServices();
-  const latest = useRef({ onFinished });
+  const services = useAppServices().storyViewer;
+  const latest = useRef({ onFinished, onControllerCreated });
   latest.current.onFinished = onFinished;
+  latest.current.onControllerCreated = onControllerCreated;
   const [likedNotifier, setLiked] = useState<boolean | null>(story.is_liked);
 
   const controller = useMemo(
@@ -60,18 +61,18 @@ export function StoryViewItemWidget({
           onComplete: () => latest.current.onFinished(),
         },
       ),
-    [story],
+    [story, services],
   );
   const current = useObservableValue(controller.currentIndex);
 
   useEffect(() => {
-    onControllerCreated(controller);
+    latest.current.onControllerCreated(controller);
     controller.start();
     return () => {
       logger.info("DISPOSE StoryView ", story.id);
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, story.id]);
 
   const slide = story.slides[current];
   const button = slide?.button?.is_show === true ? slide.button : null;

@@ -1,10 +1,8 @@
-import { createContext } from "preact";
-import { useContext } from "preact/hooks";
 import type { VNode } from "preact";
 import type { SlideModel } from "../../../model/remote/stories/slide-model";
 import type { StoryModel } from "../../../model/remote/stories/story-model";
 import type { ShareSheet } from "../../../platform/share-sheet";
-import { StoryMediaCache } from "./story-media-cache";
+import type { StoryMediaCache } from "./story-media-cache";
 
 /** What the story viewer needs from the rest of the client; tests hand in fakes. */
 export interface StoryViewerServices {
@@ -26,12 +24,4 @@ export interface StoryViewerServices {
   /** Leaves the top route or dialog. */
   pop(): void;
   mediaCache: StoryMediaCache;
-}
-
-export const StoryViewerServicesContext = createContext<StoryViewerServices | null>(null);
-
-export function useStoryViewerServices(): StoryViewerServices {
-  const services = useContext(StoryViewerServicesContext);
-  if (services === null) throw new Error("the story viewer has no services");
-  return services;
 }

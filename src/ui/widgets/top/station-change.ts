@@ -1,5 +1,5 @@
 import type { Station } from "../../../model/station";
-import { app } from "../../../state/application";
+import type { Application } from "../../../state/application";
 import { logger } from "../../../utils/logger";
 import { RESTART_DELAY_MS } from "../bottom/quality-widget";
 import { setPlayerLoading } from "../player/player-loading";
@@ -8,13 +8,13 @@ import { setPlayerLoading } from "../player/player-loading";
  * Makes the chosen station current. Playing or not, the play button spins for a second, the
  * time the stream needs to let go of the old station; a playing station then plays the new one.
  */
-export async function changeStation(station: Station): Promise<void> {
+export async function changeStation(app: Application, station: Station): Promise<void> {
   try {
     app.queueState.value = null;
     app.currentStation.value = station;
     app.storage.setStation(station.id);
     app.checkQualityList();
-    setPlayerLoading(true);
+    setPlayerLoading(app.player, true);
     void station.loadData();
     if (app.player.isPlaying) {
       await app.player.pause();
@@ -22,11 +22,11 @@ export async function changeStation(station: Station): Promise<void> {
         app.player
           .play()
           .catch(() => {})
-          .finally(() => setPlayerLoading(false));
+          .finally(() => setPlayerLoading(app.player, false));
       }, RESTART_DELAY_MS);
     } else {
       await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY_MS));
-      setPlayerLoading(false);
+      setPlayerLoading(app.player, false);
     }
   } catch (error) {
     logger.error("ERROR", "e ", error);

@@ -1,6 +1,7 @@
 import { memo } from "preact/compat";
 import { useEffect, useReducer } from "preact/hooks";
-import { app } from "../../../state/application";
+import type { Application } from "../../../state/application";
+import { useApp } from "../../app-services";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useObservable } from "../../hooks/use-observable";
@@ -17,14 +18,15 @@ export interface TopMenuWidgetProps {
 }
 
 /** The station change from the top bar: the sheet, then the change itself. */
-export async function onSelectStation(): Promise<void> {
+export async function onSelectStation(app: Application): Promise<void> {
   const station = await StationSelectDialog.show();
   if (station === null) return;
-  await changeStation(station);
+  await changeStation(app, station);
 }
 
 /** Unread chat messages; the count follows the chat's last-read time and its messages. */
 function useUnreadCount(): number {
+  const app = useApp();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const chat = app.chat;
   useEffect(() => {
@@ -43,6 +45,7 @@ export const TopMenuWidget = memo(function TopMenuWidget({
   onOpenSchedule,
   onOpenChat,
 }: TopMenuWidgetProps) {
+  const app = useApp();
   const station = useObservable(app.currentStation);
   const unread = useUnreadCount();
   const signedIn = app.isAuthorized;
@@ -56,7 +59,7 @@ export const TopMenuWidget = memo(function TopMenuWidget({
         class={styles.station}
         aria-haspopup="dialog"
         onClick={() => {
-          onSelectStation().catch((error: unknown) => logger.error("ERROR", "e ", error));
+          onSelectStation(app).catch((error: unknown) => logger.error("ERROR", "e ", error));
         }}
       >
         <span class="t-muted10w400">Выбор станции</span>{" "}

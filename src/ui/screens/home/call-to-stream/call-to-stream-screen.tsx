@@ -1,29 +1,13 @@
-import { app } from "../../../../state/application";
 import { showToastMessage } from "../../../../utils/toasts";
 import { logger } from "../../../../utils/logger";
-import { AppNavigation } from "../../../app-navigation";
+import { useAppServices } from "../../../app-services";
 import { busyOverlay } from "../../../busy-overlay";
-import type { ScreenProps } from "../../../navigation/route";
 import { UiElevatedButton } from "../../../widgets/buttons/ui-elevated-button";
 import { CallInfo } from "../../../widgets/call-to-stream/call-info";
 import { CallMessengerTiles } from "../../../widgets/call-to-stream/call-messenger-tiles";
+import type { CallToStreamScreenServices } from "../../../widgets/call-to-stream/call-to-stream-services";
 import tiles from "../../../widgets/call-to-stream/call-to-stream.module.css";
 import styles from "./call-to-stream-screen.module.css";
-
-/** What the screen asks of the application and the navigator. */
-export interface CallToStreamScreenServices {
-  user: typeof app.user;
-  updateCommunications: () => Promise<boolean>;
-  toProfileRegister: () => Promise<unknown>;
-  back: () => void;
-}
-
-const appServices = (): CallToStreamScreenServices => ({
-  user: app.user,
-  updateCommunications: () => app.updateCommunications(),
-  toProfileRegister: () => AppNavigation.toProfileRegister(),
-  back: () => AppNavigation.pop(),
-});
 
 /** "Далее": saves the messengers; on to the profile when that worked, a toast when not. */
 export async function saveAndContinue(services: CallToStreamScreenServices): Promise<void> {
@@ -36,9 +20,8 @@ export async function saveAndContinue(services: CallToStreamScreenServices): Pro
  * Shown once after a new listener's first sign-in: which messengers the studio may call back
  * on, before the profile is filled in.
  */
-export function CallToStreamScreen({
-  services = appServices(),
-}: Partial<ScreenProps> & { services?: CallToStreamScreenServices }) {
+export function CallToStreamScreen() {
+  const services = useAppServices().callToStreamScreen;
   const fail = (error: unknown) => logger.error("ERROR", error);
   return (
     <main class={styles.screen} data-screen="call_to_stream" aria-labelledby="call-to-stream-title">

@@ -1,23 +1,18 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { StoryModel } from "../../../../model/remote/stories/story-model";
-import { app } from "../../../../state/application";
-import type { Stories } from "../../../../state/stories";
 import { logger } from "../../../../utils/logger";
 import { AppNavigation } from "../../../app-navigation";
+import { useAppServices } from "../../../app-services";
 import { useIsDark } from "../../../hooks/use-is-dark";
 import { useStream } from "../../../hooks/use-observable";
 import type { ScreenProps } from "../../../navigation/route";
 import { AppPicture } from "../../../widgets/pictures/app-picture";
-import { defaultStoryOpening } from "../../../widgets/stories/default-story-opening";
 import { StoryItemWidget } from "../../../widgets/stories/story-item-widget";
-import type { StoryOpeningDependencies } from "../../../widgets/stories/story-opening";
 import { TREMBLE_MS, trembleKeyframes } from "./tremble";
 import styles from "./saved-stories-screen.module.css";
 
 export interface SavedStoriesScreenProps extends Partial<ScreenProps> {
-  stories?: Pick<Stories, "favStoryList" | "favStoriesStream" | "saveStory">;
-  opening?: StoryOpeningDependencies;
   close?: () => void;
 }
 
@@ -47,16 +42,13 @@ function TremblingTile({ editing, children }: { editing: boolean; children: Comp
 }
 
 /** The listener's saved stories, with an edit mode that removes them. */
-export function SavedStoriesScreen({
-  stories = app.stories,
-  opening: givenOpening,
-  close = () => AppNavigation.pop(),
-}: SavedStoriesScreenProps) {
+export function SavedStoriesScreen({ close = () => AppNavigation.pop() }: SavedStoriesScreenProps) {
+  const { app, storyOpening: opening } = useAppServices();
+  const stories = app.stories;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useStream(stories.favStoriesStream, () => redraw(0));
   const [editing, setEditing] = useState(false);
   const [isClickable, setClickable] = useState(true);
-  const opening = useMemo(() => givenOpening ?? defaultStoryOpening(), [givenOpening]);
   const dark = useIsDark();
 
   const list = stories.favStoryList;

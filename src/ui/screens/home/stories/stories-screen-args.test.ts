@@ -13,7 +13,7 @@ describe("opening the viewer", () => {
     ["the opened record", list[2], 2],
     ["a record of an earlier load with the same id", reloaded[2], 0],
     ["no story", null, 0],
-  ])("starts at %s's page", (_name, story, index) => {
+  ])("starts at %s's page", (caseName, story, index) => {
     expect(_getIndex(list, story ?? null)).toBe(index);
   });
 

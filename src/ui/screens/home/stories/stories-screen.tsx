@@ -3,8 +3,8 @@ import type { StoryModel } from "../../../../model/remote/stories/story-model";
 import { logger } from "../../../../utils/logger";
 import { ObservableValue } from "../../../../utils/observable";
 import { useObservableValue } from "../../../hooks/use-observable";
+import { useAppServices } from "../../../app-services";
 import type { ScreenProps } from "../../../navigation/route";
-import { defaultStoryViewerServices } from "../../../widgets/stories/default-story-viewer-services";
 import type { StoryController } from "../../../widgets/stories/story-controller";
 import {
   canUseViewTransition,
@@ -13,10 +13,6 @@ import {
   storyTag,
 } from "../../../widgets/stories/story-transition";
 import { StoryViewItemWidget } from "../../../widgets/stories/story-view-item-widget";
-import {
-  StoryViewerServicesContext,
-  type StoryViewerServices,
-} from "../../../widgets/stories/story-viewer-services";
 import { StoryPageView } from "./story-page-view";
 import styles from "./stories-screen.module.css";
 
@@ -40,24 +36,22 @@ export function _getIndex(list: readonly StoryModel[], story: StoryModel | null)
   return index === -1 ? 0 : index;
 }
 
-export interface StoriesScreenProps extends Partial<ScreenProps> {
-  services?: StoryViewerServices;
-}
+export type StoriesScreenProps = Partial<ScreenProps>;
 
 /**
  * The story viewer: one page per story, swiped sideways, closed by the close button, a vertical
  * drag past 150 px or the end of the last story.
  */
-export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
-  const services = useMemo(() => given ?? defaultStoryViewerServices(), [given]);
-  const opened = useMemo(() => readStoriesArgs(args), []);
-  // The pages are built once, from the list as it is now.
-  const stories = useMemo(() => {
+export function StoriesScreen({ args }: StoriesScreenProps) {
+  const services = useAppServices().storyViewer;
+  // The pages are built once, from the route's arguments and the list as it is on opening; a
+  // later change of either leaves the open viewer as it is.
+  const [{ stories, initial }] = useState(() => {
+    const opened = readStoriesArgs(args);
     const list = services.storyList(opened.favourites);
-    if (list.length > 0) return [...list];
-    return opened.story === null ? [] : [opened.story];
-  }, []);
-  const initial = useMemo(() => _getIndex(stories, opened.story), []);
+    const stories = list.length > 0 ? [...list] : opened.story === null ? [] : [opened.story];
+    return { stories, initial: _getIndex(stories, opened.story) };
+  });
 
   const [_page, setPage] = useState(initial);
   const [visible, setVisible] = useState<[number, number]>([initial, initial]);
@@ -73,37 +67,43 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
   const moving = useRef<boolean | null>(null);
   const fade = useMemo(() => !canUseViewTransition(), []);
 
-  const currentIndex = () => Math.round(pageView.current?.page ?? 0);
+  const currentIndex = useCallback(() => Math.round(pageView.current?.page ?? 0), []);
 
-  const _pauseOrPlay = useCallback((paused: boolean) => {
-    try {
-      if (paused) {
-        for (const controller of _storyControllers.current) {
-          try {
-            controller?.pause();
-          } catch {
-            // A page that went away has disposed its controller already.
+  const _pauseOrPlay = useCallback(
+    (paused: boolean) => {
+      try {
+        if (paused) {
+          for (const controller of _storyControllers.current) {
+            try {
+              controller?.pause();
+            } catch {
+              // A page that went away has disposed its controller already.
+            }
           }
+          return;
         }
-        return;
+        _storyControllers.current[currentIndex()]?.play();
+      } catch (error) {
+        logger.error("ERROR", error);
       }
-      _storyControllers.current[currentIndex()]?.play();
-    } catch (error) {
-      logger.error("ERROR", error);
-    }
-  }, []);
+    },
+    [currentIndex],
+  );
 
   /** Pauses everyone while a page is between places; plays the page in place otherwise. */
-  const followPosition = useCallback((position: number, force = false) => {
-    const c = Math.abs(position - Math.round(position));
-    const isMoving = c > 0 && c < 1;
-    if (!force && moving.current === isMoving) return;
-    moving.current = isMoving;
-    if (isMoving) _pauseOrPlay(true);
-    else if (!isPausedByUser.current && drag.current.dragCurrentY === 0) _pauseOrPlay(false);
-  }, []);
+  const followPosition = useCallback(
+    (position: number, force = false) => {
+      const c = Math.abs(position - Math.round(position));
+      const isMoving = c > 0 && c < 1;
+      if (!force && moving.current === isMoving) return;
+      moving.current = isMoving;
+      if (isMoving) _pauseOrPlay(true);
+      else if (!isPausedByUser.current && drag.current.dragCurrentY === 0) _pauseOrPlay(false);
+    },
+    [_pauseOrPlay],
+  );
 
-  const drawDrag = () => {
+  const drawDrag = useCallback(() => {
     const d =
       drag.current.dragCurrentY === 0 ? 0 : drag.current.dragCurrentY - drag.current.dragStartY;
     const height = window.innerHeight || 1;
@@ -114,7 +114,7 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
       scaleElement.current.style.transform =
         d === 0 ? "" : `scale(${Math.max(0, (height - Math.abs(d)) / height)})`;
     }
-  };
+  }, []);
 
   const closed = useRef(false);
   const _closeStories = useCallback(() => {
@@ -136,7 +136,7 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
         }
       }
     });
-  }, []);
+  }, [_closingNotifier, currentIndex, services, stories]);
 
   const nextPage = useCallback(() => {
     const index = currentIndex();
@@ -145,21 +145,27 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
     } else if (drag.current.dragCurrentY === 0) {
       _closeStories();
     }
-  }, []);
+  }, [_closeStories, currentIndex, stories.length]);
 
-  const setPaused = useCallback((paused: boolean) => {
-    logger.info("SET PAUSED ", paused);
-    isPausedByUser.current = paused;
-    _pauseOrPlay(paused);
-  }, []);
+  const setPaused = useCallback(
+    (paused: boolean) => {
+      logger.info("SET PAUSED ", paused);
+      isPausedByUser.current = paused;
+      _pauseOrPlay(paused);
+    },
+    [_pauseOrPlay],
+  );
 
-  const onControllerCreated = useCallback((index: number, controller: StoryController) => {
-    _pauseOrPlay(true);
-    _storyControllers.current[index] = controller;
-    logger.info("Set Controller ", "StoryController", index, stories[index]?.id ?? null);
-    // The page in place plays at once, as the next repaint of the page view would have it.
-    followPosition(pageView.current?.page ?? initial, true);
-  }, []);
+  const onControllerCreated = useCallback(
+    (index: number, controller: StoryController) => {
+      _pauseOrPlay(true);
+      _storyControllers.current[index] = controller;
+      logger.info("Set Controller ", "StoryController", index, stories[index]?.id ?? null);
+      // The page in place plays at once, as the next repaint of the page view would have it.
+      followPosition(pageView.current?.page ?? initial, true);
+    },
+    [_pauseOrPlay, followPosition, initial, stories],
+  );
 
   useLayoutEffect(() => {
     const element = pagesElement.current;
@@ -196,7 +202,7 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
       view.dispose();
       pageView.current = null;
     };
-  }, []);
+  }, [_closeStories, _pauseOrPlay, drawDrag, followPosition, initial, stories.length]);
 
   // New page elements came in: put them where they belong.
   useLayoutEffect(() => {
@@ -222,48 +228,46 @@ export function StoriesScreen({ args, services: given }: StoriesScreenProps) {
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, []);
+  }, [_closeStories, currentIndex]);
 
   const current = stories[_page];
   const tag = current === undefined ? "" : storyTag(current.id);
 
   return (
-    <StoryViewerServicesContext.Provider value={services}>
-      <section
-        class={`${styles.screen} ${fade ? styles.fadeIn : ""}`}
-        aria-label="Истории"
-        aria-roledescription="просмотр историй"
-        data-screen="stories"
-        data-story-current={current?.id ?? ""}
-      >
-        {!closing && <div class={styles.backdrop} data-stories-backdrop />}
-        <div ref={dragElement} class={styles.drag} style={{ viewTransitionName: tag || "none" }}>
-          <div ref={scaleElement} class={styles.scale}>
-            <div ref={pagesElement} class={styles.pages} data-stories-pages>
-              {stories.map((story, index) =>
-                index < visible[0] || index > visible[1] ? null : (
-                  <div
-                    key={story.id}
-                    class={styles.slot}
-                    data-page-index={index}
-                    inert={index !== _page}
-                    aria-hidden={index !== _page}
-                  >
-                    <StoryViewItemWidget
-                      story={story}
-                      onFinished={nextPage}
-                      onClose={_closeStories}
-                      onSetPaused={setPaused}
-                      onControllerCreated={(controller) => onControllerCreated(index, controller)}
-                    />
-                  </div>
-                ),
-              )}
-            </div>
+    <section
+      class={`${styles.screen} ${fade ? styles.fadeIn : ""}`}
+      aria-label="Истории"
+      aria-roledescription="просмотр историй"
+      data-screen="stories"
+      data-story-current={current?.id ?? ""}
+    >
+      {!closing && <div class={styles.backdrop} data-stories-backdrop />}
+      <div ref={dragElement} class={styles.drag} style={{ viewTransitionName: tag || "none" }}>
+        <div ref={scaleElement} class={styles.scale}>
+          <div ref={pagesElement} class={styles.pages} data-stories-pages>
+            {stories.map((story, index) =>
+              index < visible[0] || index > visible[1] ? null : (
+                <div
+                  key={story.id}
+                  class={styles.slot}
+                  data-page-index={index}
+                  inert={index !== _page}
+                  aria-hidden={index !== _page}
+                >
+                  <StoryViewItemWidget
+                    story={story}
+                    onFinished={nextPage}
+                    onClose={_closeStories}
+                    onSetPaused={setPaused}
+                    onControllerCreated={(controller) => onControllerCreated(index, controller)}
+                  />
+                </div>
+              ),
+            )}
           </div>
         </div>
-      </section>
-    </StoryViewerServicesContext.Provider>
+      </div>
+    </section>
   );
 }
 

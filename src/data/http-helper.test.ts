@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { pathBuilderApi } from "../data/constants/api";
+import { pathBuilderApi } from "./constants/api";
 import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import { setTokenSource } from "../platform/token-source";
@@ -14,7 +14,7 @@ import {
   postRequest,
   resetHttpClients,
 } from "./http-helper";
-import { logger, type LogLevel } from "./logger";
+import { logger, type LogLevel } from "../utils/logger";
 
 interface Seen {
   method: string;
@@ -111,7 +111,7 @@ describe("headers", () => {
     ["GET with a token", "GET", TOKEN],
     ["POST without a token", "POST", null],
     ["POST with a token", "POST", TOKEN],
-  ])("%s", async (_name, method, token) => {
+  ])("%s", async (caseName, method, token) => {
     setTokenSource({ getIdToken: () => Promise.resolve(token) });
     const url = pathBuilderApi("radio/stations/", base);
     const response =
@@ -129,7 +129,7 @@ describe("headers", () => {
   it.each([
     ["without a token", null],
     ["with a token", TOKEN],
-  ])("hands the refresh the very headers a GET is sent with, %s", async (_name, token) => {
+  ])("hands the refresh the very headers a GET is sent with, %s", async (caseName, token) => {
     setTokenSource({ getIdToken: () => Promise.resolve(token) });
     await getRequest(pathBuilderApi("radio/stations/", base));
     const sent = onlyRequest()
@@ -240,7 +240,7 @@ describe("responses", () => {
   it.each([
     ["GET", () => getRequest("http://127.0.0.1:1/v1/radio/stations/")],
     ["POST", () => postRequest("http://127.0.0.1:1/v1/radio/stations/", "{}")],
-  ])("gives no response for a refused %s", async (_m, send) => {
+  ])("gives no response for a refused %s", async (caseName, send) => {
     await expect(send()).resolves.toBeNull();
   });
 });
@@ -255,7 +255,7 @@ describe("multiPartRequest", () => {
   it.each([
     ["no file", null],
     ["an unreadable file", unreadable],
-  ])("with %s logs ERROR, gives null and contacts nobody", async (_name, file) => {
+  ])("with %s logs ERROR, gives null and contacts nobody", async (caseName, file) => {
     const response = await multiPartRequest(pathBuilderApi("/user/upload-avatar/", base), file);
     expect(response).toBeNull();
     expect(seen).toHaveLength(0);

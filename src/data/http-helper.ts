@@ -1,7 +1,7 @@
 import { crashReporter } from "../platform/crash-reporter";
 import { readTextAnswer } from "../platform/text-fetcher";
 import { tokenSource } from "../platform/token-source";
-import { logger } from "./logger";
+import { logger } from "../utils/logger";
 
 /** A response whose body has been read and decoded by its declared charset. */
 export interface HttpResponse {

@@ -5,7 +5,7 @@ import {
   toVisualiserFft,
   toVisualiserWaveform,
   type PageVisibility,
-} from "./web-audio-graph";
+} from "./analyser-visualiser";
 
 describe("visualiser captures", () => {
   it("lay the spectrum out as a phone's visualiser: DC, Nyquist, then real and imaginary pairs", () => {

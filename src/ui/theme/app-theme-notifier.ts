@@ -1,8 +1,8 @@
-import type { DeviceAppearance } from "../platform/device-appearance";
-import { mediaQueryDeviceAppearance } from "../platform/media-query-device-appearance";
-import { THEME_KEY, type Storage } from "../state/storage";
-import { logger } from "./logger";
-import { ObservableValue, type Unsubscribe } from "./observable";
+import type { DeviceAppearance } from "../../platform/device-appearance";
+import { mediaQueryDeviceAppearance } from "../../platform/media-query-device-appearance";
+import { THEME_KEY, type Storage } from "../../state/storage";
+import { logger } from "../../utils/logger";
+import { ObservableValue, type Unsubscribe } from "../../utils/observable";
 
 /** The two looks of the client; the colour sets are keyed by these. */
 export type ThemeMode = "light" | "dark";

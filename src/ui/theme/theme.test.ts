@@ -1,14 +1,15 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { alphaOf, opacityAlpha, toCssColor, withOpacity } from "./argb";
-import { COLOR_ROLE_NAMES, CustomAppThemeData, Theme, darkTheme, lightTheme } from "./theme";
+import { alphaOf, opacityAlpha, toCssColor, withOpacity } from "../../utils/argb";
+import { COLOR_ROLE_NAMES, Theme } from "../../utils/theme";
+import { CustomAppThemeData, darkTheme, lightTheme } from "./custom-app-theme-data";
 import {
   AppTextStyles,
   TEXT_THEME_SLOTS,
   darkTextTheme,
   lightTextTheme,
-} from "../data/constants/app-textstyles";
-import { textStylesCss } from "../ui/theme/text-styles";
+} from "../../data/constants/app-textstyles";
+import { textStylesCss } from "./text-styles";
 
 describe("opacity", () => {
   it.each([
@@ -67,7 +68,7 @@ describe("colour sets", () => {
   });
 
   it("writes in tokens.css exactly the roles of the two sets", () => {
-    const css = readFileSync(new URL("../ui/theme/tokens.css", import.meta.url), "utf8");
+    const css = readFileSync(new URL("./tokens.css", import.meta.url), "utf8");
     const block = (selector: string) => {
       const start = css.indexOf(`${selector} {`);
       expect(start, selector).toBeGreaterThanOrEqual(0);
@@ -94,7 +95,7 @@ describe("colour sets", () => {
     ["--c-sheet-bg", darkTheme, "backgroundColor", 0.88],
     ["--c-sheet-divider", darkTheme, "textColor", 0.26],
   ] as const)("%s of the %s set is %s at its opacity", (token, set, role, opacity) => {
-    const css = readFileSync(new URL("../ui/theme/tokens.css", import.meta.url), "utf8");
+    const css = readFileSync(new URL("./tokens.css", import.meta.url), "utf8");
     const selector = set.isDark ? '[data-theme="dark"] {' : '[data-theme="light"] {';
     const text = css.slice(css.indexOf(selector), css.indexOf("}", css.indexOf(selector)));
     const match = new RegExp(`${token}:\\s*(#[0-9a-fA-F]+);`).exec(text);

@@ -1,6 +1,6 @@
 import type { PhoneVerificationError } from "../../../data/provider/firebase-auth-provider";
 import type { UserModel } from "../../../model/remote/user-model/user-model";
-import type { HttpResponse } from "../../../utils/http-helper";
+import type { HttpResponse } from "../../../data/http-helper";
 import { ObservableValue } from "../../../utils/observable";
 import type { SignInServices } from "./sign-in-services";
 

@@ -13,7 +13,7 @@ vi.mock("../data/provider/firebase-auth-provider", () => {
   };
 });
 
-const { lazyAuthentication } = await import("./default-dependencies");
+const { lazyAuthentication } = await import("./application-dependencies");
 
 describe("the sign-in check at start", () => {
   beforeEach(() => {

@@ -9,14 +9,12 @@ import { FileInputImagePicker } from "../platform/file-input-image-picker";
 import { openPreferences } from "../platform/local-storage-preferences";
 import { browserMediaSession } from "../platform/media-session";
 import { browserChatSocketFactory } from "../platform/web-socket-chat-socket";
-import { AppNavigation } from "../ui/app-navigation";
-import { logger } from "../utils/logger";
-import type { ApplicationDependencies } from "./application";
-import type { AuthenticationCheck } from "./application-services";
-import { Chat } from "./chat";
-import { Notifications } from "./notifications";
-import { Player } from "./player";
-import { Storage } from "./storage";
+import type { ApplicationDependencies } from "../state/application";
+import type { AuthenticationCheck } from "../state/application-services";
+import { Chat } from "../state/chat";
+import { Notifications } from "../state/notifications";
+import { Player } from "../state/player";
+import { Storage } from "../state/storage";
 
 /**
  * Firebase Authentication is too big for the start path: the sign-in provider (and with it
@@ -60,10 +58,5 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
       }),
     // Made on use: the picker needs the page's document, which tests in Node do not have.
     imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },
-    openStory: (story, _list, favourites) => {
-      AppNavigation.toStories(story, favourites).catch((error: unknown) =>
-        logger.error("ERROR", error),
-      );
-    },
   };
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { BoxBackend } from "../platform/box";
-import { BoxStore } from "../platform/box-store";
-import { FakeDeviceAppearance } from "../platform/fakes/fake-device-appearance";
-import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
-import { Storage, THEME_BOX, THEME_KEY } from "../state/storage";
-import { logger } from "./logger";
+import type { BoxBackend } from "../../platform/box";
+import { BoxStore } from "../../platform/box-store";
+import { FakeDeviceAppearance } from "../../platform/fakes/fake-device-appearance";
+import { MemoryBoxBackend } from "../../platform/fakes/memory-box-backend";
+import { Storage, THEME_BOX, THEME_KEY } from "../../state/storage";
+import { logger } from "../../utils/logger";
 import { AppThemeNotifier, appThemeNotifier, type ThemeMode } from "./app-theme-notifier";
 
 const notifiers: AppThemeNotifier[] = [];
@@ -130,7 +130,9 @@ describe("AppThemeNotifier", () => {
     const { notifier, themeBackend, heard } = await setUp();
     themeBackend.failWrites = true;
     const logged: string[] = [];
-    const restore = logger.setSinks([{ write: (_l, _m, data) => logged.push(String(data[0])) }]);
+    const restore = logger.setSinks([
+      { write: (level, message, data) => logged.push(String(data[0])) },
+    ]);
     await notifier.switchThemeMode(true).finally(restore);
     expect(logged).toEqual(["THEME NOT SAVED"]);
     expect(notifier.theme).toBe("dark");

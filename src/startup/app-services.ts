@@ -1,0 +1,189 @@
+import { instanceAuthProfileProvider } from "../data/provider/api/auth-profile-provider";
+import { instanceStationProvider } from "../data/provider/api/station-provider";
+import { instanceStoriesProvider } from "../data/provider/api/stories-provider";
+import { buildSettings } from "../data/constants/build-settings";
+import { httpClient, mainClient } from "../data/http-helper";
+import type { FirebaseAuthProvider } from "../data/provider/firebase-auth-provider";
+import { createBackgroundTextPoller } from "../platform/background-text-poller";
+import { crashReporter } from "../platform/crash-reporter";
+import type { KeyboardVisibility } from "../platform/keyboard-visibility";
+import { messaging } from "../platform/messaging";
+import { browserMicrophonePermission } from "../platform/microphone-permission";
+import { browserNotificationPermission } from "../platform/notification-permission";
+import { remoteConfig } from "../platform/remote-config";
+import type { ShareSheet } from "../platform/share-sheet";
+import type { TextPoller } from "../platform/text-poller";
+import { browserUrlOpener } from "../platform/url-opener";
+import { VisualViewportKeyboard } from "../platform/visual-viewport-keyboard";
+import { WebShareSheet } from "../platform/web-share-sheet";
+import type { Application } from "../state/application";
+import { AppNavigation } from "../ui/app-navigation";
+import type { AppServices } from "../ui/app-services";
+import { busyOverlay } from "../ui/busy-overlay";
+import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
+import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
+import { openWithTransition, storyTag } from "../ui/widgets/stories/story-transition";
+import { logger } from "../utils/logger";
+import { showSnackBar, showToastMessage } from "../utils/toasts";
+import { requestPermission } from "./firebase-init";
+
+function report(error: unknown): void {
+  logger.error("ERROR", error);
+}
+
+/**
+ * Firebase Authentication is too big for the start path: it loads with the sign-in route (which
+ * fetches its module beside the screen) or at the first use of the provider, never before.
+ */
+function firebaseAuth(): Promise<FirebaseAuthProvider> {
+  return import("../data/provider/firebase-auth-provider").then((m) =>
+    m.instanceFirebaseAuthProvider(),
+  );
+}
+
+/**
+ * The real services of the running client, handed to the screens through the services context.
+ * The screens' dialogs and panels are imported when first opened, so none of them weighs on the
+ * first screen.
+ */
+export function createAppServices(app: Application): AppServices {
+  // Made at once, never loaded: browsers let a page share only close to the listener's tap.
+  let sheet: ShareSheet | null = null;
+  const shareSheet = () => Promise.resolve((sheet ??= new WebShareSheet()));
+  let keyboard: KeyboardVisibility | null = null;
+  let poller: TextPoller | null = null;
+  // The one cache the strip's preload and the viewer share.
+  const mediaCache = new StoryMediaCache();
+  const privacyUrl = privacyPageUrl();
+  const openUrl = (url: string) => browserUrlOpener.open(url);
+
+  return {
+    app,
+    signIn: {
+      signIn: {
+        getCodeWithPhoneNumber: (...args) =>
+          firebaseAuth().then((auth) => auth.getCodeWithPhoneNumber(...args)),
+        validateOtpAndLogin: (code) =>
+          firebaseAuth().then((auth) => auth.validateOtpAndLogin(code)),
+      },
+      registerPhone: (phone) => instanceAuthProfileProvider().auth(phone),
+      app,
+      overlay: busyOverlay,
+      snackBar: (text) => showSnackBar(null, text),
+      navigation: {
+        toOtp: (phone, token) => AppNavigation.toOtp(phone, token),
+        toCallToStream: () => AppNavigation.toCallToStream(),
+        toHomeError: () => AppNavigation.toHomeError(),
+      },
+      openUrl,
+      privacyUrl,
+    },
+    profile: {
+      changeUsername: (username) => instanceAuthProfileProvider().changeUsername(username),
+      uploadAvatar: (file) => instanceAuthProfileProvider().uploadAvatar(file),
+      app,
+      overlay: busyOverlay,
+      toast: showToastMessage,
+      chooseMedia: async () =>
+        (await import("../ui/widgets/bottom-sheet/choose-media-widget")).ChooseMediaWidget.show(),
+      pickImage: (source) => app.imagePicker.pickImage(source),
+    },
+    settings: {
+      app,
+      version: () => Promise.resolve(buildSettings.appVersion),
+      isNotificationGranted: () => browserNotificationPermission.isGranted(),
+      // On the web the push service asks through the same browser prompt; the browser's own
+      // request after it reads the answer without a second prompt.
+      requestMessagingPermission: () => requestPermission(messaging()),
+      requestNotificationPermission: () => browserNotificationPermission.request(),
+      askNotificationPermit: async () =>
+        (
+          await import("../ui/widgets/dialogs/notification-permit-dialog")
+        ).NotificationPermitDialog.show(),
+      shareText: () => remoteConfig().getString("share_app_welcome_json"),
+      shareSheet,
+      toast: showToastMessage,
+      openUrl,
+      privacyUrl,
+      showTheme: async () =>
+        (await import("../ui/screens/settings/theme-change-screen")).ThemeChangeScreen.show(),
+      showProfileEdit: async () =>
+        (await import("../ui/widgets/dialogs/profile-edit-dialog")).ProfileEditDialog.show(),
+      logout: async () => (await firebaseAuth()).logout(),
+      toAuth: () => AppNavigation.toAuth(),
+      close: () => AppNavigation.pop(),
+    },
+    storyViewer: {
+      storyList: (favourites) => (favourites ? app.stories.favStoryList : app.stories.storyList),
+      isAuthorized: () => app.isAuthorized,
+      userId: () => app.user.value?.id ?? null,
+      // Reports whose answer the listener does not need are sent without waiting.
+      likeStory: (isLike, storyId) => {
+        instanceStoriesProvider().likeStory(isLike, storyId).catch(report);
+      },
+      saveStory: (save, story) => {
+        app.stories.saveStory(save, story).catch(report);
+      },
+      makeSlideWatched: (story, slide) => {
+        app.stories.makeSlideWatched(story, slide).catch(report);
+      },
+      toAuth: () => {
+        AppNavigation.toAuth().catch(report);
+      },
+      openUrl,
+      remoteConfigString: (key) => remoteConfig().getString(key),
+      shareSheet,
+      toast: showToastMessage,
+      showDialog: (content) => AppNavigation.showAppDialog(content),
+      pop: () => AppNavigation.pop(),
+      mediaCache,
+    },
+    storyOpening: {
+      isRadioPlaying: () => app.player.playbackState.value.playing,
+      pauseRadio: () => app.player.pause(),
+      playRadio: () => app.player.play(),
+      preloadPicture: (url) => mediaCache.loadPicture(url),
+      openViewer: (story, favourites) =>
+        openWithTransition(storyTag(story.id), () => AppNavigation.toStories(story, favourites)),
+      schedule: (task) => setTimeout(task, 0),
+    },
+    callIn: {
+      isAuthorized: () => app.isAuthorized,
+      toAuth: () => AppNavigation.toAuth(),
+      openDialog: async () => {
+        const { CallToStreamDialog } = await import("../ui/widgets/dialogs/call-to-stream-dialog");
+        // The dialog stays open after this returns; the busy overlay is not for its lifetime.
+        void CallToStreamDialog.show();
+      },
+      getInQueue: (join) => app.getInQueue(join),
+    },
+    callToStreamDialog: {
+      user: app.user,
+      updateCommunications: () => app.updateCommunications(),
+      getInQueue: (join) => app.getInQueue(join),
+      close: () => AppNavigation.pop(),
+    },
+    callToStreamScreen: {
+      user: app.user,
+      updateCommunications: () => app.updateCommunications(),
+      toProfileRegister: () => AppNavigation.toProfileRegister(),
+      back: () => AppNavigation.pop(),
+    },
+    home: {
+      poller: () => (poller ??= createBackgroundTextPoller()),
+      signedHeaders: () => mainClient().getHeaders(),
+      storiesUrl: () => instanceStoriesProvider().storiesUrl(),
+      stationsUrl: () => instanceStationProvider().stationsUrl(),
+      note: (url, outcome) => httpClient().notePeriodic(url, outcome),
+      pushToken: () => messaging().getToken(),
+      attachPushToken: (token) => instanceAuthProfileProvider().userFcmTokenAttach(token),
+    },
+    // Made on first use: it listens to the page's viewport and focus from then on.
+    get keyboard() {
+      return (keyboard ??= new VisualViewportKeyboard(window));
+    },
+    microphone: browserMicrophonePermission,
+    // The reporter in place when the crumb is left: the deferred one until Sentry is in.
+    crashReports: { addBreadcrumb: (crumb) => crashReporter().addBreadcrumb(crumb) },
+  };
+}

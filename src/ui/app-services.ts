@@ -1,0 +1,53 @@
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { CrashReporter } from "../platform/crash-reporter";
+import type { KeyboardVisibility } from "../platform/keyboard-visibility";
+import type { MicrophonePermission } from "../platform/microphone-permission";
+import type { Application } from "../state/application";
+import type { SignInServices } from "./screens/authorization/sign-in-services";
+import type { HomeServices } from "./screens/home/home-services";
+import type { ProfileServices } from "./widgets/authorization/profile-editor-state";
+import type {
+  CallInServices,
+  CallToStreamDialogServices,
+  CallToStreamScreenServices,
+} from "./widgets/call-to-stream/call-to-stream-services";
+import type { SettingsServices } from "./widgets/settings/settings-services";
+import type { StoryOpeningDependencies } from "./widgets/stories/story-opening";
+import type { StoryViewerServices } from "./widgets/stories/story-viewer-services";
+
+/**
+ * Everything the screens reach outside the UI: the application state and the narrow service
+ * sets of the screens that need more. Start-up fills it with the real ones and mounts it above
+ * the root; tests mount it with fakes. It is the one way a screen gets a service.
+ */
+export interface AppServices {
+  /** The one application state (`app`). */
+  app: Application;
+  signIn: SignInServices;
+  profile: ProfileServices;
+  settings: SettingsServices;
+  storyViewer: StoryViewerServices;
+  storyOpening: StoryOpeningDependencies;
+  callIn: CallInServices;
+  callToStreamDialog: CallToStreamDialogServices;
+  callToStreamScreen: CallToStreamScreenServices;
+  home: HomeServices;
+  keyboard: KeyboardVisibility;
+  microphone: MicrophonePermission;
+  /** Where navigation and page changes leave their breadcrumbs. */
+  crashReports: Pick<CrashReporter, "addBreadcrumb">;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error("no services above this component");
+  return services;
+}
+
+/** The application state, for components that read or drive it. */
+export function useApp(): Application {
+  return useAppServices().app;
+}
