@@ -5,6 +5,7 @@ import { instanceStoriesProvider } from "../data/provider/api/stories-provider";
 import { signedInHint } from "../data/provider/signed-in-hint";
 import { BrowserLocalNotifications } from "../platform/browser-local-notifications";
 import { ChannelAudioService } from "../platform/channel-audio-service";
+import { browserDataSaver } from "../platform/data-saver";
 import { FileInputImagePicker } from "../platform/file-input-image-picker";
 import { openPreferences } from "../platform/local-storage-preferences";
 import { browserMediaSession } from "../platform/media-session";
@@ -58,5 +59,6 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
       }),
     // Made on use: the picker needs the page's document, which tests in Node do not have.
     imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },
+    dataSaver: browserDataSaver(),
   };
 }
