@@ -15,13 +15,35 @@ export interface AudioPlaybackState {
   controls: MediaControl[];
   playing: boolean;
   processingState: AudioProcessingState;
+  /**
+   * The stream dropped while playing and is being opened again (the automatic retry, up to its
+   * minute): playing is still asked for, but nothing is heard until it comes back.
+   */
+  reconnecting: boolean;
 }
 
 export const IDLE_PLAYBACK_STATE: AudioPlaybackState = {
   controls: [],
   playing: false,
   processingState: "none",
+  reconnecting: false,
 };
+
+/** Whether sound is heard: playing, and not waiting for a dropped stream to come back. */
+export function isSounding(state: AudioPlaybackState): boolean {
+  return state.playing && !state.reconnecting;
+}
+
+/** What is on air, for the system's media controls (the task knows only the station). */
+export interface NowPlaying {
+  /** The programme's title; "" when none is known. */
+  programme: string;
+  /** The programme's picture, or null. */
+  artwork: string | null;
+}
+
+/** A step through the station list: the next station (1) or the previous one (-1). */
+export type StationStep = 1 | -1;
 
 /** What the media notification and lock screen show. */
 export interface MediaItem {
@@ -90,10 +112,15 @@ export interface AudioService {
   readonly mediaItem: ObservableValue<MediaItem | null>;
   readonly customEvents: BroadcastStream<AudioCustomEvent>;
   /**
-   * Artwork for a media item id (a stream address). The task's media item carries no artwork,
-   * so the screens' side tells the service which picture belongs to which stream.
+   * What is on air for a media item id (a stream address). The task's media item carries only
+   * the station, so the screens' side tells the service the programme and its picture.
    */
-  setArtwork(mediaId: string, artworkUrl: string | null): void;
+  setNowPlaying(mediaId: string, nowPlaying: NowPlaying): void;
+  /**
+   * Who moves to the next or previous station when the system's controls ask (headset and car
+   * buttons); null takes those controls away.
+   */
+  setStationSkip(handler: ((step: StationStep) => void) | null): void;
 }
 
 export class AudioServiceError extends Error {

@@ -9,6 +9,8 @@ export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "comp
 export interface StreamPlayerState {
   playing: boolean;
   processingState: ProcessingState;
+  /** A stream that dropped while playing is being opened again; nothing is heard meanwhile. */
+  reconnecting: boolean;
 }
 
 export interface EqualizerBand {
@@ -63,7 +65,10 @@ export interface StreamPlayer {
   readonly visualiser: Visualiser | null;
   /** Opens a stream and settles once it plays or failed to open; plays it if playing is asked. */
   setUrl(url: string): Promise<void>;
-  /** Asks to play; returns without waiting for sound. */
+  /**
+   * Asks to play; returns without waiting for sound. While a dropped stream waits for its next
+   * attempt, that attempt is made at once.
+   */
   play(): Promise<void>;
   /** Stops and releases the stream connection; the next play reopens it at the live point. */
   stop(): Promise<void>;

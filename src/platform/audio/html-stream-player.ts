@@ -58,6 +58,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
   readonly state = new ObservableValue<StreamPlayerState>({
     playing: false,
     processingState: "idle",
+    reconnecting: false,
   });
   readonly equalizer: GraphEqualizer | null = null;
   readonly visualiser: AnalyserVisualiser | null = null;
@@ -75,6 +76,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private volume = 1;
+  private reconnecting = false;
 
   constructor(private readonly options: HtmlStreamPlayerOptions = {}) {
     this.policy = options.policy ?? new ReconnectPolicy();
@@ -98,6 +100,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.policy.reset();
     this.cancelTimers();
     this.release();
+    this.reconnecting = false;
     this.setState("loading");
     try {
       await this.openWithFallback(url, ++this.generation);
@@ -110,7 +113,12 @@ export class HtmlStreamPlayer implements StreamPlayer {
   play(): Promise<void> {
     this.wantPlaying = true;
     this.setState(this.state.value.processingState);
-    if (this.opened === null && this.url !== undefined && this.reconnectTimer === undefined) {
+    if (this.reconnectTimer !== undefined) {
+      // Asked to play while a dropped stream waits (the lock screen's play button): try now.
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      this.reconnect();
+    } else if (this.opened === null && this.url !== undefined) {
       const url = this.url;
       this.setState("loading");
       this.openWithFallback(url, ++this.generation).catch((error: unknown) => {
@@ -129,6 +137,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.policy.reset();
     this.generation++;
     this.release();
+    this.reconnecting = false;
     this.setState("idle");
     this.graph?.sleepSoon();
     return Promise.resolve();
@@ -259,6 +268,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
       if (!current()) return;
       clearTimeout(this.stallTimer);
       this.policy.reset();
+      this.reconnecting = false;
       this.setState("ready");
     };
     const onBroken = () => {
@@ -291,6 +301,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.release();
     clearTimeout(this.stallTimer);
     if (!this.wantPlaying || this.url === undefined) {
+      this.reconnecting = false;
       this.setState("idle");
       return;
     }
@@ -298,20 +309,29 @@ export class HtmlStreamPlayer implements StreamPlayer {
     if (delay === null) {
       logger.error("STREAM LOST ", this.url);
       this.wantPlaying = false;
+      this.reconnecting = false;
       this.setState("error");
       this.graph?.sleepSoon();
       return;
     }
     logger.info("STREAM BROKEN, RECONNECTING IN ", delay);
+    // Reconnecting lasts until sound is back ("playing"), through every attempt in between.
+    this.reconnecting = true;
     this.setState("buffering");
-    const url = this.url;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
-      const generation = ++this.generation;
-      this.openWithFallback(url, generation).catch(() => {
-        if (generation === this.generation) this.broken();
-      });
+      this.reconnect();
     }, delay);
+  }
+
+  /** One attempt at opening the dropped stream again; a failure waits for the next. */
+  private reconnect(): void {
+    const url = this.url;
+    if (url === undefined) return;
+    const generation = ++this.generation;
+    this.openWithFallback(url, generation).catch(() => {
+      if (generation === this.generation) this.broken();
+    });
   }
 
   private startElement(element: HTMLAudioElement): void {
@@ -346,8 +366,14 @@ export class HtmlStreamPlayer implements StreamPlayer {
 
   private setState(processingState: StreamPlayerState["processingState"]): void {
     const playing = this.wantPlaying;
+    const reconnecting = this.reconnecting;
     const prev = this.state.value;
-    if (prev.playing === playing && prev.processingState === processingState) return;
-    this.state.value = { playing, processingState };
+    if (
+      prev.playing === playing &&
+      prev.processingState === processingState &&
+      prev.reconnecting === reconnecting
+    )
+      return;
+    this.state.value = { playing, processingState, reconnecting };
   }
 }

@@ -12,7 +12,18 @@ const GAP = " ".repeat(19);
 /** Copies of the title in one run of the row; the row holds twice that, for a seamless loop. */
 const MIN_COPIES = 2;
 
-export function statusHeading(station: Station | null, isLoading: boolean): string {
+export const RECONNECTING_HEADING = "Переподключение…";
+
+/**
+ * The status line's heading. A dropped stream being opened again says so, whatever is on air:
+ * the listener hears silence and should know the app is on it.
+ */
+export function statusHeading(
+  station: Station | null,
+  isLoading: boolean,
+  reconnecting = false,
+): string {
+  if (reconnecting && !isLoading) return RECONNECTING_HEADING;
   return station?.currentTrack != null || isLoading ? "Сейчас в эфире" : "Подключение к эфиру";
 }
 
@@ -31,9 +42,10 @@ export const StatusBarWidget = memo(function StatusBarWidget({
   live?: boolean;
   onAir?: boolean;
 }) {
-  usePlaybackState();
-  const heading = statusHeading(station, usePlayerLoading());
-  const live = station?.inLive === true;
+  const playback = usePlaybackState();
+  const reconnecting = playback.playing && playback.reconnecting;
+  const heading = statusHeading(station, usePlayerLoading(), reconnecting);
+  const live = station?.inLive === true && heading !== RECONNECTING_HEADING;
   const title = station?.currentTrack?.casttitle ?? "";
   const item = `${title === "" ? " " : title}${GAP}`;
 
@@ -86,7 +98,7 @@ export const StatusBarWidget = memo(function StatusBarWidget({
 
   return (
     <div class={styles.bar} data-status-bar>
-      <p class={`${styles.heading} t-muted11w500`} data-status-heading>
+      <p class={`${styles.heading} t-muted11w500`} aria-live="polite" data-status-heading>
         {heading}
         {live && (
           <>
