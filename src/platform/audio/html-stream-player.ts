@@ -66,7 +66,14 @@ export class HtmlStreamPlayer implements StreamPlayer {
 
   private readonly graphElement: HTMLAudioElement | null = null;
   private plainElement: HTMLAudioElement | null = null;
+  /**
+   * Origins found without CORS during this play: its reconnections go straight to the plain
+   * element. The next play (a new address, or play after stop) tries the graph again, since a
+   * host may send CORS again, and only the graph gives the equalizer and the visualiser.
+   */
   private readonly corsless = new Set<string>();
+  /** Origins whose fallback has been logged, so that the note comes once per origin. */
+  private readonly corslessLogged = new Set<string>();
   private readonly policy: ReconnectPolicy;
   private readonly loader: HlsLoader;
   private url: string | undefined;
@@ -100,6 +107,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.policy.reset();
     this.cancelTimers();
     this.release();
+    this.corsless.clear();
     this.reconnecting = false;
     this.setState("loading");
     try {
@@ -137,6 +145,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.policy.reset();
     this.generation++;
     this.release();
+    this.corsless.clear();
     this.reconnecting = false;
     this.setState("idle");
     this.graph?.sleepSoon();
@@ -177,7 +186,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
       // Without CORS the graph hears silence: try the element alone before giving up.
       await this.open(this.plain(), url, generation);
       this.corsless.add(origin);
-      logger.info("STREAM WITHOUT CORS, PLAYING WITHOUT EQUALIZER AND VISUALISER ", origin);
+      if (!this.corslessLogged.has(origin)) {
+        this.corslessLogged.add(origin);
+        logger.info("STREAM WITHOUT CORS, PLAYING WITHOUT EQUALIZER AND VISUALISER ", origin);
+      }
     }
   }
 
