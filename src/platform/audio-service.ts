@@ -16,8 +16,9 @@ export interface AudioPlaybackState {
   playing: boolean;
   processingState: AudioProcessingState;
   /**
-   * The stream dropped while playing and is being opened again (the automatic retry, up to its
-   * minute): playing is still asked for, but nothing is heard until it comes back.
+   * The stream dropped (or stalled for over a second) while playing and is being fetched again
+   * (the automatic retry, up to its minute): playing is still asked for, but nothing is heard
+   * until it comes back.
    */
   reconnecting: boolean;
 }

@@ -9,7 +9,10 @@ export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "comp
 export interface StreamPlayerState {
   playing: boolean;
   processingState: ProcessingState;
-  /** A stream that dropped while playing is being opened again; nothing is heard meanwhile. */
+  /**
+   * While playing, the stream dropped (or has stalled for over a second) and is being fetched
+   * again, until sound is back; nothing is heard meanwhile.
+   */
   reconnecting: boolean;
 }
 

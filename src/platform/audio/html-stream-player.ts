@@ -24,6 +24,12 @@ export interface HtmlStreamPlayerOptions {
   openTimeoutMs?: number;
   /** How long playback may wait for data before the stream counts as broken. */
   stallTimeoutMs?: number;
+  /**
+   * How long playback may wait for data before the listener is told it is reconnecting: a
+   * stalled live stream is being fetched again (by the element itself, at first), and a blip
+   * shorter than this is not worth a word.
+   */
+  stallNoticeMs?: number;
   /** The audio-thread capture worklet's module; without it the main thread captures. */
   captureWorkletUrl?: string;
 }
@@ -82,6 +88,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private generation = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private stallNotice: ReturnType<typeof setTimeout> | undefined;
   private volume = 1;
   private reconnecting = false;
 
@@ -279,6 +286,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     const onPlaying = () => {
       if (!current()) return;
       clearTimeout(this.stallTimer);
+      clearTimeout(this.stallNotice);
       this.policy.reset();
       this.reconnecting = false;
       this.setState("ready");
@@ -302,16 +310,24 @@ export class HtmlStreamPlayer implements StreamPlayer {
   }
 
   private armStallTimer(): void {
+    const stalled = () => this.wantPlaying && this.state.value.processingState === "buffering";
     clearTimeout(this.stallTimer);
     this.stallTimer = setTimeout(() => {
-      if (this.wantPlaying && this.state.value.processingState === "buffering") this.broken();
+      if (stalled()) this.broken();
     }, this.options.stallTimeoutMs ?? 10000);
+    clearTimeout(this.stallNotice);
+    this.stallNotice = setTimeout(() => {
+      if (!stalled()) return;
+      this.reconnecting = true;
+      this.setState("buffering");
+    }, this.options.stallNoticeMs ?? 1000);
   }
 
   /** The open stream broke while playing: reconnect with a growing delay, then give up. */
   private broken(): void {
     this.release();
     clearTimeout(this.stallTimer);
+    clearTimeout(this.stallNotice);
     if (!this.wantPlaying || this.url === undefined) {
       this.reconnecting = false;
       this.setState("idle");
@@ -374,6 +390,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.reconnectTimer = undefined;
     clearTimeout(this.stallTimer);
     this.stallTimer = undefined;
+    clearTimeout(this.stallNotice);
+    this.stallNotice = undefined;
   }
 
   private setState(processingState: StreamPlayerState["processingState"]): void {

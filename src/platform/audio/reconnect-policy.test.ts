@@ -133,7 +133,7 @@ describe("HtmlStreamPlayer reconnection", () => {
     expect(element.loads).toBe(loads);
   });
 
-  it("is not reconnecting over a short stall, only once the stream is reopened", async () => {
+  it("says a stall of over a second is reconnecting, and a blip is not", async () => {
     await openPlaying();
     element.fire("waiting");
     expect(player.state.value).toEqual({
@@ -141,8 +141,21 @@ describe("HtmlStreamPlayer reconnection", () => {
       processingState: "buffering",
       reconnecting: false,
     });
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(player.state.value.reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    element.fire("playing");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.state.value.reconnecting).toBe(false);
+    element.fire("waiting");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.state.value).toEqual({
+      playing: true,
+      processingState: "buffering",
+      reconnecting: true,
+    });
+    // The element got its data back by itself.
+    element.fire("playing");
+    expect(player.state.value.reconnecting).toBe(false);
+    expect(element.src).toBe(URL_A);
   });
 
   it("gives up with the error state after a minute of failures", async () => {
