@@ -38,6 +38,31 @@ function recordMediaControls(): void {
   });
 }
 
+/** Keeps what the page tells the refresh's worker: start (keys and rhythm), set or stop. */
+function recordRefreshControls(): void {
+  const w = window as unknown as { refreshControls: string[] };
+  w.refreshControls = [];
+  const postMessage = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const m = message as { kind?: string; everyMs?: number; requests?: { key: string }[] };
+    if (m.kind !== undefined) {
+      const keys = m.requests?.map((r) => r.key).join(" ") ?? "";
+      w.refreshControls.push(`${m.kind}${m.everyMs === undefined ? "" : ` ${m.everyMs}`} ${keys}`);
+    }
+    return (postMessage as (...args: unknown[]) => void).call(this, message, ...rest);
+  } as typeof Worker.prototype.postMessage;
+}
+
+/** Tells the page it is hidden (or shown), as a phone's lock screen or another app would. */
+function setHidden(hidden: boolean): void {
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+  Object.defineProperty(document, "visibilityState", {
+    configurable: true,
+    get: () => (hidden ? "hidden" : "visible"),
+  });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
 interface StationRecord {
   name: string;
   current_artwork: string | null;
@@ -87,6 +112,7 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
     context = await phoneContext(browser, options);
     await context.addInitScript(RETURNING);
     await context.addInitScript(recordMediaControls);
+    await context.addInitScript(recordRefreshControls);
     page = await context.newPage();
     errors = watchErrors(page);
     await page.goto(inject("webUrl"));
@@ -189,6 +215,42 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
     await page.getByRole("button", { name: "Слушать" }).click();
     await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
     await expect.poll(async () => (await session()).metadata?.artist).toBe("Орвелла FM");
+  });
+
+  it("keeps asking for the programme while hidden only as long as sound plays", async () => {
+    await openHome();
+    const controls = () =>
+      page.evaluate(() => (window as unknown as { refreshControls: string[] }).refreshControls);
+    const since = async (count: number) => (await controls()).slice(count);
+    await expect.poll(controls).toEqual(["start 5000 stories stations playlist playback"]);
+    // Hidden and silent: nothing at all, as before.
+    await page.evaluate(setHidden, true);
+    await expect.poll(controls).toHaveLength(2);
+    expect((await controls())[1]).toBe("stop ");
+    await page.evaluate(setHidden, false);
+    await expect.poll(controls).toHaveLength(3);
+    expect((await controls())[2]).toBe("start 5000 stories stations playlist playback");
+
+    // Hidden while playing: the lock screen's picture and title, twice a minute.
+    await page.getByRole("button", { name: "Слушать" }).click();
+    await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
+    let count = (await controls()).length;
+    await page.evaluate(setHidden, true);
+    await expect.poll(() => since(count)).toContain("start 30000 stations playback");
+    // Paused from the lock screen: nobody needs the rounds any more.
+    count = (await controls()).length;
+    await pressMedia("pause");
+    await expect.poll(() => since(count)).toEqual(["stop "]);
+    count = (await controls()).length;
+    await pressMedia("play");
+    await expect
+      .poll(() => since(count), { timeout: 15000 })
+      .toContain("start 30000 stations playback");
+    count = (await controls()).length;
+    await page.evaluate(setHidden, false);
+    await expect
+      .poll(() => since(count))
+      .toContain("start 5000 stories stations playlist playback");
   });
 
   it("plays and pauses with Space unless the focused control takes the key itself", async () => {
