@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { finishProfile, signInFromFirstStart, topRoute, waitForRoute } from "./harness/app-sign-in";
+import { topRoute, waitForRoute } from "./harness/app-screens";
+import { finishProfile, signInFromFirstStart } from "./harness/app-sign-in";
 import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
 import { phoneToken } from "./harness/emulator-token";
 import { resetBroadcaster, studio } from "./harness/studio";
