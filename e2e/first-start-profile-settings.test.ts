@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
-import { topRoute, waitForHomeAtRest, waitForRoute } from "./harness/app-screens";
+import { deviceScheme, topRoute, waitForHomeAtRest, waitForRoute } from "./harness/app-screens";
 import { UPDATE_SCREENSHOTS, snapshot } from "./harness/doc-pictures";
 import { latestCode, wrongCode } from "./harness/emulator-token";
 import { journeyBrowser } from "./harness/journey-browser";
@@ -45,21 +45,6 @@ async function pickAvatar(
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Галерея" }).click();
   await (await chooser).setFiles(file);
-}
-
-/**
- * Lets the device switch to a colour scheme and waits until the page has heard of it: a media
- * query of the journey's own, made after the client's, is told after the client's.
- */
-async function deviceScheme(page: Page, scheme: "light" | "dark"): Promise<void> {
-  await page.evaluate((wanted) => {
-    const query = matchMedia(`(prefers-color-scheme: ${wanted})`);
-    (window as unknown as { schemeHeard: Promise<void> }).schemeHeard = query.matches
-      ? Promise.resolve()
-      : new Promise((resolve) => query.addEventListener("change", () => resolve(), { once: true }));
-  }, scheme);
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.evaluate(() => (window as unknown as { schemeHeard: Promise<void> }).schemeHeard);
 }
 
 describe("a new listener's first start in a 375 × 812 phone", () => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { journeyBrowser } from "./harness/journey-browser";
 import { phoneToken } from "./harness/emulator-token";
 import { resetBroadcaster, studio } from "./harness/studio";
 
@@ -18,7 +18,7 @@ async function reports(): Promise<Report[]> {
 }
 
 describe("stories, the call queue and reminders in the browser", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -26,18 +26,12 @@ describe("stories, the call queue and reminders in the browser", () => {
   let borisToken: string;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     annaToken = await phoneToken("+79990001101");
     borisToken = await phoneToken("+79990001102");
   });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await resetBroadcaster();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
     await page.goto(`${inject("webUrl")}${FIXTURE}`);
     await page.waitForFunction(() => "fixture" in window);
   });
@@ -147,6 +141,10 @@ describe("stories, the call queue and reminders in the browser", () => {
 
   it("shows a reminder at its time, and not one that was cancelled", async () => {
     await context.grantPermissions(["notifications"], { origin: inject("webUrl") });
+    // The reminders wait on the page's timers, on a clock the journey moves on.
+    await context.clock.install();
+    await page.reload();
+    await page.waitForFunction(() => "fixture" in window);
     await page.evaluate(() => window.fixture.initReminders());
     const kept = await page.evaluate(() =>
       window.fixture.schedule("Утренний эфир", 1500, "Орвелла FM"),
@@ -159,6 +157,7 @@ describe("stories, the call queue and reminders in the browser", () => {
     expect(await page.evaluate(() => window.fixture.pending())).toHaveLength(2);
     await page.evaluate((id) => window.fixture.cancel(id), cancelled.id!);
 
+    await page.clock.runFor(1500);
     await expect
       .poll(() => page.evaluate(() => window.fixture.shown()), { timeout: 10000 })
       .toEqual([
@@ -169,10 +168,15 @@ describe("stories, the call queue and reminders in the browser", () => {
           data: { payload: "Орвелла FM" },
         },
       ]);
-    await page.waitForTimeout(3000);
-    expect((await page.evaluate(() => window.fixture.shown())).map((n) => n.body)).toEqual([
-      "Утренний эфир",
-    ]);
+    // One more, due just after the cancelled one's time: shown in turn, after where the
+    // cancelled one would have been.
+    await page.evaluate(() => window.fixture.schedule("Поздний эфир", 2100, "Орвелла FM"));
+    await page.clock.runFor(2100);
+    await expect
+      .poll(async () => (await page.evaluate(() => window.fixture.shown())).map((n) => n.body), {
+        timeout: 10000,
+      })
+      .toEqual(["Утренний эфир", "Поздний эфир"]);
     expect(await page.evaluate(() => window.fixture.pending())).toEqual([]);
   });
 

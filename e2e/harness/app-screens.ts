@@ -98,3 +98,18 @@ export async function waitForStillness(page: Page, timeout = 20_000): Promise<vo
     { timeout },
   );
 }
+
+/**
+ * Lets the device switch to a colour scheme and waits until the page has heard of it: a media
+ * query of the journey's own, made after the client's, is told after the client's.
+ */
+export async function deviceScheme(page: Page, scheme: "light" | "dark"): Promise<void> {
+  await page.evaluate((wanted) => {
+    const query = matchMedia(`(prefers-color-scheme: ${wanted})`);
+    (window as unknown as { schemeHeard: Promise<void> }).schemeHeard = query.matches
+      ? Promise.resolve()
+      : new Promise((resolve) => query.addEventListener("change", () => resolve(), { once: true }));
+  }, scheme);
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.evaluate(() => (window as unknown as { schemeHeard: Promise<void> }).schemeHeard);
+}
