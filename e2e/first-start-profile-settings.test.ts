@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
-import { deviceScheme, topRoute, waitForHomeAtRest, waitForRoute } from "./harness/app-screens";
+import {
+  deviceScheme,
+  topRoute,
+  waitForCodeEntry,
+  waitForHomeAtRest,
+  waitForRoute,
+} from "./harness/app-screens";
 import { UPDATE_SCREENSHOTS, snapshot } from "./harness/doc-pictures";
 import { latestCode, wrongCode } from "./harness/emulator-token";
 import { journeyBrowser } from "./harness/journey-browser";
@@ -20,7 +26,7 @@ async function requestCode(page: Page, digits: string): Promise<void> {
   await field.click();
   await field.pressSequentially(digits);
   await page.getByRole("button", { name: "Получить код" }).click();
-  await waitForRoute(page, "otp");
+  await waitForCodeEntry(page);
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -80,7 +86,7 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
     await field.pressSequentially("1a");
     expect(await field.inputValue()).toBe("+7 999 111 00 01");
     await getCode.click();
-    await waitForRoute(page, "otp");
+    await waitForCodeEntry(page);
     await expect
       .poll(() => page.locator("[data-snack-bar]").textContent())
       .toContain("Код успешно отправлен");
@@ -402,7 +408,7 @@ describe.runIf(UPDATE_SCREENSHOTS)(
       await snapshot(page, `sign-in-${scheme}`);
 
       await page.getByRole("button", { name: "Получить код" }).click();
-      await waitForRoute(page, "otp");
+      await waitForCodeEntry(page);
       await page.getByRole("button", { name: "Закрыть сообщение" }).click();
       const code = await latestCode(`+${digits}`);
       await page.getByRole("textbox", { name: /Код из SMS/ }).pressSequentially(code.slice(0, 4));

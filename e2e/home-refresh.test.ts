@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Request } from "playwright-core";
 import { openHome } from "./harness/app-screens";
 import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
@@ -26,6 +26,8 @@ describe("the home screen's 5-second refresh", () => {
   let errors: string[];
   const requests: string[] = [];
   const finished: string[] = [];
+  /** Requests not yet answered (a 304 counts) nor given up, such as one cut short by a stop. */
+  const open = new Set<Request>();
   const statuses = new Map<string, number>();
 
   /** How many refresh requests of each document the page has made (or seen answered) so far. */
@@ -50,12 +52,17 @@ describe("the home screen's 5-second refresh", () => {
   beforeAll(async () => {
     await resetBroadcaster();
     ({ context, page, errors } = await chromium.phone({ returning: true }));
-    page.on("request", (request) => requests.push(request.url()));
+    page.on("request", (request) => {
+      requests.push(request.url());
+      open.add(request);
+    });
     page.on("response", (response) => {
       const part = REFRESH_DOCUMENTS.find((p) => response.url().includes(p));
       if (part !== undefined) statuses.set(part, response.status());
     });
     page.on("requestfinished", (request) => finished.push(request.url()));
+    page.on("response", (response) => open.delete(response.request()));
+    page.on("requestfailed", (request) => open.delete(request));
     await openHome(page, inject("webUrl"));
   });
   afterAll(async () => {
@@ -94,8 +101,10 @@ describe("the home screen's 5-second refresh", () => {
   it("refreshes nothing while the page is hidden, and at once when it is shown again", async () => {
     await hide(true);
     // A tick already under way when the page was hidden still shows up: wait until every
-    // request made has been answered.
-    await expect.poll(() => counts(finished), SLOW).toEqual(counts());
+    // request made has been answered or given up.
+    await expect
+      .poll(() => counts([...open].map((request) => request.url())), SLOW)
+      .toEqual([0, 0, 0, 0]);
     const hidden = counts();
     // The time itself is what this waits for: more than a tick's length passes with no request.
     // The ticks run on the worker's own clock, which no page clock moves.

@@ -35,6 +35,21 @@ export async function waitForRoute(page: Page, name: string, timeout = 20_000): 
   );
 }
 
+/**
+ * Waits until the code screen takes the code: it puts the caret in its field once the field
+ * reads what is typed. Digits typed before that are lost.
+ */
+export async function waitForCodeEntry(page: Page, timeout = 20_000): Promise<void> {
+  await waitForRoute(page, "otp", timeout);
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest("[data-route=otp]") instanceof HTMLElement &&
+      document.activeElement instanceof HTMLInputElement,
+    null,
+    { timeout },
+  );
+}
+
 /** The home pager's page that is shown (the one not inert), or null without a home screen. */
 export function shownPage(page: Page): Promise<string | null> {
   return page.evaluate(

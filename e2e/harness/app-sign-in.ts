@@ -1,6 +1,6 @@
 import { inject } from "vitest";
 import type { Page } from "playwright-core";
-import { waitForHomeAtRest, waitForRoute } from "./app-screens";
+import { waitForCodeEntry, waitForHomeAtRest, waitForRoute } from "./app-screens";
 import { latestCode } from "./emulator-token";
 
 /**
@@ -15,7 +15,7 @@ export async function signInFromFirstStart(page: Page, digits: string): Promise<
   await field.click();
   await field.pressSequentially(`7${digits}`);
   await page.getByRole("button", { name: "Получить код" }).click();
-  await waitForRoute(page, "otp");
+  await waitForCodeEntry(page);
   const code = await latestCode(`+7${digits}`);
   const codeField = page.getByRole("textbox", { name: /Код из SMS/ });
   await codeField.pressSequentially(code);

@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
 import { readVerificationCodes } from "../../scripts/lib/auth-emulator";
-import { topRoute, until, waitForHomeAtRest, waitForPage, waitForRoute } from "./app-screens";
+import {
+  topRoute,
+  until,
+  waitForCodeEntry,
+  waitForHomeAtRest,
+  waitForPage,
+  waitForRoute,
+} from "./app-screens";
 
 export interface TourServices {
   webUrl: string;
@@ -28,7 +35,7 @@ export async function tourScreens(
   await field.click();
   await field.pressSequentially(`7${phoneDigits}`);
   await page.getByRole("button", { name: "Получить код" }).click();
-  await waitForRoute(page, "otp");
+  await waitForCodeEntry(page);
   await onScreen("otp");
   const phone = `+7${phoneDigits}`;
   const codes = await readVerificationCodes(services.authEmulatorUrl);
