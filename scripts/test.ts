@@ -17,8 +17,8 @@ const vitestReport = (name: string) => [
 
 // Journeys that also run once against the production build (ORVELLA_E2E_MODE=preview), so that
 // faults only the build has fail the run: a missing lazy chunk, a Content-Security-Policy
-// refusal, the service worker's offline copy. The journeys on test pages of their own
-// (e2e/fixtures) run on the dev server only: the build has no such pages.
+// refusal, the service worker's offline copy. The others run on the dev server only, most of them
+// on test pages of their own (e2e/fixtures), which a build does not have.
 const PREVIEW_JOURNEYS = [
   "e2e/startup.test.ts",
   "e2e/first-start-profile-settings.test.ts",
