@@ -13,6 +13,28 @@ interface Report {
   status: number;
 }
 
+interface ShownReminder {
+  title: string;
+  body: string | undefined;
+  tag: string | undefined;
+  data: unknown;
+}
+
+/**
+ * Keeps each notification the page has shown, as the platform took it (its `showNotification`
+ * resolved). Headless Chromium does not always list a notification it has just taken among the
+ * registration's notifications, so that list cannot tell whether the page showed one.
+ */
+function recordShownNotifications(): void {
+  const shown: ShownReminder[] = [];
+  (window as unknown as { shownReminders: ShownReminder[] }).shownReminders = shown;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+    await show.call(this, title, options);
+    shown.push({ title, body: options?.body, tag: options?.tag, data: options?.data as unknown });
+  };
+}
+
 async function reports(): Promise<Report[]> {
   return ((await studio("stories/reports")) as { reports: Report[] }).reports;
 }
@@ -32,6 +54,7 @@ describe("stories, the call queue and reminders in the browser", () => {
   beforeEach(async () => {
     await resetBroadcaster();
     ({ context, page, errors } = await chromium.phone());
+    await context.addInitScript(recordShownNotifications);
     await page.goto(`${inject("webUrl")}${FIXTURE}`);
     await page.waitForFunction(() => "fixture" in window);
   });
@@ -39,6 +62,9 @@ describe("stories, the call queue and reminders in the browser", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { shownReminders: ShownReminder[] }).shownReminders);
 
   it("loads the stories and sends a like, a favourite change and a seen slide as written", async () => {
     await page.evaluate((t) => window.fixture.signIn(t), annaToken);
@@ -158,24 +184,20 @@ describe("stories, the call queue and reminders in the browser", () => {
     await page.evaluate((id) => window.fixture.cancel(id), cancelled.id!);
 
     await page.clock.runFor(1500);
+    await expect.poll(shown, { timeout: 10000 }).toEqual([
+      {
+        title: "Играет сейчас",
+        body: "Утренний эфир",
+        tag: `reminder-${kept.id}`,
+        data: { payload: "Орвелла FM" },
+      },
+    ]);
+    // One more, due after the cancelled one's time: shown in turn, after where the cancelled
+    // one would have been.
+    await page.evaluate(() => window.fixture.schedule("Поздний эфир", 2600, "Орвелла FM"));
+    await page.clock.runFor(2600);
     await expect
-      .poll(() => page.evaluate(() => window.fixture.shown()), { timeout: 10000 })
-      .toEqual([
-        {
-          title: "Играет сейчас",
-          body: "Утренний эфир",
-          tag: `reminder-${kept.id}`,
-          data: { payload: "Орвелла FM" },
-        },
-      ]);
-    // One more, due just after the cancelled one's time: shown in turn, after where the
-    // cancelled one would have been.
-    await page.evaluate(() => window.fixture.schedule("Поздний эфир", 2100, "Орвелла FM"));
-    await page.clock.runFor(2100);
-    await expect
-      .poll(async () => (await page.evaluate(() => window.fixture.shown())).map((n) => n.body), {
-        timeout: 10000,
-      })
+      .poll(async () => (await shown()).map((n) => n.body), { timeout: 10000 })
       .toEqual(["Утренний эфир", "Поздний эфир"]);
     expect(await page.evaluate(() => window.fixture.pending())).toEqual([]);
   });
@@ -188,9 +210,7 @@ describe("stories, the call queue and reminders in the browser", () => {
     await page.waitForFunction(() => "fixture" in window);
     await page.evaluate(() => window.fixture.initReminders());
     await expect
-      .poll(async () => (await page.evaluate(() => window.fixture.shown())).map((n) => n.body), {
-        timeout: 10000,
-      })
+      .poll(async () => (await shown()).map((n) => n.body), { timeout: 10000 })
       .toEqual(["Дневной эфир"]);
   });
 
