@@ -142,10 +142,13 @@ describe("start-up, splash and the loading gate", () => {
     );
     await page.goto(`${inject("webUrl")}/story/13`);
     // Once the stations and the stories are in, the kept link opens its story.
-    const viewer = page.locator("[data-screen=stories]");
-    await expect
-      .poll(() => viewer.getAttribute("data-story-current"), { timeout: 15000 })
-      .toBe("13");
+    const storyShown = () =>
+      page.evaluate(
+        () =>
+          document.querySelector("[data-screen=stories]")?.getAttribute("data-story-current") ??
+          null,
+      );
+    await expect.poll(storyShown, { timeout: 15000 }).toBe("13");
     expect(lines.some((l) => l.includes("Initial Uri: ") && l.includes("/story/13"))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
