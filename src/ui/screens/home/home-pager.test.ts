@@ -116,6 +116,11 @@ describe("HomePager's rest", () => {
     expect(row.scrollLeft).toBe(WIDTH);
     expect(settled()).toBe("true");
     expect(changes).toEqual([1]);
+    // The scroll event of the move's last step comes after it has ended: the row stays at rest.
+    row.dispatchEvent(new Event("scroll"));
+    expect(settled()).toBe("true");
+    row.dispatchEvent(new Event("scrollend"));
+    expect(settled()).toBe("true");
   });
 
   it("waits for the entrance of the route around it, not for animations inside it", async () => {

@@ -33,6 +33,8 @@ export class HomePager {
   private animating = false;
   /** Counts the changes of rest, so that a wait for an entrance ends only the latest one. */
   private restRound = 0;
+  /** Where the row came to rest, while it rests there. */
+  private restingAt: number | null = null;
   private readonly onScroll = () => this.scrolled();
   private readonly onScrollEnd = () => this.settle();
 
@@ -119,6 +121,9 @@ export class HomePager {
 
   private scrolled(): void {
     if (this.animating) return;
+    // The scroll event of a position already reached (a move in code ends before its last
+    // event comes) moves nothing.
+    if (this.element.scrollLeft === this.restingAt) return;
     this.restless();
     // Browsers without "scrollend" settle when the scrolling has stopped for a moment.
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
@@ -135,6 +140,7 @@ export class HomePager {
 
   private restless(): void {
     this.restRound += 1;
+    this.restingAt = null;
     this.element.dataset.settled = "false";
   }
 
@@ -145,9 +151,11 @@ export class HomePager {
     const round = this.restRound;
     const carrying = this.entrances();
     if (carrying.length === 0) {
+      this.restingAt = this.element.scrollLeft;
       this.element.dataset.settled = "true";
       return;
     }
+    this.restingAt = null;
     this.element.dataset.settled = "false";
     void Promise.allSettled(carrying.map((animation) => animation.finished)).then(() => {
       if (round === this.restRound) this.rest();
