@@ -1,11 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { readVerificationCodes } from "../scripts/lib/auth-emulator";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import {
+  openHome as openHomeAt,
+  waitForHomeAtRest,
+  waitForPage,
+  waitForRoute,
+} from "./harness/app-screens";
+import { finishProfile, signInFromFirstStart } from "./harness/app-sign-in";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
-
-/** A returning listener: the splash leads to home, not to the first-start sign-in. */
-const RETURNING = () => localStorage.setItem("orvella.isFirst", "false");
 
 /**
  * Keeps the handlers the page gives the Media Session, so a test can press the lock screen's,
@@ -89,17 +92,11 @@ async function slugOf(name: string): Promise<string> {
 }
 
 describe("the player's lock-screen, headset, keyboard and tab controls", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await resetBroadcaster();
   });
@@ -108,15 +105,29 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
     await context.close();
   });
 
-  async function openHome(options: { colorScheme?: "light" | "dark" } = {}): Promise<void> {
-    context = await phoneContext(browser, options);
-    await context.addInitScript(RETURNING);
+  async function phone(returning: boolean): Promise<void> {
+    ({ context, page, errors } = await chromium.phone({ returning }));
     await context.addInitScript(recordMediaControls);
     await context.addInitScript(recordRefreshControls);
-    page = await context.newPage();
-    errors = watchErrors(page);
-    await page.goto(inject("webUrl"));
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20000 });
+  }
+
+  async function openHome(): Promise<void> {
+    await phone(true);
+    await openHomeAt(page, inject("webUrl"));
+  }
+
+  /**
+   * Makes the station current through its sheet while nothing plays. The MP3 station shows a
+   * broken stream at once (its connection is cut) and the studio counts its listeners; an HLS
+   * station plays on from its buffer through a short break.
+   */
+  async function chooseStation(name: string): Promise<void> {
+    await page.locator("[data-top-menu] button[aria-haspopup]").click();
+    const sheet = page.locator("[data-overlay=sheet]");
+    await sheet.getByRole("radio", { name }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(stationName).toBe(name);
+    await expect.poll(buttonState).toBe("play");
   }
 
   const buttonState = () => page.locator("[data-play-button]").getAttribute("data-play-button");
@@ -254,73 +265,75 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
   });
 
   it("plays and pauses with Space unless the focused control takes the key itself", async () => {
+    const slug = await slugOf("Орвелла Классика");
+    const connections = async () =>
+      (
+        (await (
+          await fetch(`${inject("broadcasterUrl")}/studio/streams/listeners`)
+        ).json()) as Record<string, number>
+      )[slug];
+    const blur = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    /**
+     * Waits until the state has settled as a press left it: playing with the stream open, or
+     * paused with it let go. A second toggle from the same press would have come by then.
+     */
+    const settled = async (state: "pause" | "play") => {
+      await expect.poll(buttonState, { timeout: 15000 }).toBe(state);
+      await expect.poll(connections, { timeout: 10000 }).toBe(state === "pause" ? 1 : 0);
+      expect(await buttonState()).toBe(state);
+    };
     await openHome();
-    // Nothing focused: Space toggles, and once per press.
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await chooseStation("Орвелла Классика");
+
+    // Nothing focused: Space toggles, once per press.
+    await blur();
     await page.keyboard.press("Space");
-    await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
+    await settled("pause");
     await page.keyboard.press("Space");
-    await expect.poll(buttonState).toBe("play");
+    await settled("play");
 
     // On the play button Space is the button's own press: one toggle, not two.
     await page.locator("[data-play-button]").focus();
     await page.keyboard.press("Space");
-    await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await buttonState()).toBe("pause");
+    await settled("pause");
+    await page.keyboard.press("Space");
+    await settled("play");
 
-    // On the station button Space opens its sheet; inside the sheet it picks a row.
-    const opener = page.getByRole("button", { name: "Выбор станции Орвелла FM" });
+    // On the station button Space opens its sheet and nothing else. A press that toggled would
+    // hold the play button disabled until its request ends, which takes far longer than this
+    // look straight after the key.
+    const busy = () => page.locator("[data-play-button]").getAttribute("aria-disabled");
+    const opener = page.getByRole("button", { name: "Выбор станции Орвелла Классика" });
     await opener.focus();
     await page.keyboard.press("Space");
+    expect(await busy()).toBe("false");
     const sheet = page.locator("[data-overlay=sheet]");
     await sheet.waitFor();
-    expect(await buttonState()).toBe("pause");
-    await page.keyboard.press("Escape");
-    await sheet.waitFor({ state: "detached" });
-    expect(await buttonState()).toBe("pause");
-
-    // With a sheet over the home screen, Space belongs to the sheet.
-    await page.getByRole("button", { name: /^Таймер сна/ }).click();
-    await sheet.waitFor();
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // With a sheet over the home screen, Space belongs to the sheet, even on no control of it.
+    await sheet.focus();
     await page.keyboard.press("Space");
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await buttonState()).toBe("pause");
+    expect(await busy()).toBe("false");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
+    expect(await connections()).toBe(0);
+    // The next press on the home screen plays.
+    await blur();
+    await page.keyboard.press("Space");
+    expect(await busy()).toBe("true");
+    await settled("pause");
   });
 
   it("types blanks into the chat's text field instead of pausing", async () => {
-    context = await phoneContext(browser);
-    await context.addInitScript(recordMediaControls);
-    page = await context.newPage();
-    errors = watchErrors(page);
-    await page.goto(inject("webUrl"));
-    const phone = page.getByRole("textbox", { name: "Введите номер телефона" });
-    await phone.waitFor({ timeout: 20000 });
-    await phone.click();
-    await phone.pressSequentially("79992230002");
-    await page.getByRole("button", { name: "Получить код" }).click();
-    const codeField = page.getByRole("textbox", { name: /Код из SMS/ });
-    await codeField.waitFor();
-    const codes = await readVerificationCodes(inject("authEmulatorUrl"));
-    const code = codes.filter((c) => c.phoneNumber === "+79992230002").at(-1)?.code ?? "";
-    await codeField.pressSequentially(code);
-    await page.getByRole("button", { name: "Подтвердить" }).click();
+    await phone(false);
+    await signInFromFirstStart(page, "9992230002");
     await page.getByRole("button", { name: "Далее" }).click();
-    await page.getByRole("textbox", { name: "Псевдоним" }).fill("Пробел");
-    await page.getByRole("button", { name: "Сохранить" }).click();
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20000 });
+    await finishProfile(page, "Пробел");
 
     await page.getByRole("button", { name: "Слушать" }).click();
     await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
     await page.getByRole("button", { name: /^Чат/ }).click();
-    const field = page.locator("[data-page=chat] textarea, [data-page=chat] input").first();
-    await field.waitFor();
-    await expect
-      .poll(() => page.locator("[data-page=chat]").getAttribute("aria-hidden"))
-      .toBe("false");
+    await waitForPage(page, "chat");
+    const field = page.locator("[data-page=chat] textarea").first();
     await field.focus();
     await page.keyboard.type("в эфире ");
     expect(await field.inputValue()).toBe("в эфире ");
@@ -328,8 +341,9 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
   });
 
   it("says it is reconnecting while a broken stream comes back, then gives up after the minute", async () => {
-    const slug = await slugOf("Орвелла FM");
+    const slug = await slugOf("Орвелла Классика");
     await openHome();
+    await chooseStation("Орвелла Классика");
     await page.getByRole("button", { name: "Слушать" }).click();
     await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
     await expect.poll(heading).toBe("Сейчас в эфире");
@@ -354,6 +368,10 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
     expect(await heading()).toBe("Сейчас в эфире");
 
     // Left to itself it tries for a minute (on the page's clock, run ahead), then says so.
+    let refused = 0;
+    page.on("response", (response) => {
+      if (response.url().includes(`/streams/${slug}/`) && response.status() === 503) refused += 1;
+    });
     await page.clock.install();
     await page.getByRole("button", { name: "Слушать" }).click();
     // The stream is down, so the first opening fails at once with the connection error.
@@ -367,9 +385,11 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
     await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
     await studio("streams/break", { slug, seconds: 600 });
     await expect.poll(buttonState, { timeout: 15000, interval: 100 }).toBe("reconnecting");
-    for (let i = 0; i < 30 && (await dialog.count()) === 0; i++) {
-      await page.clock.runFor(5000);
-      await new Promise((r) => setTimeout(r, 300));
+    // Each attempt is refused by the broken stream; the next waits at most 15 s on the clock.
+    for (let i = 0; i < 12 && (await dialog.count()) === 0; i++) {
+      const before = refused;
+      await page.clock.runFor(15_000);
+      await expect.poll(async () => refused > before || (await dialog.count()) > 0).toBe(true);
     }
     await dialog.waitFor({ timeout: 5000 });
     expect(await dialog.innerText()).toContain("Ошибка воспроизведения. Попробуйте позже");
@@ -432,23 +452,19 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
 });
 
 describe("the first quality under a data saver", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
+  let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   afterEach(async () => {
+    expect(errors).toEqual([]);
     await context.close();
   });
 
   /** A first start on a connection that says what the table says, to the home screen. */
   async function firstStart(connection: { saveData: boolean; effectiveType: string } | null) {
-    context = await phoneContext(browser);
+    ({ context, page, errors } = await chromium.phone());
     if (connection !== null) {
       await context.addInitScript((c) => {
         Object.defineProperty(Navigator.prototype, "connection", {
@@ -457,10 +473,10 @@ describe("the first quality under a data saver", () => {
         });
       }, connection);
     }
-    page = await context.newPage();
     await page.goto(inject("webUrl"));
-    await page.getByRole("button", { name: "Пропустить" }).click({ timeout: 20000 });
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20000 });
+    await waitForRoute(page, "authorization");
+    await page.getByRole("button", { name: "Пропустить" }).click();
+    await waitForHomeAtRest(page);
   }
   const quality = () => page.locator("[data-quality-value]").innerText();
 
@@ -483,7 +499,7 @@ describe("the first quality under a data saver", () => {
     await sheet.waitFor({ state: "detached" });
     expect(await quality()).toBe("192 кбит/с");
     await page.reload();
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20000 });
+    await waitForHomeAtRest(page);
     expect(await quality()).toBe("192 кбит/с");
   });
 });
