@@ -18,6 +18,7 @@ import { startBroadcaster } from "../broadcaster/src/server";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startAuthEmulator } from "../scripts/lib/auth-emulator";
 import { freePort } from "../scripts/lib/ports";
+import { goal } from "./lib/goals";
 import { median } from "./lib/median";
 import { standInSettings } from "../scripts/lib/production-build";
 
@@ -123,18 +124,16 @@ try {
   const ready = median(runs.map((r) => r.ready));
   const codeScreen = median(runs.map((r) => r.codeScreen));
   const kb = (n: number) => (n / 1024).toFixed(1);
-  const verdict = (ok: boolean) => (ok ? "meets the goal" : "MISSES the goal");
   console.log(
     `sign-in screen, ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower, 150 ms RTT, 1.6 Mbps (medians)`,
   );
-  console.log(
-    `  sign-in screen ready        ${ready.toFixed(0)} ms   (< 1000 ms: ${verdict(ready < 1000)})`,
-  );
-  console.log(
-    `  code screen shown           ${codeScreen.toFixed(0)} ms   (< 1500 ms: ${verdict(codeScreen < 1500)})`,
-  );
-  console.log(
-    `  JS the sign-in route loads  ${kb(compressed)} KB gzip (${kb(raw)} KB raw, ${scripts.size} files)   (<= 60 KB: ${verdict(compressed <= 60 * 1024)})`,
+  goal("sign-in screen ready", `${ready.toFixed(0)} ms`, "< 1000 ms", ready < 1000);
+  goal("code screen shown", `${codeScreen.toFixed(0)} ms`, "< 1500 ms", codeScreen < 1500);
+  goal(
+    "JS the sign-in route loads",
+    `${kb(compressed)} KB gzip (${kb(raw)} KB raw, ${scripts.size} files)`,
+    "<= 60 KB",
+    compressed <= 60 * 1024,
   );
   console.log(`  files: ${[...scripts].map((p) => p.replace(/^.*\//, "")).join(", ")}`);
   console.log(
