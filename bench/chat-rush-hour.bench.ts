@@ -14,6 +14,7 @@ import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { finishProfile, signInThroughScreens, waitForRoute } from "../e2e/harness/sign-in-flow";
 import { startStack, type Stack } from "../e2e/harness/stack";
 import { goal } from "./lib/goals";
+import { tapAt } from "./lib/tap-probe";
 import { busyMs, mainThreadTasks, type TraceEvent } from "./lib/trace-tasks";
 import { markOf, taskRows, totalOf } from "./lib/trace-timeline";
 
@@ -111,20 +112,27 @@ try {
   await page.waitForSelector("[data-screen=home] [data-page=chat] [data-chat-widget]", {
     timeout: 30_000,
   });
-  await page.locator("[data-page=player] [data-chat-button]").click();
+  // The pager settles on the player page first; a tap where the chat button is then opens the
+  // chat as a listener's finger would (a scripted click would scroll the pager itself).
+  await page.waitForSelector("[data-home-pager] > [data-page=player]:not([inert])");
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  const button = await page.locator("[data-page=player] [data-chat-button]").boundingBox();
+  if (button === null) throw new Error("the chat button is not on screen");
+  await tapAt(cdp, button.x + button.width / 2, button.y + button.height / 2);
   await page.waitForSelector("[data-page=chat] [data-chat-widget][data-chat-shown=true]");
   await page.waitForSelector(`[data-page=chat] [data-message-id]`);
   await page.waitForTimeout(1000);
 
-  // The reader's own scroll: a finger's drag up the list.
-  const cdp = await context.newCDPSession(page);
+  // The reader's own scroll up the list, through the browser's input (a synthesised touch drag
+  // does not scroll in headless Chromium; the wheel's gesture does, as a scroll of the reader's).
   const list = await page.locator("[data-page=chat] [data-chat-list]").boundingBox();
   if (list === null) throw new Error("the chat list is not on screen");
   await cdp.send("Input.synthesizeScrollGesture", {
     x: Math.round(list.x + list.width / 2),
     y: Math.round(list.y + list.height / 2),
     yDistance: READ_UP_PX,
-    gestureSourceType: "touch",
+    gestureSourceType: "mouse",
     speed: 1200,
   });
   await page.waitForTimeout(1000);
@@ -140,8 +148,15 @@ try {
       for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: "longtask" });`);
   const total = RATE * SECONDS;
+  await cdp.send("Performance.enable");
+  const taskSeconds = async () =>
+    (
+      (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }
+    ).metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
+  let counted = 0;
   const [late, events] = await traced(cdp, async () => {
     await page.evaluate(`performance.mark("bench:burst-start")`);
+    const tasksBefore = await taskSeconds();
     const start = Date.now();
     const sent: Promise<void>[] = [];
     let late = 0;
@@ -155,6 +170,7 @@ try {
     // The last redraw waits at most its own interval.
     await page.waitForTimeout(500);
     await page.evaluate(`performance.mark("bench:burst-end")`);
+    counted = ((await taskSeconds()) - tasksBefore) / ((Date.now() - start) / 1000);
     return late;
   });
   const longTasks = (await page.evaluate("window.__longTasks")) as number[];
@@ -193,6 +209,9 @@ try {
     `${(busy * 100).toFixed(1)} %`,
     "< 15 %",
     busy < 0.15,
+  );
+  console.log(
+    `    the renderer's own task time over the same burst (Performance.getMetrics, with the trace on): ${(counted * 100).toFixed(1)} %`,
   );
   const longest = Math.max(0, ...traceLong.map((r) => r.ms), ...longTasks);
   goal(

@@ -90,12 +90,12 @@ describe("a browser's CPU time from /proc", () => {
   it("splits the tree by process role and thread, pool workers together", () => {
     const threads = treeThreadSeconds(10, proc);
     expect(Object.fromEntries([...threads].map(([k, v]) => [k, Math.round(v * 100)]))).toEqual({
-      "browser: CrBrowserMain": 150,
+      "browser: main": 150,
       "browser: ThreadPoolForeg": 40,
-      "zygote: chromium": 1,
-      "renderer: CrRendererMain": 300,
+      "zygote: main": 1,
+      "renderer: main": 300,
       "renderer: Compositor": 60,
-      "utility audio: AudioOutputDevi": 10,
+      "utility audio: main": 10,
     });
   });
 

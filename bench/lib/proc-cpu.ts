@@ -81,8 +81,8 @@ export function roleOf(commandLine: string): string {
 }
 
 /**
- * CPU seconds per "role: thread name" over the tree. Numbered threads of one kind (a pool's
- * workers) are one entry.
+ * CPU seconds per "role: thread name" over the tree ("renderer: main", "gpu-process:
+ * VizCompositorTh", …). Numbered threads of one kind (a pool's workers) are one entry.
  */
 export function treeThreadSeconds(root: number, proc = "/proc"): Map<string, number> {
   const out = new Map<string, number>();
@@ -98,7 +98,9 @@ export function treeThreadSeconds(root: number, proc = "/proc"): Map<string, num
       const line = read(join(proc, String(process.pid), "task", tid, "stat"));
       if (line === null) continue;
       const thread = parseStat(line);
-      const key = `${role}: ${thread.name.replace(/\d+$/, "")}`;
+      // A process's first thread is its main thread, named after the program here.
+      const name = thread.pid === process.pid ? "main" : thread.name.replace(/\d+$/, "");
+      const key = `${role}: ${name}`;
       out.set(key, (out.get(key) ?? 0) + thread.seconds);
     }
   }
