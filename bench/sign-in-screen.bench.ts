@@ -9,6 +9,7 @@
 //   code screen shown: from the tap on "Получить код" until the code screen is on top
 //   (the emulator's answer included)                                     goal < 1500 ms
 //   compressed JavaScript the sign-in route loads beyond the first screen  goal <= 60 KB
+//   (loaded after the root mounts, less what a returning listener's start loads then too)
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -98,21 +99,45 @@ try {
     const run = (await page.evaluate(`(() => {
       const s = window.__signIn;
       const mounted = performance.getEntriesByName("orvella:root-mounted")[0]?.startTime ?? 0;
-      // Scripts fetched for the route: after the splash has handed over to it.
+      // Scripts fetched for the route: a first start fetches them while the splash holds, so
+      // everything after the root mounted (the first screen's own are named in the page and
+      // fetched before it).
       const scripts = performance
         .getEntriesByType("resource")
-        .filter((e) => e.name.endsWith(".js") && e.startTime >= Math.max(mounted, s.pushed - 1))
+        .filter((e) => e.name.endsWith(".js") && e.startTime >= mounted)
         .map((e) => new URL(e.name).pathname);
       return { ready: s.ready - s.pushed, codeScreen: s.otp - ${tapped}, scripts };
     })()`)) as Run;
     runs.push(run);
     await context.close();
   }
+  // What any start loads after the root mounts is not the route's: the playback module the
+  // state fetches ahead, and Firebase Authentication for the sign-in check of a start that knows
+  // nothing of the listener yet, as a first start does. So a returning start with nothing
+  // stored but "not the first", unthrottled, until well after home, is taken off.
+  const returning = await phoneContext(browser);
+  await returning.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
+  const homePage = await returning.newPage();
+  await homePage.goto(webOrigin);
+  await homePage.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 60000 });
+  await homePage.waitForTimeout(2000);
+  const everyStart = new Set(
+    (await homePage.evaluate(`(() => {
+      const mounted = performance.getEntriesByName("orvella:root-mounted")[0]?.startTime ?? 0;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.endsWith(".js") && e.startTime >= mounted)
+        .map((e) => new URL(e.name).pathname);
+    })()`)) as string[],
+  );
+  await returning.close();
   await browser.close();
   await server.close();
 
   // gzip level 9, counted from the built files: the route's own chunks, not the first screen's.
-  const scripts = new Set(runs.flatMap((r) => r.scripts).filter((p) => !p.endsWith("/sw.js")));
+  const scripts = new Set(
+    runs.flatMap((r) => r.scripts).filter((p) => !p.endsWith("/sw.js") && !everyStart.has(p)),
+  );
   let compressed = 0;
   let raw = 0;
   for (const path of scripts) {
