@@ -295,6 +295,13 @@ function report(
   console.log(
     `    biggest: ${biggest.map((f) => `${new URL(f.url, webUrl).pathname.replace("/assets/", "")} ${kb(wireBytes(f))} (${isPages(f) ? "page" : "worker"})`).join(", ")}`,
   );
+  if (saveData) {
+    const names = [...beyond]
+      .filter((f) => wireBytes(f) > 0)
+      .sort((a, b) => wireBytes(b) - wireBytes(a))
+      .map((f) => `${new URL(f.url).pathname.replace("/assets/", "")} ${kb(wireBytes(f))}`);
+    console.log(`    fetched beyond the page's own files: ${names.join(", ") || "nothing"}`);
+  }
   if (!saveData) {
     goal(
       "first visit, JS and CSS in the first minute (page + service worker)",
