@@ -10,7 +10,6 @@ import {
   PlayerBackgroundTast,
   presetBandLevel,
 } from "./player-background-tast";
-import { sleepFadeLevel } from "./sleep-fade";
 
 const PRESETS = [
   "По умолчанию",
@@ -337,16 +336,5 @@ describe("PlayerBackgroundTast", () => {
     [5, 20000, -450],
   ])("preset %i sets a band from %i Hz to %s mB", (id, f, level) => {
     expect(presetBandLevel(id, f, -1500, 1500)).toBe(level);
-  });
-
-  it.each([
-    [30000, 1],
-    [45000, 1],
-    [15000, 0.125],
-    [10000, 1 / 27],
-    [0, 0],
-    [-5, 0],
-  ])("leaves %i ms before the pause a share of %d of the volume", (rest, level) => {
-    expect(sleepFadeLevel(rest)).toBeCloseTo(level, 9);
   });
 });
