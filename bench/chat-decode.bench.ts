@@ -6,6 +6,7 @@ import { MemoryPreferences } from "../src/platform/fakes/memory-preferences";
 import { Chat } from "../src/state/chat";
 import { logger } from "../src/utils/logger";
 import { median } from "./lib/median";
+import { noIdToken } from "../src/platform/token-source";
 
 const COUNT = 1_000;
 const ROUNDS = 30;
@@ -37,6 +38,7 @@ async function freshChat(): Promise<{ chat: Chat; receive: (text: string) => voi
     socketUrl: () => "ws://bench/chat-ws",
     isAuthorized: () => false,
     prefs: () => new MemoryPreferences(),
+    tokens: () => noIdToken,
   });
   await chat.connectToSocket();
   const socket = factory.last.open();

@@ -31,7 +31,12 @@ function loadInPage(page: Page): Promise<Loaded> {
     // Built at run time so that the test runner leaves the page's own import() alone.
     const load = new Function("path", "return import(path)") as (path: string) => Promise<any>;
     const [http, api, records, context] = await Promise.all(paths.map(load));
-    const response = await http.getRequest(api.pathBuilderApi("radio/stations/"));
+    const unreported = { addBreadcrumb() {}, captureFailedResponse() {} };
+    const requests = new http.HttpHelper({
+      tokens: { getIdToken: () => Promise.resolve(null) },
+      crashReporter: unreported,
+    });
+    const response = await requests.getRequest(api.pathBuilderApi("radio/stations/"));
     if (response === null || response.status >= 300) {
       return { status: response?.status ?? null } as Loaded;
     }

@@ -1,16 +1,10 @@
-import { instanceAuthProfileProvider } from "../data/provider/api/auth-profile-provider";
-import { instanceStationProvider } from "../data/provider/api/station-provider";
-import { instanceStoriesProvider } from "../data/provider/api/stories-provider";
 import { buildSettings } from "../data/constants/build-settings";
-import { httpClient, mainClient } from "../data/http-helper";
-import type { FirebaseAuthProvider } from "../data/provider/firebase-auth-provider";
 import { createBackgroundTextPoller } from "../platform/background-text-poller";
-import { crashReporter } from "../platform/crash-reporter";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
-import { messaging } from "../platform/messaging";
+import type { Messaging } from "../platform/messaging";
 import { browserMicrophonePermission } from "../platform/microphone-permission";
 import { browserNotificationPermission } from "../platform/notification-permission";
-import { remoteConfig } from "../platform/remote-config";
+import type { RemoteConfig } from "../platform/remote-config";
 import type { ShareSheet } from "../platform/share-sheet";
 import type { TextPoller } from "../platform/text-poller";
 import { browserUrlOpener } from "../platform/url-opener";
@@ -25,20 +19,24 @@ import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
 import { openWithTransition, storyTag } from "../ui/widgets/stories/story-transition";
 import { logger } from "../utils/logger";
 import { showSnackBar, showToastMessage } from "../utils/toasts";
+import {
+  http,
+  instanceAuthProfileProvider,
+  instanceFirebaseAuthProvider as firebaseAuth,
+  instanceStationProvider,
+  instanceStoriesProvider,
+} from "./backend";
+import { crashReports } from "./crash-reporting";
 import { requestPermission } from "./firebase-init";
 
 function report(error: unknown): void {
   logger.error("ERROR", error);
 }
 
-/**
- * Firebase Authentication is too big for the start path: it loads with the sign-in route (which
- * fetches its module beside the screen) or at the first use of the provider, never before.
- */
-function firebaseAuth(): Promise<FirebaseAuthProvider> {
-  return import("../data/provider/firebase-auth-provider").then((m) =>
-    m.instanceFirebaseAuthProvider(),
-  );
+/** The Firebase services start-up has set up (or their stand-ins where one failed to start). */
+export interface StartedServices {
+  messaging: Messaging;
+  remoteConfig: RemoteConfig;
 }
 
 /**
@@ -46,7 +44,8 @@ function firebaseAuth(): Promise<FirebaseAuthProvider> {
  * The screens' dialogs and panels are imported when first opened, so none of them weighs on the
  * first screen.
  */
-export function createAppServices(app: Application): AppServices {
+export function createAppServices(app: Application, started: StartedServices): AppServices {
+  const { messaging, remoteConfig } = started;
   // Made at once, never loaded: browsers let a page share only close to the listener's tap.
   let sheet: ShareSheet | null = null;
   const shareSheet = () => Promise.resolve((sheet ??= new WebShareSheet()));
@@ -94,13 +93,13 @@ export function createAppServices(app: Application): AppServices {
       isNotificationGranted: () => browserNotificationPermission.isGranted(),
       // On the web the push service asks through the same browser prompt; the browser's own
       // request after it reads the answer without a second prompt.
-      requestMessagingPermission: () => requestPermission(messaging()),
+      requestMessagingPermission: () => requestPermission(messaging),
       requestNotificationPermission: () => browserNotificationPermission.request(),
       askNotificationPermit: async () =>
         (
           await import("../ui/widgets/dialogs/notification-permit-dialog")
         ).NotificationPermitDialog.show(),
-      shareText: () => remoteConfig().getString("share_app_welcome_json"),
+      shareText: () => remoteConfig.getString("share_app_welcome_json"),
       shareSheet,
       toast: showToastMessage,
       openUrl,
@@ -131,7 +130,7 @@ export function createAppServices(app: Application): AppServices {
         AppNavigation.toAuth().catch(report);
       },
       openUrl,
-      remoteConfigString: (key) => remoteConfig().getString(key),
+      remoteConfigString: (key) => remoteConfig.getString(key),
       shareSheet,
       toast: showToastMessage,
       showDialog: (content) => AppNavigation.showAppDialog(content),
@@ -171,11 +170,11 @@ export function createAppServices(app: Application): AppServices {
     },
     home: {
       poller: () => (poller ??= createBackgroundTextPoller()),
-      signedHeaders: () => mainClient().getHeaders(),
+      signedHeaders: () => http.mainClient.getHeaders(),
       storiesUrl: () => instanceStoriesProvider().storiesUrl(),
       stationsUrl: () => instanceStationProvider().stationsUrl(),
-      note: (url, outcome) => httpClient().notePeriodic(url, outcome),
-      pushToken: () => messaging().getToken(),
+      note: (url, outcome) => http.httpClient.notePeriodic(url, outcome),
+      pushToken: () => messaging.getToken(),
       attachPushToken: (token) => instanceAuthProfileProvider().userFcmTokenAttach(token),
     },
     // Made on first use: it listens to the page's viewport and focus from then on.
@@ -183,7 +182,6 @@ export function createAppServices(app: Application): AppServices {
       return (keyboard ??= new VisualViewportKeyboard(window));
     },
     microphone: browserMicrophonePermission,
-    // The reporter in place when the crumb is left: the deferred one until Sentry is in.
-    crashReports: { addBreadcrumb: (crumb) => crashReporter().addBreadcrumb(crumb) },
+    crashReports,
   };
 }

@@ -6,7 +6,7 @@ import { MyApp } from "../ui/my-app";
 import { AppThemeNotifier } from "../ui/theme/app-theme-notifier";
 import { logger } from "../utils/logger";
 import { app } from "./app";
-import { createAppServices } from "./app-services";
+import { createAppServices, type StartedServices } from "./app-services";
 
 export { app };
 
@@ -15,7 +15,7 @@ export { app };
  * and their styles) loads beside Firebase and Remote Config rather than before the first
  * paint: its stylesheet would otherwise hold back the splash that the page paints by itself.
  */
-export function mountRoot(root: HTMLElement): void {
+export function mountRoot(root: HTMLElement, started: StartedServices): void {
   // The state asks for a story to be shown (a story link); the navigator shows it.
   app.storyOpenRequests.listen(({ story, favourites }) => {
     AppNavigation.toStories(story, favourites).catch((error: unknown) =>
@@ -23,7 +23,7 @@ export function mountRoot(root: HTMLElement): void {
     );
   });
   render(
-    <AppServicesContext.Provider value={createAppServices(app)}>
+    <AppServicesContext.Provider value={createAppServices(app, started)}>
       <MyApp themeNotifier={new AppThemeNotifier(THEME_KEY, app.storage)} />
     </AppServicesContext.Provider>,
     root,

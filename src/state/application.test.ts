@@ -3,6 +3,7 @@ import { BoxStore } from "../platform/box-store";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
 import { MemoryPreferences } from "../platform/fakes/memory-preferences";
+import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import type { AudioCustomEvent } from "../platform/audio-service";
 import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
@@ -73,6 +74,7 @@ class Harness {
   opened: unknown[] = [];
   stationsCalls = 0;
   storyAnswer: HttpResponse | null = null;
+  reporter = new RecordingCrashReporter();
 
   build(): Application {
     const backends = new Map<string, MemoryBoxBackend>([["settings", this.settings]]);
@@ -121,6 +123,7 @@ class Harness {
         return chat as unknown as Chat;
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
+      crashReporter: this.reporter,
       now: () => this.now,
     };
     const app = new Application(deps);
@@ -176,22 +179,36 @@ describe("Application.init", () => {
   });
 
   it.each([
-    { name: "no response (network down)", answer: null },
-    { name: "HTTP 500", answer: ok({ status_code: 500, message: "boom", data: null }, 500) },
-    { name: "a body that is not JSON", answer: ok("<html>Bad gateway</html>") },
+    { name: "no response (network down)", answer: null, reported: false },
+    {
+      name: "HTTP 500",
+      answer: ok({ status_code: 500, message: "boom", data: null }, 500),
+      reported: false,
+    },
+    { name: "a body that is not JSON", answer: ok("<html>Bad gateway</html>"), reported: true },
     {
       name: 'an envelope "status_code" 400',
       answer: ok({ status_code: 400, message: "no", data: [] }),
+      reported: false,
     },
-    { name: "no data", answer: ok({ status_code: 200, message: "OK", data: null }) },
-    { name: "an empty list", answer: ok({ status_code: 200, message: "OK", data: [] }) },
+    {
+      name: "no data",
+      answer: ok({ status_code: 200, message: "OK", data: null }),
+      reported: false,
+    },
+    {
+      name: "an empty list",
+      answer: ok({ status_code: 200, message: "OK", data: [] }),
+      reported: false,
+    },
     {
       name: "a station the strict reader refuses",
       answer: ok({ status_code: 200, message: "OK", data: [{ ...stationJson(1), id: "1" }] }),
+      reported: true,
     },
   ])(
     "treats $name as a failed load: no event, nothing current, no chat connection",
-    async ({ answer }) => {
+    async ({ answer, reported }) => {
       h.answers = [answer];
       const app = h.build();
       const events: boolean[] = [];
@@ -201,6 +218,8 @@ describe("Application.init", () => {
       expect(events).toEqual([]);
       expect(app.currentStation.value).toBeNull();
       expect(h.chats.every((c) => c.connectToSocket.mock.calls.length === 0)).toBe(true);
+      // A body that does not decode is a fault worth a report; a refusal by the server is not.
+      expect(h.reporter.exceptions.length).toBe(reported ? 1 : 0);
     },
   );
 

@@ -10,7 +10,7 @@ import { PhoneUserPostResponse } from "../model/remote/user-model/phone-user-pos
 import type { UserModel } from "../model/remote/user-model/user-model";
 import type { SleepTimerOption } from "../model/sleep-timer-option";
 import type { Station } from "../model/station";
-import { crashReporter } from "../platform/crash-reporter";
+import type { CrashReporter } from "../platform/crash-reporter";
 import type { Preferences } from "../platform/preferences";
 import { logger } from "../utils/logger";
 import type { HttpResponse } from "../data/http-helper";
@@ -67,6 +67,8 @@ export interface ApplicationDependencies {
   /** A new chat session; the application state keeps one and replaces it on each load. */
   createChat: (app: Application) => Chat;
   imagePicker: ImagePicker;
+  /** Where a station list that cannot be decoded is reported. */
+  crashReporter: Pick<CrashReporter, "captureException">;
   now?: () => number;
   /** Runs low-priority work when the page is idle (the player's prefetch). */
   whenIdle?: (task: () => void) => void;
@@ -196,7 +198,7 @@ export class Application {
       void this.currentStation.value?.loadData();
     } catch (error) {
       logger.error("ERROR", error, error instanceof Error ? error.stack : undefined);
-      crashReporter().captureException(error);
+      this.deps.crashReporter.captureException(error);
       // Past the list, a failing step (a store that will not open) still leaves stations to show.
       if (!loaded) return;
     }

@@ -3,8 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBroadcaster, type Broadcaster } from "../../../../broadcaster/src/server";
 import { PhoneUserPostResponse } from "../../../model/remote/user-model/phone-user-post-response";
-import { setTokenSource } from "../../../platform/token-source";
-import { resetHttpClients } from "../../http-helper";
+import { silentCrashReporter } from "../../../platform/crash-reporter";
+import { HttpHelper } from "../../http-helper";
 import { logger } from "../../../utils/logger";
 import { buildSettings } from "../../constants/build-settings";
 import { AuthProfileProvider } from "./auth-profile-provider";
@@ -18,16 +18,23 @@ interface Seen {
 
 /** Sends the client's requests, built for the configured API host, to a server of the test. */
 function routeTo(baseUrl: string): void {
-  resetHttpClients((input, init) =>
-    fetch(String(input).replace(buildSettings.apiBaseUrl, baseUrl), init),
-  );
+  transport = (input, init) =>
+    fetch(String(input).replace(buildSettings.apiBaseUrl, baseUrl), init);
 }
 
 function signedInAs(token: string | null): void {
-  setTokenSource({ getIdToken: () => Promise.resolve(token) });
+  idToken = token;
 }
 
-const provider = new AuthProfileProvider();
+let transport: typeof fetch = (...args) => fetch(...args);
+let idToken: string | null = null;
+const provider = new AuthProfileProvider(
+  new HttpHelper({
+    tokens: { getIdToken: () => Promise.resolve(idToken) },
+    crashReporter: silentCrashReporter,
+    fetch: (input, init) => transport(input, init),
+  }),
+);
 const PNG = Uint8Array.from(
   Buffer.from(
     "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
@@ -38,7 +45,7 @@ const PNG = Uint8Array.from(
 
 afterEach(() => {
   signedInAs(null);
-  resetHttpClients();
+  transport = (...args) => fetch(...args);
 });
 
 describe("requests as sent", () => {

@@ -2,6 +2,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { silentCrashReporter } from "../../../platform/crash-reporter";
+import { HttpHelper } from "../../http-helper";
 import type { StationProvider } from "./station-provider";
 
 const seen: { method: string; url: string; contentType: string; body: string }[] = [];
@@ -26,9 +28,12 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   // The API address is a build setting, read when the settings module loads.
   vi.stubEnv("VITE_API_BASE_URL", `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  const module = await import("./station-provider");
-  provider = module.instanceStationProvider();
-  expect(module.instanceStationProvider()).toBe(provider);
+  const { StationProvider } = await import("./station-provider");
+  const http = new HttpHelper({
+    tokens: { getIdToken: () => Promise.resolve(null) },
+    crashReporter: silentCrashReporter,
+  });
+  provider = new StationProvider(http);
 });
 
 afterAll(async () => {

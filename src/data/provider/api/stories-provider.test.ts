@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pathBuilderApi } from "../../constants/api";
 import { logger } from "../../../utils/logger";
-import { resetHttpClients } from "../../http-helper";
+import { silentCrashReporter } from "../../../platform/crash-reporter";
+import { HttpHelper } from "../../http-helper";
 import { StoriesProvider } from "./stories-provider";
 
 interface Seen {
@@ -19,7 +20,6 @@ describe("StoriesProvider against a loopback server", () => {
   const seen: Seen[] = [];
 
   beforeAll(async () => {
-    resetHttpClients();
     server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => chunks.push(c));
@@ -42,7 +42,11 @@ describe("StoriesProvider against a loopback server", () => {
     seen.length = 0;
   });
 
-  const provider = () => new StoriesProvider((path) => pathBuilderApi(path, base));
+  const http = new HttpHelper({
+    tokens: { getIdToken: () => Promise.resolve(null) },
+    crashReporter: silentCrashReporter,
+  });
+  const provider = () => new StoriesProvider(http, (path) => pathBuilderApi(path, base));
 
   it.each([
     ["the list", (p: StoriesProvider) => p.getStories(), "GET", "/v1/stories/", ""],
@@ -109,7 +113,7 @@ describe("StoriesProvider against a loopback server", () => {
   });
 
   it("gives null when nothing answers", async () => {
-    const closed = new StoriesProvider((path) => pathBuilderApi(path, "http://127.0.0.1:1"));
+    const closed = new StoriesProvider(http, (path) => pathBuilderApi(path, "http://127.0.0.1:1"));
     expect(await closed.getStories()).toBeNull();
   });
 });
