@@ -44,8 +44,13 @@ function loadInPage(page: Page): Promise<Loaded> {
     if (list.statusCode >= 300)
       return { status: response.status, envelope: list.statusCode } as Loaded;
     const data: any[] = list.data ?? [];
-    const station = data[0].station;
-    context.setTrackContext({ ...context.emptyTrackContext, currentStation: () => station });
+    // The station is the current one for its own programmes, as in the application.
+    const current = { station: null as any };
+    current.station = data[0].toStation({
+      ...context.emptyTrackContext,
+      currentStation: () => current.station,
+    });
+    const station = current.station;
     await station.loadData();
     const schedule = station.getTrackList();
     return {

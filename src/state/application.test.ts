@@ -8,6 +8,7 @@ import type { AudioCustomEvent } from "../platform/audio-service";
 import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { BroadcastStream } from "../utils/observable";
+import { StationPlayback } from "../model/station-playback";
 import { Application, type ApplicationDependencies } from "./application";
 import type { Chat } from "./chat";
 import type { Player } from "./player";
@@ -123,6 +124,7 @@ class Harness {
         return chat as unknown as Chat;
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
+      reminderNotices: { alert: () => {}, toast: () => {} },
       crashReporter: this.reporter,
       now: () => this.now,
     };
@@ -564,6 +566,44 @@ describe("Application.setInitialUri", () => {
     app.setInitialUri(new URL(link));
     expect(h.opened).toEqual(opened);
     expect(app.pendingUri).toBeNull();
+  });
+});
+
+// ---- the programmes of its stations ----------------------------------------------------------
+
+describe("the programmes of the state's stations", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("see the current station and set their reminders in the state's reminders box", async () => {
+    // 10:00 UTC, 13:00 on the broadcast clock: the programme at 14:05 is still to come.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2024, 2, 3, 10, 0));
+    const { app } = await loaded();
+    const station = app.currentStation.value!;
+    station.applyPlaylist({
+      data: {
+        tracks: [
+          {
+            casttitle: "Утро",
+            duration: "60:00",
+            starttime: "14:05:00",
+            index: "7",
+            is_live: false,
+          },
+        ],
+      },
+    });
+    station.playbackInfo = new StationPlayback("0", "1000", "playing", "7");
+    const programme = station.tracks[0]!;
+    expect(programme.isCurrent()).toBe(true);
+    expect(programme.isScheduled()).toBe(false);
+    await programme.scheduleNotification();
+    expect(programme.isScheduled()).toBe(true);
+    expect(app.storage.reminderId(programme.getNotifyKey())).not.toBeNull();
+    // Another station of the list is not the current one: its programmes are not on air.
+    const other = app.stations.find((s) => s !== station)!;
+    other.applyPlaylist({ data: { tracks: [{ duration: "1:00", index: "7", is_live: false }] } });
+    expect(other.tracks[0]!.context.currentStation()).toBe(station);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BROADCAST_OFFSET_MS } from "../model/broadcast-clock";
 import { Station } from "../model/station";
-import { setTrackContext, Track } from "../model/track";
+import { Track, type TrackContext } from "../model/track";
 import { BoxStore } from "../platform/box-store";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
@@ -31,8 +31,12 @@ const station = new Station({
   callQueuesEnabled: false,
 });
 
+/** The context the programmes of the test are made with; each setup puts its reminders in. */
+let context: TrackContext;
+
 function programme(index: string, startsAt: number, casttitle = `Передача ${index}`): Track {
-  return new Track(casttitle, null, null, "30:00", "", index, false, startsAt, startsAt + 1800_000);
+  const endsAt = startsAt + 1800_000;
+  return new Track(casttitle, null, null, "30:00", "", index, false, startsAt, endsAt, context);
 }
 
 async function setup() {
@@ -51,8 +55,8 @@ async function setup() {
     alert: (title, text) => alerts.push([title, text]),
     toast: (text) => toasts.push(text),
   });
-  const restore = setTrackContext(reminderTrackContext(reminders, () => station));
-  return { service, storage, reminders, alerts, toasts, restore };
+  context = reminderTrackContext(reminders, () => station);
+  return { service, storage, reminders, alerts, toasts };
 }
 
 describe("programme reminders", () => {
@@ -63,7 +67,6 @@ describe("programme reminders", () => {
     t = await setup();
   });
   afterEach(() => {
-    t.restore();
     vi.useRealTimers();
   });
 

@@ -2,11 +2,11 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Station } from "../../../model/station";
-import { setTrackContext } from "../../../model/track";
 import { ScheduleTracksListWidget, SKELETON_ROWS } from "./schedule-tracks-list-widget";
 
+/** A current station whose programmes see it as current, with no reminder set. */
 function station(): Station {
-  return new Station({
+  const made: Station = new Station({
     id: 7,
     url: "http://b.test/live.m3u8",
     name: "Орвелла Классика",
@@ -16,7 +16,14 @@ function station(): Station {
     nextArtwork: null,
     inLive: false,
     callQueuesEnabled: false,
+    trackContext: {
+      currentStation: () => made,
+      isReminderScheduled: () => false,
+      scheduleReminder: () => Promise.resolve(),
+      cancelReminder: () => Promise.resolve(),
+    },
   });
+  return made;
 }
 
 const programmes = [
@@ -33,7 +40,6 @@ const programmes = [
 ].map((p, i) => ({ is_live: false, index: String(i), ...p }));
 
 let root: HTMLElement;
-let restore: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -44,17 +50,10 @@ beforeEach(() => {
 afterEach(() => {
   render(null, root);
   root.remove();
-  restore?.();
   vi.useRealTimers();
 });
 
 function show(target: Station | null): void {
-  restore = setTrackContext({
-    currentStation: () => target,
-    isReminderScheduled: () => false,
-    scheduleReminder: () => Promise.resolve(),
-    cancelReminder: () => Promise.resolve(),
-  });
   render(<ScheduleTracksListWidget station={target} onChanged={() => {}} />, root);
 }
 
