@@ -12,7 +12,7 @@ import { VisualViewportKeyboard } from "../platform/visual-viewport-keyboard";
 import { WebShareSheet } from "../platform/web-share-sheet";
 import type { Application } from "../state/application";
 import { AppNavigation } from "../ui/app-navigation";
-import type { AppServices } from "../ui/app-services";
+import type { AppServices, ThemeServices } from "../ui/app-services";
 import { busyOverlay } from "../ui/busy-overlay";
 import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
@@ -44,7 +44,11 @@ export interface StartedServices {
  * The screens' dialogs and panels are imported when first opened, so none of them weighs on the
  * first screen.
  */
-export function createAppServices(app: Application, started: StartedServices): AppServices {
+export function createAppServices(
+  app: Application,
+  started: StartedServices,
+  theme: ThemeServices,
+): AppServices {
   const { messaging, remoteConfig } = started;
   // Made at once, never loaded: browsers let a page share only close to the listener's tap.
   let sheet: ShareSheet | null = null;
@@ -182,6 +186,7 @@ export function createAppServices(app: Application, started: StartedServices): A
       return (keyboard ??= new VisualViewportKeyboard(window));
     },
     microphone: browserMicrophonePermission,
+    theme,
     crashReports,
   };
 }

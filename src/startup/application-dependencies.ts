@@ -3,6 +3,7 @@ import { signedInHint } from "../data/provider/signed-in-hint";
 import { BrowserLocalNotifications } from "../platform/browser-local-notifications";
 import { ChannelAudioService } from "../platform/channel-audio-service";
 import { FileInputImagePicker } from "../platform/file-input-image-picker";
+import { indexedDbBoxStore } from "../platform/indexed-db-box-store";
 import { devicePreferences, openPreferences } from "../platform/local-storage-preferences";
 import { browserMediaSession } from "../platform/media-session";
 import { browserChatSocketFactory } from "../platform/web-socket-chat-socket";
@@ -43,7 +44,7 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
     authProfileProvider: instanceAuthProfileProvider(),
     storiesProvider: instanceStoriesProvider(),
     authentication: lazyAuthentication,
-    storage: new Storage(),
+    storage: new Storage(indexedDbBoxStore()),
     openPreferences,
     notifications: new Notifications(new BrowserLocalNotifications()),
     createPlayer: (app) =>

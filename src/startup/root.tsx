@@ -1,4 +1,5 @@
 import { render } from "preact";
+import { mediaQueryDeviceAppearance } from "../platform/media-query-device-appearance";
 import { THEME_KEY } from "../state/storage";
 import { AppNavigation } from "../ui/app-navigation";
 import { AppServicesContext } from "../ui/app-services";
@@ -22,9 +23,12 @@ export function mountRoot(root: HTMLElement, started: StartedServices): void {
       logger.error("ERROR", error),
     );
   });
+  const device = mediaQueryDeviceAppearance();
+  const themeNotifier = new AppThemeNotifier(THEME_KEY, app.storage, device);
+  const services = createAppServices(app, started, { notifier: themeNotifier, device });
   render(
-    <AppServicesContext.Provider value={createAppServices(app, started)}>
-      <MyApp themeNotifier={new AppThemeNotifier(THEME_KEY, app.storage)} />
+    <AppServicesContext.Provider value={services}>
+      <MyApp themeNotifier={themeNotifier} />
     </AppServicesContext.Provider>,
     root,
   );

@@ -12,6 +12,11 @@ import { RecordingCrashReporter } from "../platform/fakes/recording-crash-report
 import { silentCrashReporter, type CrashReporter } from "../platform/crash-reporter";
 import { renderWithServices } from "./app-services.test-support";
 import { TOAST_LONG_MS, showSnackBar, showToastMessage } from "../utils/toasts";
+import { BoxStore } from "../platform/box-store";
+import { FakeDeviceAppearance } from "../platform/fakes/fake-device-appearance";
+import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
+import { Storage, THEME_KEY } from "../state/storage";
+import { AppThemeNotifier } from "./theme/app-theme-notifier";
 
 class FakeThemeSource {
   isDarkMode = false;
@@ -74,6 +79,20 @@ describe("MyApp", () => {
     expect(MyApp.navigatorState.top.type).toBe("route");
     await act(() => render(null, host));
     expect(() => MyApp.navigatorState).toThrow(NAVIGATOR_MISSING_MESSAGE);
+  });
+
+  it("makes the theme holder it is given the process-wide one", async () => {
+    const storage = new Storage(new BoxStore(() => new MemoryBoxBackend()));
+    const holder = new AppThemeNotifier(THEME_KEY, storage, new FakeDeviceAppearance(false));
+    await act(() => {
+      renderWithServices(
+        <MyApp themeNotifier={holder} initialRoute="home" generateRoute={placeholders} />,
+        { crashReports },
+        host,
+      );
+    });
+    expect(AppThemeNotifier.appThemeNotifier).toBe(holder);
+    holder.dispose();
   });
 
   it("is Russian, titled Орвелла, and follows the theme holder at once", async () => {

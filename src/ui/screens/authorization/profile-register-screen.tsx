@@ -1,5 +1,4 @@
 import { useEffect, useState } from "preact/hooks";
-import { AppThemeNotifier } from "../../theme/app-theme-notifier";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useObservableValue } from "../../hooks/use-observable";
@@ -19,7 +18,9 @@ import styles from "./profile-register-screen.module.css";
  */
 export function ProfileRegisterScreen({ args }: ScreenProps) {
   const isEdit = args === true;
-  const deps = useAppServices().profile;
+  const services = useAppServices();
+  const deps = services.profile;
+  const theme = services.theme.notifier;
   const [state] = useState(
     () =>
       new ProfileEditorState(deps, () => {
@@ -33,8 +34,8 @@ export function ProfileRegisterScreen({ args }: ScreenProps) {
   const user = useObservableValue(deps.app.user);
 
   useEffect(() => {
-    AppThemeNotifier.appThemeNotifier?.notify();
-  }, []);
+    theme.notify();
+  }, [theme]);
 
   return (
     <SignInLayout
