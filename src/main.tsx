@@ -1,5 +1,5 @@
 import { initFirebaseApp } from "./data/provider/firebase-app";
-import { initUniLinks, setUriHandler } from "./data/services/deep-link-service";
+import { DeepLinkService } from "./data/services/deep-link-service";
 import { BrowserLinkSource } from "./platform/link-source";
 import { unconfiguredMessaging, type Messaging } from "./platform/messaging";
 import { emptyRemoteConfig, type RemoteConfig } from "./platform/remote-config";
@@ -48,10 +48,10 @@ export async function main(): Promise<void> {
     await remoteConfigInit(config);
   });
 
-  setUriHandler((uri) => {
+  const links = new DeepLinkService((uri) => {
     shell.then(({ app }) => app.setInitialUri(uri)).catch(() => {});
   });
-  void initUniLinks(new BrowserLinkSource());
+  void links.initUniLinks(new BrowserLinkSource());
 
   const root = document.getElementById("root");
   if (root === null) throw new Error("the page has no #root");
