@@ -6,7 +6,12 @@ import type { ScreenProps } from "../../navigation/route";
 import { useAppServices } from "../../app-services";
 import { SignInLayout } from "../../widgets/authorization/sign-in-layout";
 import { NicknameField, SaveNameButton } from "../../widgets/authorization/nickname-form";
-import { ProfileEditorState, SAVED_TEXT } from "../../widgets/authorization/profile-editor-state";
+import { profileDialogs } from "../../widgets/authorization/profile-dialogs";
+import {
+  ProfileEditorState,
+  SAVED_TEXT,
+  type ProfileServices,
+} from "../../widgets/authorization/profile-editor-state";
 import { ProfileImage } from "../../widgets/authorization/profile-image";
 import views from "../../widgets/authorization/profile-views.module.css";
 import { AppPicture } from "../../widgets/pictures/app-picture";
@@ -19,7 +24,7 @@ import styles from "./profile-register-screen.module.css";
 export function ProfileRegisterScreen({ args }: ScreenProps) {
   const isEdit = args === true;
   const services = useAppServices();
-  const deps = services.profile;
+  const [deps] = useState<ProfileServices>(() => ({ ...profileDialogs, ...services.profile }));
   const theme = services.theme.notifier;
   const [state] = useState(
     () =>
