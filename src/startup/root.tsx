@@ -4,6 +4,7 @@ import { THEME_KEY } from "../state/storage";
 import { AppNavigation } from "../ui/app-navigation";
 import { AppServicesContext } from "../ui/app-services";
 import { MyApp } from "../ui/my-app";
+import { ROUTES } from "../ui/routes";
 import { AppThemeNotifier } from "../ui/theme/app-theme-notifier";
 import { logger } from "../utils/logger";
 import { app } from "./app";
@@ -28,7 +29,7 @@ export function mountRoot(root: HTMLElement, started: StartedServices): void {
   const services = createAppServices(app, started, { notifier: themeNotifier, device });
   render(
     <AppServicesContext.Provider value={services}>
-      <MyApp themeNotifier={themeNotifier} />
+      <MyApp themeNotifier={themeNotifier} routes={ROUTES} />
     </AppServicesContext.Provider>,
     root,
   );

@@ -6,6 +6,7 @@ import { MyApp } from "./my-app";
 import { AppNavigation } from "./app-navigation";
 import { busyOverlay } from "./busy-overlay";
 import { NAVIGATOR_MISSING_MESSAGE } from "./navigation/navigator-key";
+import { ROUTES } from "./routes";
 import { withPlaceholderScreens } from "./screens/placeholder/placeholder-routes";
 import { BottomSheetFrame } from "./widgets/bottom-sheet/bottom-sheet-frame";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
@@ -32,7 +33,7 @@ class FakeThemeSource {
 }
 
 // The look and the navigator are under test here, not the screens behind the routes.
-const placeholders = withPlaceholderScreens(AppNavigation.onGenerateRoute);
+const placeholders = withPlaceholderScreens(ROUTES);
 
 let host: HTMLElement;
 let theme: FakeThemeSource;
@@ -51,7 +52,7 @@ let crashReports: CrashReporter = silentCrashReporter;
 async function mount(initialRoute = "home") {
   await act(() => {
     renderWithServices(
-      <MyApp themeNotifier={theme} initialRoute={initialRoute} generateRoute={placeholders} />,
+      <MyApp themeNotifier={theme} initialRoute={initialRoute} routes={placeholders} />,
       { crashReports },
       host,
     );
@@ -86,7 +87,7 @@ describe("MyApp", () => {
     const holder = new AppThemeNotifier(THEME_KEY, storage, new FakeDeviceAppearance(false));
     await act(() => {
       renderWithServices(
-        <MyApp themeNotifier={holder} initialRoute="home" generateRoute={placeholders} />,
+        <MyApp themeNotifier={holder} initialRoute="home" routes={placeholders} />,
         { crashReports },
         host,
       );
@@ -231,7 +232,7 @@ describe("toasts", () => {
     try {
       await act(() => {
         renderWithServices(
-          <MyApp themeNotifier={theme} initialRoute="home" generateRoute={placeholders} />,
+          <MyApp themeNotifier={theme} initialRoute="home" routes={placeholders} />,
           { crashReports },
           host,
         );
