@@ -168,15 +168,24 @@ describe("start-up, splash and the loading gate", () => {
   });
 });
 
-/** Reads a Remote Config value through the page's own module instance. */
-function remoteValue(page: Page, key: string): Promise<string> {
-  return page.evaluate(`(async () => {
-    const entry = performance
-      .getEntriesByType("resource")
-      .find((e) => new URL(e.name).pathname === "/src/platform/remote-config.ts");
-    const { remoteConfig } = await import(entry ? entry.name : "/src/platform/remote-config.ts");
-    return remoteConfig().getString(${JSON.stringify(key)});
-  })()`);
+/** What "Поделиться приложением" puts on the clipboard (no share sheet on desktop Chromium). */
+async function sharedAppText(page: Page): Promise<string> {
+  // A tap during the page's entrance would make the browser scroll the pager to reach it.
+  await page.waitForFunction(() => {
+    const routes = document.querySelectorAll("[data-route]");
+    return routes[routes.length - 1]?.getAnimations().length === 0;
+  });
+  await page.getByRole("button", { name: "Настройки", exact: true }).click();
+  await expect.poll(() => topRoute(page)).toBe("settings");
+  await page.evaluate(() => navigator.clipboard.writeText(""));
+  await page.getByRole("button", { name: "Поделиться приложением" }).click();
+  await expect
+    .poll(() => page.locator("[data-toast]").textContent())
+    .toBe("Текст и ссылка скопированы");
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe("home");
+  return text;
 }
 
 describe("Remote Config in development", () => {
@@ -200,15 +209,29 @@ describe("Remote Config in development", () => {
     await studio("remote-config", { values: { share_app_welcome_json: welcome } });
     const context = await returningListener(browser);
     const page = await context.newPage();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
     await page.goto(inject("webUrl"));
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
-    expect(await remoteValue(page, "share_app_welcome_json")).toBe(welcome);
-    expect(await remoteValue(page, "share_app_story_json")).toBe("");
+    expect(await sharedAppText(page)).toBe("Слушайте нас\nhttps://o.example/");
+    // The story's share text was not delivered: a key the service left out reads as empty, and
+    // a story has nothing to share.
+    await page.locator("[data-story-strip] [data-story-tile]").first().dispatchEvent("click");
+    await page.locator("[data-screen=stories]").waitFor();
+    await page.waitForFunction(
+      () => document.documentElement.dataset.storyTransition === undefined,
+    );
+    await page.getByRole("button", { name: "Поделиться историей" }).click();
+    await expect
+      .poll(() => lines.filter((l) => l.includes("SHARE TEXT UNAVAILABLE")).length)
+      .toBe(1);
+    expect(await page.locator("[data-overlay=dialog]").count()).toBe(0);
 
     await studio("remote-config", { mode: "fail" });
     await page.reload();
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
-    expect(await remoteValue(page, "share_app_welcome_json")).toBe(welcome);
+    expect(await sharedAppText(page)).toBe("Слушайте нас\nhttps://o.example/");
     await context.close();
   });
 });
