@@ -14,7 +14,7 @@ import {
 } from "../../widgets/authorization/profile-editor-state";
 import { ProfileImage } from "../../widgets/authorization/profile-image";
 import views from "../../widgets/authorization/profile-views.module.css";
-import { AppPicture } from "../../widgets/pictures/app-picture";
+import { BackButton } from "../../widgets/buttons/back-button";
 import styles from "./profile-register-screen.module.css";
 
 /**
@@ -47,16 +47,7 @@ export function ProfileRegisterScreen({ args }: ScreenProps) {
       screenClass={`${styles.screen} ${views.themed}`}
       labelledBy="profile-title"
       barAt="start"
-      bar={
-        <button
-          type="button"
-          class={styles.back}
-          aria-label="Назад"
-          onClick={() => AppNavigation.pop()}
-        >
-          <AppPicture name="auth_back_icon.svg" width={24} tint="var(--c-iconColor)" />
-        </button>
-      }
+      bar={<BackButton onPressed={() => AppNavigation.pop()} tint="var(--c-iconColor)" />}
       middle={
         <>
           <ProfileImage
