@@ -1,12 +1,12 @@
 /// <reference types="node" />
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pathBuilderApi } from "./constants/api";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import type { TokenSource } from "../platform/token-source";
 import { HttpHelper } from "./http-helper";
 import { logger, type LogLevel } from "../utils/logger";
+import { startLoopbackServer, type LoopbackServer } from "../utils/loopback-server.test-support";
 
 interface Seen {
   method: string;
@@ -28,7 +28,7 @@ function headerValues(seen: Seen, name: string): string[] {
   return seen.rawHeaders.filter(([k]) => k.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
 }
 
-let server: Server;
+let loopback: LoopbackServer;
 let base: string;
 let seen: Seen[] = [];
 let reporter: RecordingCrashReporter;
@@ -42,7 +42,7 @@ let lines: { level: LogLevel; message: string; data: unknown[] }[] = [];
 let restoreSinks: () => void;
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res) => {
+  loopback = await startLoopbackServer((req: IncomingMessage, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
@@ -76,12 +76,11 @@ beforeAll(async () => {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = loopback.base;
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await loopback.close();
 });
 
 beforeEach(() => {
