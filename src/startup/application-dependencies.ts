@@ -13,6 +13,7 @@ import { Chat } from "../state/chat";
 import { Notifications } from "../state/notifications";
 import { Player } from "../state/player";
 import { Storage } from "../state/storage";
+import { showAlertDialog } from "../ui/widgets/dialogs/app-alert-dialog";
 import { logger } from "../utils/logger";
 import { showToastMessage } from "../utils/toasts";
 import {
@@ -66,11 +67,9 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
     // Made on use: the picker needs the page's document, which tests in Node do not have.
     imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },
     reminderNotices: {
-      // The dialog comes with the schedule that asks for it, never on the start path.
+      // Opened in the tap's own task: keys typed right behind the tap must meet the dialog.
       alert: (title, text) => {
-        import("../ui/widgets/dialogs/app-alert-dialog")
-          .then(({ showAlertDialog }) => showAlertDialog(title, text))
-          .catch((error: unknown) => logger.error("ERROR", error));
+        showAlertDialog(title, text).catch((error: unknown) => logger.error("ERROR", error));
       },
       toast: showToastMessage,
     },
