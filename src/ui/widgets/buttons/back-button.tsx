@@ -3,7 +3,7 @@ import styles from "./back-button.module.css";
 
 export interface BackButtonProps {
   onPressed: () => void;
-  /** The arrow's colour; without it the arrow keeps the picture's own (the brand blue). */
+  /** The arrow's colour; without it the arrow keeps the picture's own near-black. */
   tint?: string;
 }
 
