@@ -22,7 +22,7 @@ import { showSnackBar, showToastMessage } from "../utils/toasts";
 import {
   http,
   instanceAuthProfileProvider,
-  instanceFirebaseAuthProvider as firebaseAuth,
+  instanceFirebaseAuthProvider,
   instanceStationProvider,
   instanceStoriesProvider,
 } from "./backend";
@@ -65,9 +65,9 @@ export function createAppServices(
     signIn: {
       signIn: {
         getCodeWithPhoneNumber: (...args) =>
-          firebaseAuth().then((auth) => auth.getCodeWithPhoneNumber(...args)),
+          instanceFirebaseAuthProvider().then((auth) => auth.getCodeWithPhoneNumber(...args)),
         validateOtpAndLogin: (code) =>
-          firebaseAuth().then((auth) => auth.validateOtpAndLogin(code)),
+          instanceFirebaseAuthProvider().then((auth) => auth.validateOtpAndLogin(code)),
       },
       registerPhone: (phone) => instanceAuthProfileProvider().auth(phone),
       app,
@@ -102,7 +102,7 @@ export function createAppServices(
       toast: showToastMessage,
       openUrl,
       privacyUrl,
-      logout: async () => (await firebaseAuth()).logout(),
+      logout: async () => (await instanceFirebaseAuthProvider()).logout(),
       toAuth: () => AppNavigation.toAuth(),
       close: () => AppNavigation.pop(),
     },
