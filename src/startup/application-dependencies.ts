@@ -13,8 +13,6 @@ import { Chat } from "../state/chat";
 import { Notifications } from "../state/notifications";
 import { Player } from "../state/player";
 import { Storage } from "../state/storage";
-import { showAlertDialog } from "../ui/widgets/dialogs/app-alert-dialog";
-import { logger } from "../utils/logger";
 import { showToastMessage } from "../utils/toasts";
 import {
   idTokens,
@@ -24,6 +22,7 @@ import {
   instanceStoriesProvider,
 } from "./backend";
 import { crashReports } from "./crash-reporting";
+import { reminderAlert } from "./reminder-alert";
 
 /**
  * Firebase Authentication is too big for the start path: the sign-in provider (and with it
@@ -67,10 +66,7 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
     // Made on use: the picker needs the page's document, which tests in Node do not have.
     imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },
     reminderNotices: {
-      // Opened in the tap's own task: keys typed right behind the tap must meet the dialog.
-      alert: (title, text) => {
-        showAlertDialog(title, text).catch((error: unknown) => logger.error("ERROR", error));
-      },
+      alert: reminderAlert(),
       toast: showToastMessage,
     },
     crashReporter: crashReports,
