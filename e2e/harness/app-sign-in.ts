@@ -38,6 +38,11 @@ async function latestCode(phone: string): Promise<string> {
  */
 export async function signInFromFirstStart(page: Page, digits: string): Promise<void> {
   await page.goto(inject("webUrl"));
+  await signInOnAuthScreen(page, digits);
+}
+
+/** The same from wherever the app has opened its sign-in screen. */
+export async function signInOnAuthScreen(page: Page, digits: string): Promise<void> {
   await waitForRoute(page, "authorization");
   const field = page.getByRole("textbox", { name: "Введите номер телефона" });
   await field.click();

@@ -150,6 +150,8 @@ export function createAppServices(app: Application): AppServices {
     callIn: {
       isAuthorized: () => app.isAuthorized,
       toAuth: () => AppNavigation.toAuth(),
+      callInAfterSignIn: () => app.callQueue.callInAfterSignIn(),
+      resumeCallIn: () => app.callQueue.resumeCallIn(),
       openDialog: async () => {
         const { CallToStreamDialog } = await import("../ui/widgets/dialogs/call-to-stream-dialog");
         // The dialog stays open after this returns; the busy overlay is not for its lifetime.
