@@ -42,6 +42,8 @@ export async function phoneContext(
     width?: number;
     height?: number;
     colorScheme?: "light" | "dark";
+    /** The device's time zone ("Europe/Moscow"); the machine's own when not given. */
+    timezoneId?: string;
     /** Only for audits that must put a tool of their own into the page. */
     bypassCSP?: boolean;
   } = {},
@@ -53,6 +55,7 @@ export async function phoneContext(
     hasTouch: true,
     locale: "ru-RU",
     colorScheme: options.colorScheme ?? "light",
+    ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
     bypassCSP: options.bypassCSP ?? false,
   });
 }
