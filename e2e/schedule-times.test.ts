@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { openHome, waitForPage } from "./harness/app-screens";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster } from "./harness/studio";
 
 interface Programme {
@@ -30,13 +30,9 @@ const clock = (minutes: number) =>
 // The schedule gives each programme's start on the broadcast clock, marked МСК only where the
 // listener's own clock reads otherwise.
 describe("the schedule's start times", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it.each([
@@ -44,19 +40,15 @@ describe("the schedule's start times", () => {
     ["Asia/Yekaterinburg", " МСК"],
   ])("in %s reads the broadcast clock%s", async (timezoneId, mark) => {
     const slug = await firstSlug();
-    const context = await phoneContext(browser, { timezoneId });
-    await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(inject("webUrl"));
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20_000 });
+    const { context, page, errors } = await chromium.phone({ timezoneId, returning: true });
+    await openHome(page, inject("webUrl"));
     const playlist = await document<{ data: { tracks: Programme[] } }>(slug, "playlist");
     const { playlistpos } = (
       await document<{ data: { playback: { playlistpos: string } } }>(slug, "playback")
     ).data.playback;
     await page.getByRole("button", { name: "Передачи на сегодня" }).click();
+    await waitForPage(page, "tracklist");
     const drawer = page.locator("[data-page=tracklist]");
-    await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("false");
     await expect.poll(() => drawer.locator("[data-track-row]").count()).toBeGreaterThan(3);
 
     const startOf = (index: string) =>
