@@ -40,6 +40,12 @@ export const emptyTrackContext: TrackContext = {
 
 /** One programme of the day, with its start and end on the broadcast clock. */
 export class Track {
+  /**
+   * The start the programme was read with (today's "starttime", or the moment of reading). The
+   * schedule order starts its chain here each time, whatever start an earlier order gave it.
+   */
+  readonly documentStartsAt: number;
+
   constructor(
     /** The title shown everywhere; "" when the document has none. */
     readonly casttitle: string,
@@ -57,7 +63,9 @@ export class Track {
     public endsAt: number,
     /** The rest of the client as this programme sees it. */
     readonly context: TrackContext = emptyTrackContext,
-  ) {}
+  ) {
+    this.documentStartsAt = startsAt;
+  }
 
   /**
    * Reads one programme. Its start is today's "starttime" on the broadcast clock; without one

@@ -1,5 +1,6 @@
 import { buildSettings } from "../data/constants/build-settings";
 import { createBackgroundTextPoller } from "../platform/background-text-poller";
+import { intlTimeZone, type DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import type { Messaging } from "../platform/messaging";
 import { browserMicrophonePermission } from "../platform/microphone-permission";
@@ -54,6 +55,7 @@ export function createAppServices(
   let sheet: ShareSheet | null = null;
   const shareSheet = () => Promise.resolve((sheet ??= new WebShareSheet()));
   let keyboard: KeyboardVisibility | null = null;
+  let timeZone: DeviceTimeZone | null = null;
   let poller: TextPoller | null = null;
   // The one cache the strip's preload and the viewer share.
   const mediaCache = new StoryMediaCache();
@@ -143,6 +145,8 @@ export function createAppServices(
     callIn: {
       isAuthorized: () => app.isAuthorized,
       toAuth: () => AppNavigation.toAuth(),
+      callInAfterSignIn: () => app.callQueue.callInAfterSignIn(),
+      resumeCallIn: () => app.callQueue.resumeCallIn(),
       openDialog: async () => {
         const { CallToStreamDialog } = await import("../ui/widgets/dialogs/call-to-stream-dialog");
         // The dialog stays open after this returns; the busy overlay is not for its lifetime.
@@ -177,6 +181,10 @@ export function createAppServices(
     },
     microphone: browserMicrophonePermission,
     theme,
+    // Made when the schedule is first drawn: nothing on the first screen needs it.
+    get timeZone() {
+      return (timeZone ??= intlTimeZone());
+    },
     crashReports,
   };
 }

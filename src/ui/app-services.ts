@@ -2,6 +2,7 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { CrashReporter } from "../platform/crash-reporter";
 import type { DeviceAppearance } from "../platform/device-appearance";
+import type { DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import type { MicrophonePermission } from "../platform/microphone-permission";
 import type { Application } from "../state/application";
@@ -45,6 +46,8 @@ export interface AppServices {
   keyboard: KeyboardVisibility;
   microphone: MicrophonePermission;
   theme: ThemeServices;
+  /** The device's time zone, beside the broadcast clock's. */
+  timeZone: DeviceTimeZone;
   /** Where navigation and page changes leave their breadcrumbs. */
   crashReports: Pick<CrashReporter, "addBreadcrumb">;
 }
