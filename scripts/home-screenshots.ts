@@ -1,8 +1,8 @@
 // `npx tsx scripts/home-screenshots.ts`: the home screen, the player while playing, the player
 // while a broken stream is being reconnected, and today's schedule, in the light and the dark
-// theme, on a 375 × 812 phone, written to docs/screenshots/. Names after the command
-// (`... reconnecting`) write only those pictures. Runs the whole stack (Auth emulator, stand-in
-// broadcaster, dev server) on free loopback ports.
+// theme, on a 375 × 812 phone in Moscow's time zone, written to docs/screenshots/. Names after
+// the command (`... reconnecting`) write only those pictures. Runs the whole stack (Auth
+// emulator, stand-in broadcaster, dev server) on free loopback ports.
 import { mkdirSync } from "node:fs";
 import { startStack } from "../e2e/harness/stack";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
@@ -16,7 +16,11 @@ const stack = await startStack();
 const browser = await launchBrowser();
 try {
   for (const scheme of ["light", "dark"] as const) {
-    const context = await phoneContext(browser, { colorScheme: scheme });
+    // A listener in Moscow: the schedule's start times read as the broadcaster's, unmarked.
+    const context = await phoneContext(browser, {
+      colorScheme: scheme,
+      timezoneId: "Europe/Moscow",
+    });
     await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
     const page = await context.newPage();
     await page.goto(stack.webUrl);

@@ -1,10 +1,10 @@
 /// <reference types="node" />
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger, type LogLevel } from "../utils/logger";
 import { Station } from "./station";
 import { StationPlayback } from "./station-playback";
+import { startLoopbackServer, type LoopbackServer } from "../utils/loopback-server.test-support";
+import { PLAYLIST_AFTER_UNKNOWN_LENGTH } from "./station-fixtures.test-support";
 
 /** 11:30 UTC, 14:30 on the broadcast clock. */
 const NOW_UTC = Date.UTC(2024, 2, 3, 11, 30);
@@ -153,6 +153,34 @@ describe("getTrackList", () => {
     expect(station.getTrackList().map((t) => t.index ?? undefined)).toEqual(order);
   });
 
+  it("starts the head of the list at its own start while an unchanged playlist is reused", () => {
+    const times = (station: Station) =>
+      station.getTrackList().map((t) => [t.index, t.startsAt, t.endsAt]);
+    const station = withPosition(newStation(), "1");
+    station.applyPlaylistText(PLAYLIST_AFTER_UNKNOWN_LENGTH);
+    expect(times(station)).toEqual([
+      ["1", at(10, 30), at(10, 30)],
+      ["2", at(10, 30), at(11, 0)],
+      ["3", at(11, 0), at(11, 30)],
+      ["0", at(11, 30), at(12, 0)],
+    ]);
+    // The playout moves on to the programme after the "–"; the text comes again unchanged.
+    const version = station.playlistVersion;
+    withPosition(station, "2");
+    station.applyPlaylistText(PLAYLIST_AFTER_UNKNOWN_LENGTH);
+    expect(station.playlistVersion).toBe(version);
+    expect(times(station)).toEqual([
+      ["2", at(11, 0), at(11, 30)],
+      ["3", at(11, 30), at(12, 0)],
+      ["0", at(12, 0), at(12, 30)],
+      ["1", at(12, 30), at(12, 30)],
+    ]);
+    // Asking again, or for the earlier position, gives what it gave the first time.
+    expect(times(station)[0]).toEqual(["2", at(11, 0), at(11, 30)]);
+    withPosition(station, "1");
+    expect(times(station)[1]).toEqual(["2", at(10, 30), at(11, 0)]);
+  });
+
   it("gives an empty schedule for an empty playlist", () => {
     const station = withPosition(newStation(), "0");
     station.applyPlaylist(playlistDoc([]));
@@ -250,14 +278,14 @@ describe("documents", () => {
 });
 
 describe("loadData over HTTP", () => {
-  let server: Server;
+  let loopback: LoopbackServer;
   let base: string;
   const requests: { url: string; token: string | undefined }[] = [];
   let lines: { level: LogLevel; message: string; data: unknown[] }[] = [];
   let restoreSinks: () => void;
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    loopback = await startLoopbackServer((req, res) => {
       requests.push({
         url: req.url ?? "",
         token: req.headers["x-firebase-token"] as string | undefined,
@@ -280,12 +308,11 @@ describe("loadData over HTTP", () => {
         res.end("<html><body>Bad gateway</body></html>");
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = loopback.base;
   });
 
   afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await loopback.close();
   });
 
   beforeEach(() => {
@@ -331,21 +358,20 @@ describe("loadData over HTTP", () => {
 });
 
 describe("loadPlaylist on every refresh", () => {
-  let server: Server;
+  let loopback: LoopbackServer;
   let base: string;
   let body = "";
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    loopback = await startLoopbackServer((req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.end(body);
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = loopback.base;
   });
 
   afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await loopback.close();
   });
 
   const doc = (...titles: string[]) =>

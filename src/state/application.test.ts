@@ -4,10 +4,13 @@ import { FakeDataSaver } from "../platform/fakes/fake-data-saver";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
 import { MemoryPreferences } from "../platform/fakes/memory-preferences";
+import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import type { AudioCustomEvent } from "../platform/audio-service";
 import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { BroadcastStream } from "../utils/observable";
+import { StationPlayback } from "../model/station-playback";
+import { StationQueueModel } from "../model/remote/station/station-queue-model";
 import { Application, type ApplicationDependencies } from "./application";
 import type { Chat } from "./chat";
 import type { Player } from "./player";
@@ -75,6 +78,7 @@ class Harness {
   stationsCalls = 0;
   storyAnswer: HttpResponse | null = null;
   dataSaver = new FakeDataSaver();
+  reporter = new RecordingCrashReporter();
 
   build(): Application {
     const backends = new Map<string, MemoryBoxBackend>([["settings", this.settings]]);
@@ -124,6 +128,8 @@ class Harness {
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
       dataSaver: this.dataSaver,
+      reminderNotices: { alert: () => {}, toast: () => {} },
+      crashReporter: this.reporter,
       now: () => this.now,
     };
     const app = new Application(deps);
@@ -179,22 +185,36 @@ describe("Application.init", () => {
   });
 
   it.each([
-    { name: "no response (network down)", answer: null },
-    { name: "HTTP 500", answer: ok({ status_code: 500, message: "boom", data: null }, 500) },
-    { name: "a body that is not JSON", answer: ok("<html>Bad gateway</html>") },
+    { name: "no response (network down)", answer: null, reported: false },
+    {
+      name: "HTTP 500",
+      answer: ok({ status_code: 500, message: "boom", data: null }, 500),
+      reported: false,
+    },
+    { name: "a body that is not JSON", answer: ok("<html>Bad gateway</html>"), reported: true },
     {
       name: 'an envelope "status_code" 400',
       answer: ok({ status_code: 400, message: "no", data: [] }),
+      reported: false,
     },
-    { name: "no data", answer: ok({ status_code: 200, message: "OK", data: null }) },
-    { name: "an empty list", answer: ok({ status_code: 200, message: "OK", data: [] }) },
+    {
+      name: "no data",
+      answer: ok({ status_code: 200, message: "OK", data: null }),
+      reported: false,
+    },
+    {
+      name: "an empty list",
+      answer: ok({ status_code: 200, message: "OK", data: [] }),
+      reported: false,
+    },
     {
       name: "a station the strict reader refuses",
       answer: ok({ status_code: 200, message: "OK", data: [{ ...stationJson(1), id: "1" }] }),
+      reported: true,
     },
   ])(
     "treats $name as a failed load: no event, nothing current, no chat connection",
-    async ({ answer }) => {
+    async ({ answer, reported }) => {
       h.answers = [answer];
       const app = h.build();
       const events: boolean[] = [];
@@ -204,6 +224,8 @@ describe("Application.init", () => {
       expect(events).toEqual([]);
       expect(app.currentStation.value).toBeNull();
       expect(h.chats.every((c) => c.connectToSocket.mock.calls.length === 0)).toBe(true);
+      // A body that does not decode is a fault worth a report; a refusal by the server is not.
+      expect(h.reporter.exceptions.length).toBe(reported ? 1 : 0);
     },
   );
 
@@ -218,6 +240,22 @@ describe("Application.init", () => {
     await app.init();
     expect(h.chats).toHaveLength(2);
     expect(h.chats[0]?.dispose).toHaveBeenCalledOnce();
+  });
+
+  it("tells who is signed in once the check has answered, and forgets the last account's queue", async () => {
+    const app = h.build();
+    const seen: (boolean | null)[] = [app.signedIn.value];
+    app.signedIn.subscribe((value) => seen.push(value));
+    h.signedIn = true;
+    await app.checkAuthorization();
+    const place = new StationQueueModel(1, "in queue", 3);
+    app.queueState.value = place;
+    await app.checkAuthorization();
+    expect(app.queueState.value).toBe(place);
+    h.signedIn = false;
+    await app.checkAuthorization();
+    expect(seen).toEqual([null, true, false]);
+    expect(app.queueState.value).toBeNull();
   });
 
   it("still connects the chat when the sign-in check fails offline", async () => {
@@ -594,6 +632,44 @@ describe("Application.setInitialUri", () => {
     app.setInitialUri(new URL(link));
     expect(h.opened).toEqual(opened);
     expect(app.pendingUri).toBeNull();
+  });
+});
+
+// ---- the programmes of its stations ----------------------------------------------------------
+
+describe("the programmes of the state's stations", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("see the current station and set their reminders in the state's reminders box", async () => {
+    // 10:00 UTC, 13:00 on the broadcast clock: the programme at 14:05 is still to come.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2024, 2, 3, 10, 0));
+    const { app } = await loaded();
+    const station = app.currentStation.value!;
+    station.applyPlaylist({
+      data: {
+        tracks: [
+          {
+            casttitle: "Утро",
+            duration: "60:00",
+            starttime: "14:05:00",
+            index: "7",
+            is_live: false,
+          },
+        ],
+      },
+    });
+    station.playbackInfo = new StationPlayback("0", "1000", "playing", "7");
+    const programme = station.tracks[0]!;
+    expect(programme.isCurrent()).toBe(true);
+    expect(programme.isScheduled()).toBe(false);
+    await programme.scheduleNotification();
+    expect(programme.isScheduled()).toBe(true);
+    expect(app.storage.reminderId(programme.getNotifyKey())).not.toBeNull();
+    // Another station of the list is not the current one: its programmes are not on air.
+    const other = app.stations.find((s) => s !== station)!;
+    other.applyPlaylist({ data: { tracks: [{ duration: "1:00", index: "7", is_live: false }] } });
+    expect(other.tracks[0]!.context.currentStation()).toBe(station);
   });
 });
 

@@ -9,7 +9,6 @@ import { busyOverlay } from "../../busy-overlay";
 import { changeStation } from "../../widgets/top/station-change";
 import { REFRESH_INTERVAL_MS } from "./home-pages";
 import type { HomeServices } from "./home-services";
-import { installProgrammeReminders } from "./programme-reminders-context";
 
 function ignore(error: unknown): void {
   logger.error("ERROR", error);
@@ -26,8 +25,8 @@ export interface HomeWiringHandlers {
  * The work that runs while the home screen is shown, apart from its drawing: the sign-in check,
  * the stories and the profile, the 5-second refresh (while the page is hidden, only what the lock
  * screen shows, and only while sound plays), the media controls' programme and station buttons
- * and the tab's title, the push token, the programme reminders, and the application's disposal
- * when the screen goes. The handlers are the screen's as it was mounted.
+ * and the tab's title, the push token, and the application's disposal when the screen goes. The
+ * handlers are the screen's as it was mounted.
  */
 export function useHomeWiring(
   app: Application,
@@ -35,9 +34,6 @@ export function useHomeWiring(
   handlers: HomeWiringHandlers,
 ): void {
   const mounted = useRef({ app, home, handlers });
-  // Before the first render: the schedule asks its programmes whether they are on air.
-  const uninstallReminders = useRef<(() => void) | null>(null);
-  uninstallReminders.current ??= installProgrammeReminders(app);
 
   useEffect(() => {
     const { app, home, handlers } = mounted.current;
@@ -138,7 +134,6 @@ export function useHomeWiring(
       document.title = APP_DISPLAY_NAME;
       document.removeEventListener("visibilitychange", followPage);
       app.dispose();
-      uninstallReminders.current?.();
     };
   }, []);
 }
