@@ -57,7 +57,9 @@ export function startPreload(options: { modules: readonly string[] }): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
-        if (context.bundle === undefined) return [];
+        // Only the app's own page starts with the shell; a fixture page built for a benchmark
+        // holds none of those modules.
+        if (context.bundle === undefined || context.path !== "/index.html") return [];
         const { scripts, styles } = startFilesOf(
           context.bundle as unknown as BundleLike,
           options.modules,
