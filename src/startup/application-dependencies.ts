@@ -55,6 +55,7 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
         socketUrl: () => buildSettings.chatSocketUrl,
         isAuthorized: () => app.isAuthorized,
         prefs: () => app.prefs,
+        userId: () => app.user.value?.id ?? null,
       }),
     // Made on use: the picker needs the page's document, which tests in Node do not have.
     imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },

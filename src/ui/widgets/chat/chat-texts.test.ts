@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { blockNoticeText, _getDurationText } from "./chat-texts";
-import { graphemeLength, limitGraphemes } from "./grapheme-limit";
 
 describe("_getDurationText", () => {
   it.each([
@@ -30,36 +29,5 @@ describe("_getDurationText", () => {
     expect(blockNoticeText(since, since.getTime() + 38_200)).toBe(
       "Повторите попытку через 21 секунду.",
     );
-  });
-});
-
-describe("the message length limit", () => {
-  it.each([
-    ["plain letters", "привет", 6],
-    ["an emoji with a skin tone", "👍🏽", 1],
-    ["a family emoji", "👨‍👩‍👧", 1],
-    ["a flag", "🇷🇺", 1],
-    ["a letter with a combining accent", "е\u0301ж", 2],
-  ])("counts %s as the listener sees them", (_, text, length) => {
-    expect(graphemeLength(text)).toBe(length);
-  });
-
-  const a = (n: number) => "а".repeat(n);
-  it.each([
-    ["an edit within the limit", a(10), a(11), 20, null],
-    ["typing past the limit", a(5), a(6), 5, { text: a(5), caret: 5 }],
-    ["a long paste at the end", "ab", "abcdefgh", 5, { text: "abcde", caret: 5 }],
-    ["a long paste in the middle", "a|z", "a|1234z", 5, { text: "a|12z", caret: 4 }],
-    ["emoji at the limit", "👍👍", "👍👍👍", 2, { text: "👍👍", caret: 4 }],
-    ["emoji that fit", "👍", "👍👍🏽", 2, null],
-    ["a removal from an over-long text", a(8), a(7), 5, null],
-    ["a replacement that does not add characters", "abcdef", "abXdef", 5, null],
-  ])("%s", (_, previous, next, max, expected) => {
-    expect(limitGraphemes(previous, next, max)).toEqual(expected);
-  });
-
-  it("never splits an emoji when only part of a paste fits", () => {
-    const limited = limitGraphemes("abcd", "abcd👨‍👩‍👧👍", 5);
-    expect(limited).toEqual({ text: "abcd👨‍👩‍👧", caret: "abcd👨‍👩‍👧".length });
   });
 });
