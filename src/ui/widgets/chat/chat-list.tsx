@@ -7,24 +7,43 @@ import { useObservable } from "../../hooks/use-observable";
 import { easeIn } from "../../screens/home/home-pager";
 import { ChatBlockNotice } from "./chat-block-notice";
 import { ChatItemWidget } from "./chat-item-widget";
+import { ChatUnsentItem } from "./chat-unsent-item";
 import styles from "./chat-list.module.css";
 
 /** Scrolled further than this (logical pixels) from the newest message, the go-down button shows. */
 export const DOWN_BUTTON_OFFSET = 300;
 export const GO_DOWN_MS = 200;
-/** Messages drawn at first and added each time the listener nears the oldest one drawn. */
+/**
+ * Messages drawn at first, added each time the listener nears the oldest one drawn, and kept at
+ * the newest end: more than a tall screen shows, and no more, since every redraw lays out and
+ * paints what is drawn.
+ */
 export const RENDER_CHUNK = 40;
 /** Distance (CSS pixels) from the oldest drawn message at which the next ones are drawn. */
 const EXTEND_MARGIN = 800;
 /**
  * Shortest time between two redraws of the list. A busy chat can bring dozens of messages a
  * second, far more than anyone reads; every redraw moves and repaints all that is in view, so
- * arrivals are gathered and drawn together, the first one at once.
+ * arrivals are gathered and drawn together, the first one at once. Four redraws a second read
+ * as a flowing chat and cost a phone a small share of its time.
  */
-export const MIN_REDRAW_MS = 100;
+export const MIN_REDRAW_MS = 250;
+
+export const EMPTY_CHAT_TEXT = "В чате пока нет сообщений";
+export const EMPTY_CHAT_HINT = "Напишите первым — вас прочитают в студии";
+export const CONNECTING_TEXT = "Подключение к чату…";
 
 export interface ChatListProps {
-  chat: Pick<Chat, "chatItems" | "chatStream" | "blockedSince">;
+  chat: Pick<
+    Chat,
+    | "chatItems"
+    | "chatStream"
+    | "blockedSince"
+    | "unsentMessages"
+    | "historyReceived"
+    | "resendMessage"
+    | "dropMessage"
+  >;
   user: ObservableValue<UserModel | null>;
   isBigTextField: boolean;
   onShowDownButton: (show: boolean) => void;
@@ -61,6 +80,25 @@ function findAnchor(scroller: HTMLElement): Anchor | null {
   return { id: item.dataset.messageId ?? "", top: item.getBoundingClientRect().top };
 }
 
+/** What an empty list says: that the chat is empty, or, before any history, that it connects. */
+function EmptyChat({ connecting }: { connecting: boolean }) {
+  return (
+    <div class={styles.empty} data-chat-empty={connecting ? "connecting" : "empty"}>
+      {connecting ? (
+        <p class={`${styles.emptyHint} t-blueGrey10w500`}>{CONNECTING_TEXT}</p>
+      ) : (
+        <>
+          <svg class={styles.emptyIcon} viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H5.17L4 17.17V4h16v12z" />
+          </svg>
+          <p class={`${styles.emptyTitle} t-text12w600`}>{EMPTY_CHAT_TEXT}</p>
+          <p class={`${styles.emptyHint} t-blueGrey10w500`}>{EMPTY_CHAT_HINT}</p>
+        </>
+      )}
+    </div>
+  );
+}
+
 /**
  * The messages in a reversed list: the newest at the bottom, where the list starts. Only the
  * newest messages up to the oldest one the listener has come near are in the document, and
@@ -91,6 +129,9 @@ export function ChatList({
   const changed = useRef(false);
   const redraw = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const resend = useCallback((id: number) => chat.resendMessage(id), [chat]);
+  const drop = useCallback((id: number) => chat.dropMessage(id), [chat]);
+
   const goDown = useCallback(() => {
     const element = scroller.current;
     if (element === null) return;
@@ -115,7 +156,7 @@ export function ChatList({
   }, [goDown]);
 
   useEffect(() => {
-    const stop = chat.chatStream.listen(() => {
+    const changes = () => {
       changed.current = true;
       if (redraw.current !== null) return;
       const wait = lastDrawn.current + MIN_REDRAW_MS - performance.now();
@@ -127,9 +168,14 @@ export function ChatList({
         redraw.current = null;
         rebuild(0);
       }, wait);
-    });
+    };
+    const stops = [
+      chat.chatStream.listen(changes),
+      chat.unsentMessages.subscribe(changes),
+      chat.historyReceived.subscribe(changes),
+    ];
     return () => {
-      stop();
+      for (const stop of stops) stop();
       if (redraw.current !== null) clearTimeout(redraw.current);
       redraw.current = null;
     };
@@ -191,8 +237,8 @@ export function ChatList({
     const index = items.indexOf(oldest);
     if (index >= 0) count = index + 1;
   }
-  // Back at the newest end with many drawn: let go of the old ones nobody sees.
-  if (atBottom.current && count > 4 * RENDER_CHUNK) count = 2 * RENDER_CHUNK;
+  // At the newest end: let go of the old ones nobody sees.
+  if (atBottom.current) count = Math.min(count, RENDER_CHUNK);
   count = Math.min(items.length, Math.max(count, RENDER_CHUNK));
   wanted.current = Math.max(count, RENDER_CHUNK);
   drawnCount.current = count;
@@ -203,6 +249,20 @@ export function ChatList({
     const message = items[i] as MessageChatModel;
     drawn.push(<ChatItemWidget key={message.id} message={message} user={currentUser} />);
   }
+  const unsent = chat.unsentMessages.value;
+  // Newest lowest, as the list's own order.
+  const unsentRows = unsent
+    .map((message) => (
+      <ChatUnsentItem
+        key={`unsent-${message.id}`}
+        message={message}
+        blockedSince={chat.blockedSince}
+        onResend={resend}
+        onDrop={drop}
+      />
+    ))
+    .reverse();
+  const empty = count === 0 && unsent.length === 0;
 
   return (
     <div
@@ -223,7 +283,9 @@ export function ChatList({
         data-bottom-spacer={isBigTextField ? "big" : "small"}
       />
       <ChatBlockNotice blockedSince={chat.blockedSince} now={now} />
+      {unsentRows}
       {drawn}
+      {empty && <EmptyChat connecting={!chat.historyReceived.value} />}
       <div ref={top} class={styles.topSpacer} aria-hidden="true" />
     </div>
   );
