@@ -20,6 +20,7 @@ import type { Application } from "../state/application";
 import { AppNavigation } from "../ui/app-navigation";
 import type { AppServices } from "../ui/app-services";
 import { busyOverlay } from "../ui/busy-overlay";
+import { SignInPurposes } from "../ui/navigation/sign-in-purpose";
 import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
 import { openWithTransition, storyTag } from "../ui/widgets/stories/story-transition";
@@ -59,6 +60,7 @@ export function createAppServices(app: Application): AppServices {
 
   return {
     app,
+    signInPurpose: new SignInPurposes(),
     signIn: {
       signIn: {
         getCodeWithPhoneNumber: (...args) =>

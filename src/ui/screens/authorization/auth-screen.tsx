@@ -13,7 +13,9 @@ const PHONE_MASK_OPTIONS = { mask: PHONE_MASK, definitions: { "#": /[0-9]/ } };
 
 /** Route "authorization": the phone number, and the request for an SMS code. */
 export function AuthScreen() {
-  const services = useAppServices().signIn;
+  const { signIn: services, signInPurpose } = useAppServices();
+  // Read once: the reason belongs to the tap that brought the listener here.
+  const [reason] = useState(() => signInPurpose.reason);
   const phoneRef = useRef<HTMLInputElement>(null);
   const [state] = useState(
     () => new AuthScreenState(services, () => phoneRef.current?.focus({ preventScroll: true })),
@@ -33,12 +35,25 @@ export function AuthScreen() {
       lightSurface
       barAt="end"
       bar={
-        <button type="button" class={`${styles.skip} t-white12w400`} onClick={() => state.onSkip()}>
+        <button
+          type="button"
+          class={`${styles.skip} t-white12w400`}
+          onClick={() => {
+            // Skipping leaves the listener a guest: nothing to take them to afterwards.
+            signInPurpose.clear();
+            state.onSkip();
+          }}
+        >
           Пропустить
         </button>
       }
       middle={
         <>
+          {reason !== null && (
+            <p class={`${styles.reason} t-blue11w500`} role="status" data-sign-in-reason>
+              {reason}
+            </p>
+          )}
           <div class={styles.disc} aria-hidden="true">
             <AppPicture name="lock_icon.svg" width={28} />
           </div>

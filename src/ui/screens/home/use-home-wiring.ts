@@ -30,9 +30,14 @@ export function useHomeWiring(
   handlers: HomeWiringHandlers,
 ): void {
   const mounted = useRef({ app, home, handlers });
-  // Before the first render: the schedule asks its programmes whether they are on air.
+  // Before the first render: the schedule asks its programmes whether they are on air, and
+  // the chat page and the top menu read the chat session (a fresh one if this screen went
+  // away before and ended the last).
   const uninstallReminders = useRef<(() => void) | null>(null);
-  uninstallReminders.current ??= installProgrammeReminders(app);
+  if (uninstallReminders.current === null) {
+    app.resumeChat();
+    uninstallReminders.current = installProgrammeReminders(app);
+  }
 
   useEffect(() => {
     const { app, home, handlers } = mounted.current;

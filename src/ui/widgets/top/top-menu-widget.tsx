@@ -1,7 +1,8 @@
 import { memo } from "preact/compat";
 import { useEffect, useReducer } from "preact/hooks";
 import type { Application } from "../../../state/application";
-import { useApp } from "../../app-services";
+import { useApp, useAppServices } from "../../app-services";
+import { CHAT_SIGN_IN } from "../../navigation/sign-in-purpose";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useObservable } from "../../hooks/use-observable";
@@ -45,7 +46,8 @@ export const TopMenuWidget = memo(function TopMenuWidget({
   onOpenSchedule,
   onOpenChat,
 }: TopMenuWidgetProps) {
-  const app = useApp();
+  const services = useAppServices();
+  const app = services.app;
   const station = useObservable(app.currentStation);
   const unread = useUnreadCount();
   const signedIn = app.isAuthorized;
@@ -73,7 +75,7 @@ export const TopMenuWidget = memo(function TopMenuWidget({
       <div class={styles.buttons}>
         <button
           type="button"
-          class={`${styles.button} ${signedIn ? "" : styles.muted}`}
+          class={styles.button}
           style={{ "--w": unread > 0 ? 35 : 25 }}
           aria-label={
             signedIn
@@ -82,10 +84,15 @@ export const TopMenuWidget = memo(function TopMenuWidget({
                 : "Чат"
               : "Чат (доступен после входа)"
           }
-          aria-disabled={!signedIn}
           data-chat-button
           onClick={() => {
-            if (app.isAuthorized) onOpenChat();
+            if (app.isAuthorized) {
+              onOpenChat();
+              return;
+            }
+            // A guest learns why and signs in, then lands in the chat.
+            services.signInPurpose.begin(CHAT_SIGN_IN);
+            AppNavigation.toAuth().catch((error: unknown) => logger.error("ERROR", error));
           }}
         >
           <AppPicture name="chat_top_icon.svg" width={24} height={24} tint="var(--c-textColor)" />
