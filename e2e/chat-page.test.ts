@@ -105,7 +105,8 @@ describe("the chat page on the stand-in broadcaster", () => {
     await expect.poll(() => badge().textContent()).toBe("1");
     await openChat();
     await expect.poll(texts).toEqual(["Доброе утро!"]);
-    expect(await items().getAttribute("data-chat-item")).toBe("other");
+    // The studio says it: drawn apart from listeners' messages.
+    expect(await items().getAttribute("data-chat-item")).toBe("studio");
     await closeChat();
     await expect.poll(() => badge().count()).toBe(0);
   });
@@ -155,9 +156,13 @@ describe("the chat page on the stand-in broadcaster", () => {
     await field().press("End");
     await field().pressSequentially("ещё");
     expect((await field().inputValue()).length).toBe(250);
-    // Emoji: one character each for the limit, two code units each for the counter.
+    // Emoji: one character each, for the limit and the counter alike.
     await field().fill("👍".repeat(3));
-    expect(await chat().locator("[data-chat-counter]").textContent()).toBe("Осталось 244 символов");
+    expect(await chat().locator("[data-chat-counter]").textContent()).toBe("Осталось 247 символов");
+    // A family is one character but seven of the server's 1,000 code points: those bind first.
+    await field().fill("👨‍👩‍👧‍👦".repeat(250));
+    expect(await chat().locator("[data-chat-counter]").textContent()).toBe("Осталось 6 символов");
+    expect(await field().inputValue()).toBe("👨‍👩‍👧‍👦".repeat(142));
     await field().fill("");
   });
 
@@ -309,7 +314,12 @@ describe("the chat page on the stand-in broadcaster", () => {
     const count = await items().count();
     await studio("chat/delete", { messageId: doomed.id });
     await expect.poll(async () => (await texts()).includes("Это сообщение удалят")).toBe(false);
-    expect(await items().count()).toBe(count - 1);
+    // The rest stay, the newest of them drawn as before.
+    const left = (await serverHistory()).map((m) => m.id);
+    expect(await items().count()).toBe(Math.min(count, left.length));
+    expect(
+      await items().evaluateAll((all) => all.map((item) => item.getAttribute("data-message-id"))),
+    ).toEqual(left.slice(0, Math.min(count, left.length)));
     await studio("chat/clear");
     await expect.poll(() => items().count()).toBe(0);
     await say("После очистки");

@@ -38,6 +38,11 @@ async function latestCode(phone: string): Promise<string> {
  */
 export async function signInFromFirstStart(page: Page, digits: string): Promise<void> {
   await page.goto(inject("webUrl"));
+  await signInOnAuthScreen(page, digits);
+}
+
+/** Signs a listener in from the sign-in screen, wherever it was opened from. */
+export async function signInOnAuthScreen(page: Page, digits: string): Promise<void> {
   await waitForRoute(page, "authorization");
   const field = page.getByRole("textbox", { name: "Введите номер телефона" });
   await field.click();
