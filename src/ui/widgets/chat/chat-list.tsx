@@ -100,11 +100,12 @@ function EmptyChat({ connecting }: { connecting: boolean }) {
 }
 
 /**
- * The messages in a reversed list: the newest at the bottom, where the list starts. Only the
- * newest messages up to the oldest one the listener has come near are in the document, and
- * those far from view skip layout (content-visibility), so a long history costs what a short
- * one does. While the listener reads older messages, arrivals and deletions below keep what
- * is in view where it is.
+ * The messages in a reversed list: the newest at the bottom, where the list starts. Only a
+ * window of them is in the document: at the newest end the newest RENDER_CHUNK, and while the
+ * listener reads older ones, from the newest drawn when they left the newest end to the oldest
+ * they have come near. Arrivals meanwhile wait below, undrawn, until the listener is back at
+ * the newest end: the reader's place stays put and a busy hour costs nothing while they read.
+ * Deletions and clearing are drawn at once, and keep what is in view where it is.
  */
 export function ChatList({
   chat,
@@ -119,7 +120,10 @@ export function ChatList({
   const scroller = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
   const oldestDrawn = useRef<MessageChatModel | null>(null);
+  const newestDrawn = useRef<MessageChatModel | null>(null);
   const drawnCount = useRef(0);
+  /** Messages came in front of the window while the listener read older ones. */
+  const arrivalsWaiting = useRef(false);
   const wanted = useRef(RENDER_CHUNK);
   const anchor = useRef<Anchor | null | undefined>(undefined);
   const atBottom = useRef(true);
@@ -155,31 +159,48 @@ export function ChatList({
     };
   }, [goDown]);
 
+  const scheduleRedraw = useCallback(() => {
+    changed.current = true;
+    if (redraw.current !== null) return;
+    const wait = lastDrawn.current + MIN_REDRAW_MS - performance.now();
+    if (wait <= 0) {
+      rebuild(0);
+      return;
+    }
+    redraw.current = setTimeout(() => {
+      redraw.current = null;
+      rebuild(0);
+    }, wait);
+  }, []);
+
   useEffect(() => {
-    const changes = () => {
-      changed.current = true;
-      if (redraw.current !== null) return;
-      const wait = lastDrawn.current + MIN_REDRAW_MS - performance.now();
-      if (wait <= 0) {
-        rebuild(0);
+    const listChanged = () => {
+      // Away from the newest end, messages that only came in front of the window wait.
+      if (!atBottom.current && onlyArrivals(chat.chatItems)) {
+        arrivalsWaiting.current = true;
         return;
       }
-      redraw.current = setTimeout(() => {
-        redraw.current = null;
-        rebuild(0);
-      }, wait);
+      scheduleRedraw();
     };
     const stops = [
-      chat.chatStream.listen(changes),
-      chat.unsentMessages.subscribe(changes),
-      chat.historyReceived.subscribe(changes),
+      chat.chatStream.listen(listChanged),
+      chat.unsentMessages.subscribe(scheduleRedraw),
+      chat.historyReceived.subscribe(scheduleRedraw),
     ];
     return () => {
       for (const stop of stops) stop();
       if (redraw.current !== null) clearTimeout(redraw.current);
       redraw.current = null;
     };
-  }, [chat]);
+  }, [chat, scheduleRedraw]);
+
+  /** Whether the drawn window is still there, whole and in order, with only new ones before it. */
+  function onlyArrivals(items: readonly MessageChatModel[]): boolean {
+    const newest = newestDrawn.current;
+    if (newest === null) return false;
+    const start = items.indexOf(newest);
+    return start > 0 && items[start + drawnCount.current - 1] === oldestDrawn.current;
+  }
 
   useLayoutEffect(() => {
     const kept = anchor.current;
@@ -231,21 +252,28 @@ export function ChatList({
   }
 
   const items = chat.chatItems;
+  // At the newest end the window starts at the newest message; away from it, where it was.
+  let start = 0;
+  if (!atBottom.current && newestDrawn.current !== null) {
+    start = Math.max(0, items.indexOf(newestDrawn.current));
+  }
   let count = wanted.current;
   const oldest = oldestDrawn.current;
   if (oldest !== null) {
     const index = items.indexOf(oldest);
-    if (index >= 0) count = index + 1;
+    if (index >= start) count = index - start + 1;
   }
   // At the newest end: let go of the old ones nobody sees.
   if (atBottom.current) count = Math.min(count, RENDER_CHUNK);
-  count = Math.min(items.length, Math.max(count, RENDER_CHUNK));
+  count = Math.min(items.length - start, Math.max(count, RENDER_CHUNK));
   wanted.current = Math.max(count, RENDER_CHUNK);
   drawnCount.current = count;
-  oldestDrawn.current = items[count - 1] ?? null;
+  newestDrawn.current = items[start] ?? null;
+  oldestDrawn.current = items[start + count - 1] ?? null;
+  if (start === 0) arrivalsWaiting.current = false;
 
   const drawn: preact.JSX.Element[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = start; i < start + count; i++) {
     const message = items[i] as MessageChatModel;
     drawn.push(<ChatItemWidget key={message.id} message={message} user={currentUser} />);
   }
@@ -262,7 +290,7 @@ export function ChatList({
       />
     ))
     .reverse();
-  const empty = count === 0 && unsent.length === 0;
+  const empty = items.length === 0 && unsent.length === 0;
 
   return (
     <div
@@ -275,6 +303,8 @@ export function ChatList({
         const offset = offsetOf(event.currentTarget);
         atBottom.current = offset < 1;
         onShowDownButton(offset > DOWN_BUTTON_OFFSET);
+        // Back at the newest end: what came meanwhile is drawn.
+        if (atBottom.current && arrivalsWaiting.current) scheduleRedraw();
       }}
     >
       <div
