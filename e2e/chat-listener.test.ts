@@ -1,12 +1,17 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { finishProfile, signInOnAuthScreen, topRoute, waitForRoute } from "./harness/app-sign-in";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import {
+  deviceScheme,
+  shownPage,
+  topRoute,
+  waitForHomeAtRest,
+  waitForPage,
+  waitForRoute,
+} from "./harness/app-screens";
+import { finishProfile, signInOnAuthScreen } from "./harness/app-sign-in";
+import { snapshot as docPicture } from "./harness/doc-pictures";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
-
-const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
-const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
 
 interface ChatState {
   messages: { id: string; userId: number; message: string }[];
@@ -26,6 +31,13 @@ const lost = {
   echoes: new Set<string>(),
 };
 
+/** What the page wrote on its chat connections, lost or not. */
+const written = {
+  /** Each text the page sent, with how often. */
+  texts: new Map<string, number>(),
+  pings: 0,
+};
+
 function messageOf(frame: string | Buffer, type: string): string | null {
   try {
     const parsed = JSON.parse(String(frame)) as { commandType?: unknown; data?: unknown };
@@ -40,7 +52,7 @@ function messageOf(frame: string | Buffer, type: string): string | null {
 // A guest comes to the chat, signs in from it and writes; then the network loses what the
 // journeys tell it to, between the page and the real chat server.
 describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -50,13 +62,6 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
   const texts = () => chat().locator("[data-chat-text]").allTextContents();
   const field = () => chat().getByRole("textbox", { name: "Сообщение" });
   const unsent = () => chat().locator("[data-unsent-item]");
-  const shownPage = () =>
-    page.evaluate(
-      () =>
-        document
-          .querySelector("[data-home-pager] > [data-page]:not([inert])")
-          ?.getAttribute("data-page") ?? null,
-    );
 
   async function send(text: string): Promise<void> {
     await field().click();
@@ -64,25 +69,36 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
     await chat().getByRole("button", { name: "Ответить" }).click();
   }
 
+  /**
+   * Resolves once the page has pinged on a connection opened after this was called. A
+   * connection's first ping follows its authentication by five seconds, and anything the page
+   * writes on getting its history (a resend) comes before it.
+   */
+  async function nextKeepAlive(): Promise<void> {
+    const before = written.pings;
+    await expect
+      .poll(() => written.pings, { timeout: 20_000, interval: 250 })
+      .toBeGreaterThan(before);
+  }
+
+  /** The pictures of the docs, in both themes. */
   async function snapshot(name: string): Promise<void> {
-    if (!SCREENSHOTS) return;
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
     for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: new URL(`${name}-${scheme}.png`, SCREENSHOT_DIR).pathname });
+      await deviceScheme(page, scheme);
+      await docPicture(page, `${name}-${scheme}`);
     }
-    await page.emulateMedia({ colorScheme: "light" });
+    await deviceScheme(page, "light");
   }
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-    context = await phoneContext(browser);
+    ({ context, page, errors } = await chromium.phone());
     await context.routeWebSocket(/\/chat-ws$/, (socket) => {
       const server = socket.connectToServer();
       socket.onMessage((frame) => {
         const text = messageOf(frame, "server_message");
+        if (text !== null) written.texts.set(text, (written.texts.get(text) ?? 0) + 1);
+        if (String(frame).includes('"server_ping"')) written.pings += 1;
         if (text !== null && lost.sends.has(text)) return;
         server.send(frame);
       });
@@ -92,14 +108,11 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
         socket.send(frame);
       });
     });
-    page = await context.newPage();
-    errors = watchErrors(page);
     await studio("chat/say", { message: "Доброе утро! В эфире «Утренний час»." });
   });
   afterAll(async () => {
     expect(errors).toEqual([]);
     await context?.close();
-    await browser?.close();
   });
 
   it("takes a guest's tap on the chat to sign-in with the reason, and after signing in to the chat", async () => {
@@ -107,26 +120,21 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
     await waitForRoute(page, "authorization");
     expect(await page.locator("[data-sign-in-reason]").count()).toBe(0);
     await page.getByRole("button", { name: "Пропустить" }).click();
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20_000 });
+    await waitForHomeAtRest(page);
     const chatButton = page.getByRole("button", { name: "Чат (доступен после входа)" });
     await expect.poll(() => page.locator("[data-unread-badge]").textContent()).toBe("1");
     await chatButton.click();
     await waitForRoute(page, "authorization");
     const reason = page.locator("[data-sign-in-reason]");
     expect(await reason.textContent()).toBe("Войдите, чтобы писать в чат");
-    if (SCREENSHOTS) {
-      await page.waitForTimeout(400);
-      await page.screenshot({
-        path: new URL("sign-in-chat-reason-light.png", SCREENSHOT_DIR).pathname,
-      });
-    }
+    await docPicture(page, "sign-in-chat-reason-light");
 
     await signInOnAuthScreen(page, "9993330001");
     await waitForRoute(page, "home/call_to_stream");
     await page.getByRole("button", { name: "Пропустить, и выбрать потом" }).click();
     await finishProfile(page, "Вера");
     expect(await topRoute(page)).toBe("home");
-    await expect.poll(shownPage).toBe("chat");
+    await waitForPage(page, "chat");
     await expect
       .poll(() => chat().locator("[data-chat-widget]").getAttribute("data-chat-shown"))
       .toBe("true");
@@ -167,7 +175,7 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
     // A tint behind the studio's messages only.
     expect(await look(0)).not.toBe(await look(1));
     expect(await look(0)).toBe(await look(3));
-    await page.waitForTimeout(300);
+    expect(await shownPage(page)).toBe("chat");
     await snapshot("chat-studio");
   });
 
@@ -181,10 +189,11 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
       .poll(async () => (await texts()).includes(text), { timeout: 20_000, interval: 250 })
       .toBe(true);
     lost.echoes.delete(text);
-    // Long enough for a resend to have gone out, had there been one.
-    await page.waitForTimeout(6000);
+    // Any resend would have gone out before the new connection's first ping.
+    await nextKeepAlive();
     const after = await chatState();
     expect((after.received.server_message ?? 0) - before).toBe(1);
+    expect(written.texts.get(text)).toBe(1);
     expect(after.messages.filter((m) => m.message === text)).toHaveLength(1);
     expect((await texts()).filter((t) => t === text)).toHaveLength(1);
     expect(await unsent().count()).toBe(0);
@@ -208,10 +217,11 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
     );
     expect(await row.locator("[data-unsent-text]").textContent()).toBe(text);
     await snapshot("chat-not-sent");
-    // Nothing retries on its own.
-    const tries = (await chatState()).received.server_message ?? 0;
-    await page.waitForTimeout(6000);
-    expect((await chatState()).received.server_message ?? 0).toBe(tries);
+    expect(written.texts.get(text)).toBe(2);
+    // Nothing retries on its own: the connection renewed after the second missing echo keeps
+    // alive without a word of it.
+    await nextKeepAlive();
+    expect(written.texts.get(text)).toBe(2);
 
     lost.sends.delete(text);
     await row.getByRole("button", { name: "Отправить снова" }).click();

@@ -299,15 +299,8 @@ describe("the chat page on the stand-in broadcaster", () => {
       );
     await say("Новое, пока читают старое");
     await say("И ещё одно\nв две строки");
-    // The session has them; the list keeps them below, undrawn, while the listener reads.
-    // Given as text: the test runner's transform would rewrite a function's import().
-    const session = () =>
-      page.evaluate(`(async () => {
-        const { app } = await import("/src/startup/app.ts");
-        return app.chat?.chatItems[0]?.message ?? null;
-      })()`);
-    await expect.poll(session).toBe("И ещё одно\nв две строки");
-    await page.waitForTimeout(400);
+    // They wait below, undrawn, while the listener reads: nothing in view moves.
+    await expect.poll(() => list.getAttribute("data-arrivals-waiting")).toBe("true");
     expect(Math.abs(((await topOf()) ?? 0) - watched.top)).toBeLessThan(1);
     expect((await texts()).includes("И ещё одно\nв две строки")).toBe(false);
 
@@ -318,6 +311,7 @@ describe("the chat page on the stand-in broadcaster", () => {
     await expect
       .poll(async () => (await texts()).slice(0, 2))
       .toEqual(["И ещё одно\nв две строки", "Новое, пока читают старое"]);
+    expect(await list.getAttribute("data-arrivals-waiting")).toBeNull();
   });
 
   it("removes a message the studio deletes and empties on the studio's clearing", async () => {

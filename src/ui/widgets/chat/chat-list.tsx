@@ -177,7 +177,11 @@ export function ChatList({
     const listChanged = () => {
       // Away from the newest end, messages that only came in front of the window wait.
       if (!atBottom.current && onlyArrivals(chat.chatItems)) {
-        arrivalsWaiting.current = true;
+        if (!arrivalsWaiting.current) {
+          arrivalsWaiting.current = true;
+          // Said on the list itself, without drawing it again.
+          scroller.current?.setAttribute("data-arrivals-waiting", "true");
+        }
         return;
       }
       scheduleRedraw();
@@ -201,6 +205,10 @@ export function ChatList({
     const start = items.indexOf(newest);
     return start > 0 && items[start + drawnCount.current - 1] === oldestDrawn.current;
   }
+
+  useLayoutEffect(() => {
+    if (!arrivalsWaiting.current) scroller.current?.removeAttribute("data-arrivals-waiting");
+  });
 
   useLayoutEffect(() => {
     const kept = anchor.current;
