@@ -264,7 +264,8 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
     expect(shown.endsWith("…")).toBe(true);
     const height = await item.evaluate((el) => el.getBoundingClientRect().height);
     expect(height).toBeLessThan(900);
-    expect(await item.locator("img").getAttribute("src")).toContain("chat_person_icon.svg");
+    expect(await item.locator("img").count()).toBe(0);
+    expect(await item.locator("[data-default-avatar]").count()).toBe(1);
     await snapshot("chat-long");
   });
 

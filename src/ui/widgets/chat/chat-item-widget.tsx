@@ -2,7 +2,6 @@ import { memo } from "preact/compat";
 import { shortenForDisplay } from "../../../model/chat-message-length";
 import type { MessageChatModel } from "../../../model/remote/chat-socket/message-chat-model";
 import type { UserModel } from "../../../model/remote/user-model/user-model";
-import { AppPicture } from "../pictures/app-picture";
 import styles from "./chat-item-widget.module.css";
 
 export interface ChatItemWidgetProps {
@@ -55,10 +54,24 @@ function StudioAvatar() {
   );
 }
 
+/**
+ * The default person picture (chat_person_icon.svg), drawn in the page: as a picture every
+ * message would paint a document of its own, a cost a busy chat pays fifty times a second.
+ */
+function DefaultAvatar() {
+  return (
+    <svg class={styles.avatarIcon} viewBox="0 0 36 36" aria-hidden="true" data-default-avatar>
+      <circle cx="18" cy="18" r="18" fill="#5D717A" />
+      <circle cx="18" cy="14" r="5.5" fill="#FFFFFF" />
+      <path d="M8.5 29a9.5 9.5 0 0 1 19 0" fill="#FFFFFF" />
+    </svg>
+  );
+}
+
 function Avatar({ address }: { address: string | null }) {
   const src = avatarAddress(address);
   if (src === null) {
-    return <AppPicture name="chat_person_icon.svg" width={36} class={styles.avatarIcon} />;
+    return <DefaultAvatar />;
   }
   return (
     <span class={styles.avatar} aria-hidden="true">

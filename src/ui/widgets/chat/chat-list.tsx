@@ -13,21 +13,35 @@ import styles from "./chat-list.module.css";
 /** Scrolled further than this (logical pixels) from the newest message, the go-down button shows. */
 export const DOWN_BUTTON_OFFSET = 300;
 export const GO_DOWN_MS = 200;
-/**
- * Messages drawn at first, added each time the listener nears the oldest one drawn, and kept at
- * the newest end: more than a tall screen shows, and no more, since every redraw lays out and
- * paints what is drawn.
- */
+/** Messages added each time the listener nears the oldest one drawn. */
 export const RENDER_CHUNK = 40;
+/**
+ * Messages kept drawn at the newest end: more than a tall phone shows, and no more, since every
+ * redraw lays out and paints what is drawn. A view they do not fill keeps more from then on.
+ */
+export const NEWEST_KEPT = 24;
 /** Distance (CSS pixels) from the oldest drawn message at which the next ones are drawn. */
 const EXTEND_MARGIN = 800;
 /**
  * Shortest time between two redraws of the list. A busy chat can bring dozens of messages a
  * second, far more than anyone reads; every redraw moves and repaints all that is in view, so
  * arrivals are gathered and drawn together, the first one at once. Four redraws a second read
- * as a flowing chat and cost a phone a small share of its time.
+ * as a flowing chat.
  */
 export const MIN_REDRAW_MS = 250;
+/**
+ * At a rush the redraws spread out, by this much per change a second (50 messages a second: one
+ * redraw a second, each a new screenful), up to MAX_REDRAW_MS: a screen that changes four times
+ * a second is read by nobody, and each change costs a phone about what fifty messages do.
+ */
+export const REDRAW_MS_PER_MESSAGE_PER_S = 20;
+export const MAX_REDRAW_MS = 1000;
+
+/** The shortest time until the next redraw, after `changes` in the `elapsedMs` since the last. */
+export function redrawGap(changes: number, elapsedMs: number): number {
+  const perSecond = (1000 * changes) / Math.max(1, elapsedMs);
+  return Math.min(MAX_REDRAW_MS, Math.max(MIN_REDRAW_MS, perSecond * REDRAW_MS_PER_MESSAGE_PER_S));
+}
 
 export const EMPTY_CHAT_TEXT = "В чате пока нет сообщений";
 export const EMPTY_CHAT_HINT = "Напишите первым — вас прочитают в студии";
@@ -122,6 +136,13 @@ export function ChatList({
   const oldestDrawn = useRef<MessageChatModel | null>(null);
   const newestDrawn = useRef<MessageChatModel | null>(null);
   const drawnCount = useRef(0);
+  /** Where the window starts in the list; 0 at the newest end. */
+  const windowStart = useRef(0);
+  const newestKept = useRef(NEWEST_KEPT);
+  /** Changes of the list since the last redraw, for how soon the next one comes. */
+  const changesSinceDrawn = useRef(0);
+  /** Shortest time until the next redraw, from the pace of the last. */
+  const nextGap = useRef(MIN_REDRAW_MS);
   /** Messages came in front of the window while the listener read older ones. */
   const arrivalsWaiting = useRef(false);
   const wanted = useRef(RENDER_CHUNK);
@@ -161,8 +182,9 @@ export function ChatList({
 
   const scheduleRedraw = useCallback(() => {
     changed.current = true;
+    changesSinceDrawn.current += 1;
     if (redraw.current !== null) return;
-    const wait = lastDrawn.current + MIN_REDRAW_MS - performance.now();
+    const wait = lastDrawn.current + nextGap.current - performance.now();
     if (wait <= 0) {
       rebuild(0);
       return;
@@ -222,39 +244,59 @@ export function ChatList({
   });
 
   // Near the oldest message drawn, draw older ones.
+  const growTowardsOlder = useRef<(() => void) | null>(null);
   useEffect(() => {
     const element = scroller.current;
     const sentinel = top.current;
     if (element === null || sentinel === null || typeof IntersectionObserver === "undefined") {
       return;
     }
+    const grow = () => {
+      if (windowStart.current + drawnCount.current >= chat.chatItems.length) return;
+      if (atBottom.current) {
+        // At the newest end only a list that leaves the view partly empty grows, and keeps as
+        // many there from then on; growing and letting go in turns would never end.
+        if (element.scrollHeight > element.clientHeight) return;
+        newestKept.current = drawnCount.current + RENDER_CHUNK;
+      }
+      wanted.current = drawnCount.current + RENDER_CHUNK;
+      oldestDrawn.current = null;
+      rebuild(0);
+      // Still in range after the redraw (short messages): look again.
+      requestAnimationFrame(() => {
+        observer.unobserve(sentinel);
+        observer.observe(sentinel);
+      });
+    };
     const observer = new IntersectionObserver(
       (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        if (drawnCount.current >= chat.chatItems.length) return;
-        // At the newest end only a list too short to fill the view grows; otherwise growing here
-        // and letting go of old messages below would take turns for ever.
-        if (atBottom.current && element.scrollHeight > element.clientHeight + EXTEND_MARGIN) return;
-        wanted.current = drawnCount.current + RENDER_CHUNK;
-        oldestDrawn.current = null;
-        rebuild(0);
-        // Still in range after the redraw (short messages): look again.
-        requestAnimationFrame(() => {
-          observer.unobserve(sentinel);
-          observer.observe(sentinel);
-        });
+        if (entries.some((entry) => entry.isIntersecting)) grow();
       },
       { root: element, rootMargin: `${EXTEND_MARGIN}px 0px ${EXTEND_MARGIN}px 0px` },
     );
     observer.observe(sentinel);
-    return () => observer.disconnect();
+    // Leaving the newest end with the oldest drawn already in range: the observer has nothing
+    // new to say, so the scroll asks.
+    growTowardsOlder.current = () => {
+      const near =
+        sentinel.getBoundingClientRect().bottom >=
+        element.getBoundingClientRect().top - EXTEND_MARGIN;
+      if (near) grow();
+    };
+    return () => {
+      observer.disconnect();
+      growTowardsOlder.current = null;
+    };
   }, [chat]);
 
   // Where the reader is, taken from the document as it still is, just before it changes. Taking
   // it any earlier would undo the listener's own scrolling in between.
   if (changed.current) {
     changed.current = false;
-    lastDrawn.current = performance.now();
+    const drawnAt = performance.now();
+    nextGap.current = redrawGap(changesSinceDrawn.current, drawnAt - lastDrawn.current);
+    changesSinceDrawn.current = 0;
+    lastDrawn.current = drawnAt;
     const element = scroller.current;
     anchor.current = element === null || offsetOf(element) < 1 ? null : findAnchor(element);
   }
@@ -271,11 +313,13 @@ export function ChatList({
     const index = items.indexOf(oldest);
     if (index >= start) count = index - start + 1;
   }
+  count = Math.max(count, RENDER_CHUNK);
   // At the newest end: let go of the old ones nobody sees.
-  if (atBottom.current) count = Math.min(count, RENDER_CHUNK);
-  count = Math.min(items.length - start, Math.max(count, RENDER_CHUNK));
-  wanted.current = Math.max(count, RENDER_CHUNK);
+  if (atBottom.current) count = Math.min(count, newestKept.current);
+  count = Math.min(items.length - start, count);
+  wanted.current = count;
   drawnCount.current = count;
+  windowStart.current = start;
   newestDrawn.current = items[start] ?? null;
   oldestDrawn.current = items[start + count - 1] ?? null;
   if (start === 0) arrivalsWaiting.current = false;
@@ -309,7 +353,9 @@ export function ChatList({
       data-chat-list
       onScroll={(event) => {
         const offset = offsetOf(event.currentTarget);
+        const wasAtBottom = atBottom.current;
         atBottom.current = offset < 1;
+        if (wasAtBottom && !atBottom.current) growTowardsOlder.current?.();
         onShowDownButton(offset > DOWN_BUTTON_OFFSET);
         // Back at the newest end: what came meanwhile is drawn.
         if (atBottom.current && arrivalsWaiting.current) scheduleRedraw();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { blockNoticeText, _getDurationText } from "./chat-texts";
+import { MAX_REDRAW_MS, MIN_REDRAW_MS, redrawGap } from "./chat-list";
 
 describe("_getDurationText", () => {
   it.each([
@@ -29,5 +30,19 @@ describe("_getDurationText", () => {
     expect(blockNoticeText(since, since.getTime() + 38_200)).toBe(
       "Повторите попытку через 21 секунду.",
     );
+  });
+});
+
+describe("the pace of the list's redraws", () => {
+  it.each([
+    ["a quiet chat", 1, 5000, MIN_REDRAW_MS],
+    ["ten messages a second", 10, 1000, MIN_REDRAW_MS],
+    ["twenty-five a second", 25, 1000, 500],
+    // A rush: one redraw a second, each a new screenful.
+    ["fifty a second", 50, 1000, MAX_REDRAW_MS],
+    ["two hundred a second", 200, 1000, MAX_REDRAW_MS],
+    ["a burst within a millisecond", 5, 0, MAX_REDRAW_MS],
+  ])("after %s waits %i ms", (_, changes, elapsed, gap) => {
+    expect(redrawGap(changes, elapsed)).toBe(gap);
   });
 });

@@ -165,9 +165,10 @@ describe("ChatWidgetView", () => {
     expect(item.textContent).toContain("<b>Борис</b>");
   });
 
+  const DEFAULT = null;
   it.each([
-    ["no avatar", null, "chat_person_icon.svg"],
-    ["an empty avatar", "", "chat_person_icon.svg"],
+    ["no avatar", null, DEFAULT],
+    ["an empty avatar", "", DEFAULT],
     [
       "an avatar address",
       "http://127.0.0.1/media/avatars/a.png",
@@ -175,17 +176,18 @@ describe("ChatWidgetView", () => {
     ],
     ["a secure address", "https://cdn.example/a.png", "https://cdn.example/a.png"],
     // Only http(s) goes into the page: anything else is the default picture.
-    ["a script address", "javascript:alert(1)", "chat_person_icon.svg"],
-    ["a data address", "data:image/svg+xml,<svg onload=alert(1)>", "chat_person_icon.svg"],
-    ["a blob address", "blob:http://127.0.0.1/1234", "chat_person_icon.svg"],
-    ["a file address", "file:///etc/passwd", "chat_person_icon.svg"],
-    ["a relative address", "/media/avatars/a.png", "chat_person_icon.svg"],
-    ["a protocol-relative address", "//evil.example/a.png", "chat_person_icon.svg"],
-    ["text that is no address", "не адрес", "chat_person_icon.svg"],
+    ["a script address", "javascript:alert(1)", DEFAULT],
+    ["a data address", "data:image/svg+xml,<svg onload=alert(1)>", DEFAULT],
+    ["a blob address", "blob:http://127.0.0.1/1234", DEFAULT],
+    ["a file address", "file:///etc/passwd", DEFAULT],
+    ["a relative address", "/media/avatars/a.png", DEFAULT],
+    ["a protocol-relative address", "//evil.example/a.png", DEFAULT],
+    ["text that is no address", "не адрес", DEFAULT],
   ])("shows the right picture for %s", async (_, avatar, expected) => {
     await history(message("1", BORIS, "привет", avatar));
-    const picture = items()[0]!.querySelector("img");
-    expect(picture?.getAttribute("src")).toContain(expected);
+    const item = items()[0]!;
+    expect(item.querySelector("img")?.getAttribute("src") ?? null).toBe(expected);
+    expect(item.querySelector("[data-default-avatar]") !== null).toBe(expected === DEFAULT);
   });
 
   it("shows a text longer than the chat publishes shortened, and keeps the rest out of the page", async () => {
