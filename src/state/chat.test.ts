@@ -642,6 +642,39 @@ describe("the last-read time", () => {
     expect(published).toEqual([new Date(2026, 0, 5, 9, 7, 3, 42)]);
   });
 
+  it("writes the store at most once a second while marks come fast, the latest time last", async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 0, 0, 0));
+    const writes: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) => {
+      if (key === LAST_READ_KEY) writes.push(value);
+      setString(key, value);
+    };
+    const published: Date[] = [];
+    chat.dateTimeStream.listen((t) => published.push(t));
+    // Fifty arrivals a second in view, each marked read.
+    for (let i = 0; i < 100; i++) {
+      chat.updateTimeStamp();
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    // Every mark is published and counts at once; the store follows once a second.
+    expect(published).toHaveLength(100);
+    expect(chat.lastReadTime).toEqual(new Date(2026, 0, 5, 9, 0, 1, 980));
+    expect(writes).toEqual([
+      "2026-01-05 09:00:00.000",
+      "2026-01-05 09:00:00.980",
+      "2026-01-05 09:00:01.980",
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(writes).toHaveLength(3);
+    // A mark that waits is written when the chat ends.
+    chat.updateTimeStamp();
+    await vi.advanceTimersByTimeAsync(10);
+    chat.updateTimeStamp();
+    chat.dispose();
+    expect(writes.slice(3)).toEqual(["2026-01-05 09:00:07.000", "2026-01-05 09:00:07.010"]);
+  });
+
   it("loads the stored time on connect and publishes it", async () => {
     prefs.setString(LAST_READ_KEY, "2025-03-04 05:06:07.890");
     const published: Date[] = [];
@@ -670,6 +703,30 @@ describe("the last-read time", () => {
     );
     expect(chat.getUnreadMessagesCount()).toBe(3);
     chat.updateTimeStamp();
+    expect(chat.getUnreadMessagesCount()).toBe(1);
+  });
+
+  it("recounts after messages come, go and are replaced, the latest stamp included", async () => {
+    const now = new Date(2026, 11, 22, 12, 0, 0);
+    const at = (ms: number) => new Date(now.getTime() + ms).toISOString();
+    const socket = await connected(message("later", at(3_600_000)), message("read", at(-1)));
+    chat.updateTimeStamp();
+    expect(chat.getUnreadMessagesCount()).toBe(1);
+    // The latest one goes: nothing left after the last read.
+    socket.receive({ commandType: "client_delete_message", data: { messageId: "later" } });
+    expect(chat.getUnreadMessagesCount()).toBe(0);
+    socket.receive(incoming(message("new", at(1000))));
+    expect(chat.getUnreadMessagesCount()).toBe(1);
+    chat.updateTimeStamp();
+    expect(chat.getUnreadMessagesCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    chat.updateTimeStamp();
+    expect(chat.getUnreadMessagesCount()).toBe(0);
+    socket.receive(history(message("h1", at(7_200_000)), message("h2", at(7_100_000))));
+    expect(chat.getUnreadMessagesCount()).toBe(2);
+    socket.receive({ commandType: "client_clear_chat" });
+    expect(chat.getUnreadMessagesCount()).toBe(0);
+    socket.receive(incoming(message("after", at(9_000_000))));
     expect(chat.getUnreadMessagesCount()).toBe(1);
   });
 });

@@ -35,6 +35,8 @@ export const ECHO_TIMEOUT_MS = 5_000;
 /** Writes of one text without an echo before it is shown as not sent; nothing retries beyond. */
 export const MAX_SEND_ATTEMPTS = 2;
 export const LAST_READ_KEY = PreferenceKey.timestampKey;
+/** The shortest time between two writes of the last-read time to the store. */
+export const LAST_READ_STORE_MS = 1000;
 
 /** Until the listener has opened the chat once, every message counts as unread. */
 export function initialLastReadTime(): Date {
@@ -142,9 +144,14 @@ export class Chat {
   private readonly clock: Clock;
   private readonly connection: ChatConnection;
   private blockTimer: TimerHandle | null = null;
+  /** A write of the last-read time that waits for LAST_READ_STORE_MS to pass. */
+  private lastReadTimer: TimerHandle | null = null;
+  private lastReadStoredAt = Number.NEGATIVE_INFINITY;
   /** Settles once the current connection's "server_auth" has been written (or skipped). */
   private authStep: Promise<void> = Promise.resolve();
   private readonly parsedTimes = new WeakMap<MessageChatModel, number | null>();
+  /** What `latestStamp` answers, while known; null once the list lost or replaced messages. */
+  private _latestStamp: number | null = null;
 
   constructor(deps: ChatDependencies) {
     this.deps = deps;
@@ -246,36 +253,54 @@ export class Chat {
 
   updateTimeStamp(): void {
     this.lastReadTime = this.clock.now();
-    try {
-      this.deps.prefs()?.setString(LAST_READ_KEY, formatLocalDateTime(this.lastReadTime));
-    } catch (error) {
-      logger.error("ERROR", error);
-    }
+    this.storeLastRead();
     this._checkTime();
   }
 
   /** Messages stamped after the last-read time; a stamp that does not parse is not counted. */
   getUnreadMessagesCount(): number {
     const since = this.lastReadTime.getTime();
+    // With the chat in view every arrival is read at once: nothing to count.
+    if (since >= this.latestStamp()) return 0;
     let count = 0;
     for (const item of this.chatItems) {
-      let time = this.parsedTimes.get(item);
-      if (time === undefined) {
-        time = parseIsoDateTime(item.timestamp)?.getTime() ?? null;
-        this.parsedTimes.set(item, time);
-      }
+      const time = this.stampOf(item);
       if (time !== null && time > since) count += 1;
     }
     return count;
   }
 
+  /** A message's time, parsed once; null when its stamp does not parse. */
+  private stampOf(item: MessageChatModel): number | null {
+    let time = this.parsedTimes.get(item);
+    if (time === undefined) {
+      time = parseIsoDateTime(item.timestamp)?.getTime() ?? null;
+      this.parsedTimes.set(item, time);
+    }
+    return time;
+  }
+
+  /** The latest time a message in the list is stamped with; -Infinity for none. */
+  private latestStamp(): number {
+    if (this._latestStamp === null) {
+      let latest = Number.NEGATIVE_INFINITY;
+      for (const item of this.chatItems) latest = Math.max(latest, this.stampOf(item) ?? latest);
+      this._latestStamp = latest;
+    }
+    return this._latestStamp;
+  }
+
   addMessage(message: MessageChatModel): void {
     this.chatItems.unshift(message);
+    if (this._latestStamp !== null) {
+      this._latestStamp = Math.max(this._latestStamp, this.stampOf(message) ?? this._latestStamp);
+    }
     this.chatStreamController.add(this.chatItems);
     this._checkTime();
   }
 
   addAllMessages(messages: readonly MessageChatModel[]): void {
+    this._latestStamp = null;
     this.chatItems.length = 0;
     for (const message of messages) this.chatItems.push(message);
     this.chatStreamController.add(this.chatItems);
@@ -283,6 +308,11 @@ export class Chat {
 
   dispose(): void {
     this._disposed = true;
+    if (this.lastReadTimer !== null) {
+      this.clock.clearTimeout(this.lastReadTimer);
+      this.lastReadTimer = null;
+      this.writeLastRead();
+    }
     this.connection.dispose();
     this.authStep = Promise.resolve();
     this.stopBlock();
@@ -560,12 +590,14 @@ export class Chat {
   }
 
   private _clearChat(): void {
+    this._latestStamp = null;
     this.chatItems.length = 0;
     this.chatStreamController.add(this.chatItems);
   }
 
   private _clientDeleteMessage(response: ChatSocketClientDeleteMessageResponse): void {
     const id = response.data.messageId;
+    this._latestStamp = null;
     let kept = 0;
     for (const item of this.chatItems) if (item.id !== id) this.chatItems[kept++] = item;
     this.chatItems.length = kept;
@@ -604,6 +636,33 @@ export class Chat {
       }
     };
     this.blockTimer = this.clock.setTimeout(tick, BLOCK_TICK_MS);
+  }
+
+  /**
+   * Stores the last-read time at once, or, within LAST_READ_STORE_MS of the last write, once
+   * that time is up (the latest time then). A chat in view marks each arrival read, and a
+   * store write for each was most of what a busy hour cost the page.
+   */
+  private storeLastRead(): void {
+    if (this.lastReadTimer !== null) return;
+    const since = this.clock.now().getTime() - this.lastReadStoredAt;
+    if (since >= LAST_READ_STORE_MS || since < 0) {
+      this.writeLastRead();
+      return;
+    }
+    this.lastReadTimer = this.clock.setTimeout(() => {
+      this.lastReadTimer = null;
+      this.writeLastRead();
+    }, LAST_READ_STORE_MS - since);
+  }
+
+  private writeLastRead(): void {
+    this.lastReadStoredAt = this.clock.now().getTime();
+    try {
+      this.deps.prefs()?.setString(LAST_READ_KEY, formatLocalDateTime(this.lastReadTime));
+    } catch (error) {
+      logger.error("ERROR", error);
+    }
   }
 
   private stopBlock(): void {

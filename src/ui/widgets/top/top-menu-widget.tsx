@@ -1,5 +1,5 @@
 import { memo } from "preact/compat";
-import { useEffect, useReducer } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import type { Application } from "../../../state/application";
 import { useApp, useAppServices } from "../../app-services";
 import { CHAT_SIGN_IN } from "../../navigation/sign-in-purpose";
@@ -25,20 +25,40 @@ export async function onSelectStation(app: Application): Promise<void> {
   await changeStation(app, station);
 }
 
-/** Unread chat messages; the count follows the chat's last-read time and its messages. */
+/**
+ * Unread chat messages; the count follows the chat's last-read time and its messages. The bar is
+ * built again only when the count changes: at a busy hour with the chat in view every arrival
+ * is marked read at once, and the count stays 0 through fifty events a second.
+ */
 function useUnreadCount(): number {
   const app = useApp();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const chat = app.chat;
+  const [count, setCount] = useState(() => chat?.getUnreadMessagesCount() ?? 0);
   useEffect(() => {
-    if (chat === null) return;
-    const stops = [
-      chat.dateTimeStream.listen(() => rebuild(0)),
-      chat.chatStream.listen(() => rebuild(0)),
-    ];
-    return () => stops.forEach((stop) => stop());
+    if (chat === null) {
+      setCount(0);
+      return;
+    }
+    let queued = false;
+    let live = true;
+    // One arrival brings several events in one go (the message, the mark that reads it): one
+    // count after them all.
+    const recount = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (live) setCount(chat.getUnreadMessagesCount());
+      });
+    };
+    setCount(chat.getUnreadMessagesCount());
+    const stops = [chat.dateTimeStream.listen(recount), chat.chatStream.listen(recount)];
+    return () => {
+      live = false;
+      stops.forEach((stop) => stop());
+    };
   }, [chat]);
-  return chat?.getUnreadMessagesCount() ?? 0;
+  return chat === null ? 0 : count;
 }
 
 /** The top bar: the station choice at the left; chat, schedule and settings at the right. */
