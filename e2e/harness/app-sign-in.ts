@@ -1,6 +1,9 @@
 import { inject } from "vitest";
 import type { Page } from "playwright-core";
-import { signInOnAuthScreen as signInOnAuthScreenOf, signInThroughScreens } from "./sign-in-flow";
+import {
+  signInOnAuthScreen as signInOnStackAuthScreen,
+  signInThroughScreens,
+} from "./sign-in-flow";
 
 export { finishProfile } from "./sign-in-flow";
 
@@ -12,7 +15,7 @@ export function signInFromFirstStart(page: Page, digits: string): Promise<void> 
   });
 }
 
-/** Signs a listener in from the sign-in screen, wherever it was opened from. */
+/** The same from wherever the app has opened its sign-in screen. */
 export function signInOnAuthScreen(page: Page, digits: string): Promise<void> {
-  return signInOnAuthScreenOf(page, digits, inject("authEmulatorUrl"));
+  return signInOnStackAuthScreen(page, digits, inject("authEmulatorUrl"));
 }

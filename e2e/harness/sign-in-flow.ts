@@ -28,7 +28,7 @@ export async function signInThroughScreens(
   await signInOnAuthScreen(page, digits, stack.authEmulatorUrl);
 }
 
-/** Signs a listener in from the sign-in screen, wherever it was opened from. */
+/** The same from wherever the app has opened its sign-in screen. */
 export async function signInOnAuthScreen(
   page: Page,
   digits: string,
