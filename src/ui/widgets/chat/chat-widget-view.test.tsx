@@ -15,6 +15,7 @@ import { ObservableValue } from "../../../utils/observable";
 import { STUDIO_USER_ID } from "./chat-item-widget";
 import { MIN_REDRAW_MS } from "./chat-list";
 import { ChatWidgetView } from "./chat-widget-view";
+import { noIdToken } from "../../../platform/token-source";
 
 const ANNA = 7;
 const BORIS = 8;
@@ -98,6 +99,7 @@ beforeEach(async () => {
     socketUrl: () => "ws://chat.test/chat-ws",
     isAuthorized: () => false,
     prefs: () => new MemoryPreferences(),
+    tokens: () => noIdToken,
   });
   await chat.connectToSocket();
   socket = factory.sockets.at(-1)!.open();
