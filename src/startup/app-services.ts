@@ -74,6 +74,7 @@ export function createAppServices(app: Application): AppServices {
         toOtp: (phone, token) => AppNavigation.toOtp(phone, token),
         toCallToStream: () => AppNavigation.toCallToStream(),
         toHomeError: () => AppNavigation.toHomeError(),
+        back: () => AppNavigation.pop(),
       },
       openUrl,
       privacyUrl,

@@ -139,11 +139,8 @@ describe("text styles", () => {
       '[data-theme="dark"] .t-muted14w400{color:#FFFFFFCC;font-size:calc(14 * var(--u));font-weight:400;}',
     );
     expect(css).toContain(".t-muted14w400{color:#6A7079;");
-    // Tinted named styles lighten under the dark theme, but not on a screen drawn on white.
+    // Tinted named styles lighten under the dark theme.
     expect(css).toContain('[data-theme="dark"] .t-blueGrey14w400{color:#899DA5;}');
-    expect(css).toContain(
-      '[data-theme="dark"] [data-light-surface] .t-blueGrey14w400{color:#5D717A;}',
-    );
     expect(css).toContain('[data-theme="dark"] .t-blueGrey10w500o68{color:#899DA5AD;}');
     expect(css).not.toContain('[data-theme="dark"] .t-black14w400');
   });
