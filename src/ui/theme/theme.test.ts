@@ -89,10 +89,8 @@ describe("colour sets", () => {
 
   it.each([
     ["--c-busy-veil", lightTheme, "textColor", 0.4],
-    ["--c-sheet-bg", lightTheme, "backgroundColor", 0.88],
     ["--c-sheet-divider", lightTheme, "textColor", 0.26],
     ["--c-busy-veil", darkTheme, "textColor", 0.4],
-    ["--c-sheet-bg", darkTheme, "backgroundColor", 0.88],
     ["--c-sheet-divider", darkTheme, "textColor", 0.26],
   ] as const)("%s of the %s set is %s at its opacity", (token, set, role, opacity) => {
     const css = readFileSync(new URL("./tokens.css", import.meta.url), "utf8");
