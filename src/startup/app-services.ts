@@ -43,8 +43,8 @@ function firebaseAuth(): Promise<FirebaseAuthProvider> {
 
 /**
  * The real services of the running client, handed to the screens through the services context.
- * The screens' dialogs and panels are imported when first opened, so none of them weighs on the
- * first screen.
+ * The dialogs a panel opens come with the panel's own code, so none of them weighs on the first
+ * screen and none waits for its code after the tap.
  */
 export function createAppServices(app: Application): AppServices {
   // Made at once, never loaded: browsers let a page share only close to the listener's tap.
@@ -85,8 +85,6 @@ export function createAppServices(app: Application): AppServices {
       app,
       overlay: busyOverlay,
       toast: showToastMessage,
-      chooseMedia: async () =>
-        (await import("../ui/widgets/bottom-sheet/choose-media-widget")).ChooseMediaWidget.show(),
       pickImage: (source) => app.imagePicker.pickImage(source),
     },
     settings: {
@@ -97,19 +95,11 @@ export function createAppServices(app: Application): AppServices {
       // request after it reads the answer without a second prompt.
       requestMessagingPermission: () => requestPermission(messaging()),
       requestNotificationPermission: () => browserNotificationPermission.request(),
-      askNotificationPermit: async () =>
-        (
-          await import("../ui/widgets/dialogs/notification-permit-dialog")
-        ).NotificationPermitDialog.show(),
       shareText: () => remoteConfig().getString("share_app_welcome_json"),
       shareSheet,
       toast: showToastMessage,
       openUrl,
       privacyUrl,
-      showTheme: async () =>
-        (await import("../ui/screens/settings/theme-change-screen")).ThemeChangeScreen.show(),
-      showProfileEdit: async () =>
-        (await import("../ui/widgets/dialogs/profile-edit-dialog")).ProfileEditDialog.show(),
       logout: async () => (await firebaseAuth()).logout(),
       toAuth: () => AppNavigation.toAuth(),
       close: () => AppNavigation.pop(),

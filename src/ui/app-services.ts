@@ -6,13 +6,13 @@ import type { MicrophonePermission } from "../platform/microphone-permission";
 import type { Application } from "../state/application";
 import type { SignInServices } from "./screens/authorization/sign-in-services";
 import type { HomeServices } from "./screens/home/home-services";
-import type { ProfileServices } from "./widgets/authorization/profile-editor-state";
+import type { ProfileDialogs, ProfileServices } from "./widgets/authorization/profile-editor-state";
 import type {
   CallInServices,
   CallToStreamDialogServices,
   CallToStreamScreenServices,
 } from "./widgets/call-to-stream/call-to-stream-services";
-import type { SettingsServices } from "./widgets/settings/settings-services";
+import type { SettingsDialogs, SettingsServices } from "./widgets/settings/settings-services";
 import type { StoryOpeningDependencies } from "./widgets/stories/story-opening";
 import type { StoryViewerServices } from "./widgets/stories/story-viewer-services";
 
@@ -25,8 +25,9 @@ export interface AppServices {
   /** The one application state (`app`). */
   app: Application;
   signIn: SignInServices;
-  profile: ProfileServices;
-  settings: SettingsServices;
+  /** The views bring their own dialogs; tests may put fakes in their place. */
+  profile: Omit<ProfileServices, keyof ProfileDialogs> & Partial<ProfileDialogs>;
+  settings: Omit<SettingsServices, keyof SettingsDialogs> & Partial<SettingsDialogs>;
   storyViewer: StoryViewerServices;
   storyOpening: StoryOpeningDependencies;
   callIn: CallInServices;

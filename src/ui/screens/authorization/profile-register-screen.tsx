@@ -7,7 +7,12 @@ import type { ScreenProps } from "../../navigation/route";
 import { useAppServices } from "../../app-services";
 import { SignInLayout } from "../../widgets/authorization/sign-in-layout";
 import { NicknameField, SaveNameButton } from "../../widgets/authorization/nickname-form";
-import { ProfileEditorState, SAVED_TEXT } from "../../widgets/authorization/profile-editor-state";
+import { profileDialogs } from "../../widgets/authorization/profile-dialogs";
+import {
+  ProfileEditorState,
+  SAVED_TEXT,
+  type ProfileServices,
+} from "../../widgets/authorization/profile-editor-state";
 import { ProfileImage } from "../../widgets/authorization/profile-image";
 import views from "../../widgets/authorization/profile-views.module.css";
 import { AppPicture } from "../../widgets/pictures/app-picture";
@@ -19,7 +24,8 @@ import styles from "./profile-register-screen.module.css";
  */
 export function ProfileRegisterScreen({ args }: ScreenProps) {
   const isEdit = args === true;
-  const deps = useAppServices().profile;
+  const given = useAppServices().profile;
+  const [deps] = useState<ProfileServices>(() => ({ ...profileDialogs, ...given }));
   const [state] = useState(
     () =>
       new ProfileEditorState(deps, () => {

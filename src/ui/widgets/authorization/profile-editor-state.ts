@@ -8,6 +8,9 @@ export const SAVED_TEXT = "Изменения сохранены";
 const FIRST_FAILED_STATUS = 300;
 
 /** What the profile views need of the rest of the client; tests hand in fakes. */
+/** What the profile views open on a tap: they bring it with their own code. */
+export type ProfileDialogs = Pick<ProfileServices, "chooseMedia">;
+
 export interface ProfileServices {
   changeUsername(username: string): Promise<HttpResponse | null>;
   uploadAvatar(file: File): Promise<Pick<Response, "status" | "statusText"> | null>;

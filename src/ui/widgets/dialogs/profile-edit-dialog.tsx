@@ -3,7 +3,12 @@ import { AppNavigation } from "../../app-navigation";
 import { useObservableValue } from "../../hooks/use-observable";
 import { useAppServices } from "../../app-services";
 import { NicknameField, SaveNameButton } from "../authorization/nickname-form";
-import { ProfileEditorState, SAVED_TEXT } from "../authorization/profile-editor-state";
+import { profileDialogs } from "../authorization/profile-dialogs";
+import {
+  ProfileEditorState,
+  SAVED_TEXT,
+  type ProfileServices,
+} from "../authorization/profile-editor-state";
 import { ProfileImage } from "../authorization/profile-image";
 import views from "../authorization/profile-views.module.css";
 import { UiElevatedButton } from "../buttons/ui-elevated-button";
@@ -14,7 +19,8 @@ import styles from "./bottom-card.module.css";
  * confirms and keeps the card open. Open it with `ProfileEditDialog.show()`.
  */
 export function ProfileEditDialog() {
-  const deps = useAppServices().profile;
+  const given = useAppServices().profile;
+  const [deps] = useState<ProfileServices>(() => ({ ...profileDialogs, ...given }));
   const [state] = useState(() => new ProfileEditorState(deps, () => deps.toast(SAVED_TEXT)));
   const user = useObservableValue(deps.app.user);
   return (

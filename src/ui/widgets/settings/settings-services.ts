@@ -3,6 +3,12 @@ import type { NotificationPermission } from "../../../platform/local-notificatio
 import type { ObservableValue } from "../../../utils/observable";
 import type { ShareSheet } from "../../../platform/share-sheet";
 
+/** What the panel opens on a tap: it brings these with its own code. */
+export type SettingsDialogs = Pick<
+  SettingsServices,
+  "askNotificationPermit" | "showTheme" | "showProfileEdit"
+>;
+
 /** What the settings panel needs of the rest of the client; tests hand in fakes. */
 export interface SettingsServices {
   app: { readonly user: ObservableValue<UserModel | null>; readonly isAuthorized: boolean };

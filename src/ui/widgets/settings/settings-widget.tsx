@@ -5,6 +5,7 @@ import { AppNavigation } from "../../app-navigation";
 import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
 import { AppPicture } from "../pictures/app-picture";
+import { settingsDialogs } from "./settings-dialogs";
 import type { SettingsServices } from "./settings-services";
 import { SettingsState } from "./settings-state";
 import styles from "./settings-widget.module.css";
@@ -68,7 +69,8 @@ function Gap({ children }: { children: ComponentChildren }) {
  * and completes when it closes.
  */
 export function SettingsWidget() {
-  const services = useAppServices().settings;
+  const given = useAppServices().settings;
+  const [services] = useState<SettingsServices>(() => ({ ...settingsDialogs, ...given }));
   const [state] = useState(() => new SettingsState(services));
   const isNotification = useObservableValue(state.isNotification);
   const version = useObservableValue(state.version);
