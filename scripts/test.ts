@@ -23,6 +23,7 @@ const PREVIEW_JOURNEYS = [
   "e2e/first-start-profile-settings.test.ts",
   "e2e/home-player.test.ts",
   "e2e/release.test.ts",
+  "e2e/desktop-column.test.ts",
 ];
 const DEV_ONLY_TESTS = [
   "paints the splash from the page itself",
