@@ -80,11 +80,17 @@ describe("the phone number as Russians write it, in a 375 × 812 phone", () => {
     expect(await field.inputValue()).toBe("+7 999 123 45 67");
   });
 
-  it("takes a number typed with “+” first as written", async () => {
+  it("takes a number typed with “+” first as written, and a first digit typed again afresh", async () => {
     const field = phoneField(page);
     await clear(field);
     await field.pressSequentially("+8");
     expect(await field.inputValue()).toBe("+8");
+    await clear(field);
+    await field.pressSequentially("8");
+    await field.press("Backspace");
+    expect(await field.inputValue()).toBe("");
+    await field.pressSequentially("8");
+    expect(await field.inputValue()).toBe("+7");
   });
 
   it("says under the field what the number lacks instead of sending nothing silently", async () => {

@@ -7,7 +7,7 @@ import { SignInLayout } from "../../widgets/authorization/sign-in-layout";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";
 import { AppPicture } from "../../widgets/pictures/app-picture";
 import { AuthScreenState } from "./auth-screen-state";
-import { PHONE_MASK_OPTIONS, isWholePhoneNumber } from "./phone-entry";
+import { PHONE_MASK_OPTIONS, isWholePhoneNumber, settlePhoneText } from "./phone-entry";
 import styles from "./sign-in-screens.module.css";
 
 const PROBLEM_ID = "auth-phone-problem";
@@ -67,6 +67,7 @@ export function AuthScreen() {
         borderColor={complete ? "var(--sign-in-frame-complete)" : "var(--sign-in-frame)"}
         mask={PHONE_MASK_OPTIONS}
         pasteReplaces={isWholePhoneNumber}
+        settle={settlePhoneText}
         problemId={problem === null ? undefined : PROBLEM_ID}
         onChange={(text) => state.onPhoneChanged(text)}
       />

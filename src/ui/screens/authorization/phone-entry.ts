@@ -27,6 +27,15 @@ export function isWholePhoneNumber(text: string): boolean {
 }
 
 /**
+ * What the phone field holds after an edit. Deleting the last digit leaves the mask's own "+",
+ * which is taken away too: the field is empty again, and a number typed anew ("8 …") is read the
+ * Russian way. A "+" the listener typed into the empty field stays.
+ */
+export function settlePhoneText(before: string, after: string): string {
+  return after === "+" && /\d/.test(before) ? "" : after;
+}
+
+/**
  * The phone field's input formatter: the Part's mask, with the Russian habits applied to what
  * goes in at the start of the field (a typed first digit, a paste or the browser's autofill into
  * an empty field). Text going in after the start is the mask's alone.

@@ -8,7 +8,7 @@ import {
   SEND_OVERLAY_LIMIT_MS,
   missingDigitsText,
 } from "./auth-screen-state";
-import { PHONE_MASK_OPTIONS, isWholePhoneNumber } from "./phone-entry";
+import { PHONE_MASK_OPTIONS, isWholePhoneNumber, settlePhoneText } from "./phone-entry";
 import {
   CODE_MASK,
   OtpScreenState,
@@ -94,6 +94,18 @@ describe("the input masks", () => {
     ["45", false],
   ])("a paste of %j replaces the whole field: %s", (text, whole) => {
     expect(isWholePhoneNumber(text)).toBe(whole);
+  });
+
+  it.each([
+    // The last digit deleted: the mask's own "+" goes too, so the next digit starts afresh.
+    ["+7", "+", ""],
+    ["+7 9", "+7 ", "+7 "],
+    // A "+" typed into the empty field stays.
+    ["", "+", "+"],
+    ["+", "+", "+"],
+    ["+7 999", "+7 99", "+7 99"],
+  ])("after an edit from %j to %j the field holds %j", (before, after, kept) => {
+    expect(settlePhoneText(before, after)).toBe(kept);
   });
 
   it("leaves a second and later digit to the mask alone", () => {

@@ -31,6 +31,8 @@ export interface AuthTextFieldProps {
    * pasted beside what was there) rather than going in at the caret.
    */
   pasteReplaces?: (text: string) => boolean;
+  /** For a masked field: the text it holds after an edit, given the texts before and after. */
+  settle?: (before: string, after: string) => string;
   /** The id of the line that says what is wrong with the text; the field is then invalid. */
   problemId?: string;
   id: string;
@@ -55,6 +57,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
     onChange,
     onSubmit,
     pasteReplaces,
+    settle,
     problemId,
     id,
   } = props;
@@ -64,7 +67,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
   // The mask, the starting text and the focus are the field's as it was mounted: a masked field
   // owns its text from then on and only reports changes. Writing renders' values back would race
   // the typing (a render can lag a keystroke).
-  const mounted = useRef({ mask, value, autoFocus, pasteReplaces });
+  const mounted = useRef({ mask, value, autoFocus, pasteReplaces, settle });
 
   useEffect(() => {
     const input = own.current;
@@ -72,7 +75,15 @@ export function AuthTextField(props: AuthTextFieldProps) {
     if (input === null || start.mask === undefined) return;
     const instance = IMask(input, start.mask);
     if (start.value !== "") instance.value = start.value;
-    instance.on("accept", () => latestChange.current(instance.value));
+    let before = instance.value;
+    instance.on("accept", () => {
+      const after = instance.value;
+      const kept = start.settle?.(before, after) ?? after;
+      before = kept;
+      // Set again, the field reports the kept text through this same handler.
+      if (kept !== after) instance.value = kept;
+      else latestChange.current(after);
+    });
     const replaces = start.pasteReplaces;
     const onPaste = (event: ClipboardEvent) => {
       const text = event.clipboardData?.getData("text") ?? "";
