@@ -1,13 +1,12 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { finishProfile, signInFromFirstStart, topRoute, waitForRoute } from "./harness/app-sign-in";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { topRoute, waitForRoute } from "./harness/app-screens";
+import { finishProfile, signInFromFirstStart } from "./harness/app-sign-in";
+import { snapshot as docPicture } from "./harness/doc-pictures";
+import { journeyBrowser } from "./harness/journey-browser";
 import { phoneToken } from "./harness/emulator-token";
 import { resetBroadcaster, studio } from "./harness/studio";
 
-const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
-const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
 const STATION = 1;
 const PHONE = "+79992220002";
 
@@ -49,7 +48,7 @@ async function joinAs(token: string): Promise<void> {
 // One new listener signs in through the app, picks messengers on the screen after the first
 // sign-in, then uses the call-in button while the studio moves the queue.
 describe("calling into the live broadcast", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -61,25 +60,16 @@ describe("calling into the live broadcast", () => {
   const pressed = async (flag: string) =>
     (await tile(flag).getAttribute("aria-pressed")) === "true";
 
-  async function snapshot(name: string): Promise<void> {
-    if (!SCREENSHOTS) return;
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOT_DIR).pathname });
-  }
+  const snapshot = (name: string) => docPicture(page, name);
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
     await signInFromFirstStart(page, PHONE.slice(2));
   });
   afterAll(async () => {
     expect(errors).toEqual([]);
     await context?.close();
-    await browser?.close();
   });
 
   it("saves the messengers chosen after the first sign-in and goes on to the profile", async () => {

@@ -1,12 +1,15 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { finishProfile, signInFromFirstStart, waitForRoute } from "./harness/app-sign-in";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import {
+  shownPage as shownHomePage,
+  waitForHomeAtRest,
+  waitForPage,
+  waitForRoute,
+} from "./harness/app-screens";
+import { finishProfile, signInFromFirstStart } from "./harness/app-sign-in";
+import { snapshot as docPicture } from "./harness/doc-pictures";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
-
-const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
-const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
 
 interface ServerMessage {
   id: string;
@@ -26,7 +29,7 @@ async function say(message: string): Promise<ServerMessage> {
 // One listener signs in once through the app's own screens; the journeys then follow each
 // other on the same page, as a listener would use the chat.
 describe("the chat page on the stand-in broadcaster", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -38,13 +41,7 @@ describe("the chat page on the stand-in broadcaster", () => {
   const field = () => chat().getByRole("textbox", { name: "Сообщение" });
   const sendButton = () => chat().getByRole("button", { name: "Ответить" });
   const badge = () => page.locator("[data-page=player] [data-unread-badge]");
-  const shownPage = () =>
-    page.evaluate(
-      () =>
-        document
-          .querySelector("[data-home-pager] > [data-page]:not([inert])")
-          ?.getAttribute("data-page") ?? null,
-    );
+  const shownPage = () => shownHomePage(page);
   const listOffset = () =>
     chat()
       .locator("[data-chat-list]")
@@ -52,14 +49,15 @@ describe("the chat page on the stand-in broadcaster", () => {
 
   async function openChat(): Promise<void> {
     if ((await shownPage()) === "chat") return;
+    await waitForHomeAtRest(page);
     await page.locator("[data-page=player] [data-chat-button]").click();
-    await expect.poll(shownPage).toBe("chat");
+    await waitForPage(page, "chat");
     await expect.poll(() => widget().getAttribute("data-chat-shown")).toBe("true");
   }
 
   async function closeChat(): Promise<void> {
     await chat().getByRole("button", { name: "Закрыть чат" }).click();
-    await expect.poll(shownPage).toBe("player");
+    await waitForPage(page, "player");
   }
 
   async function send(text: string): Promise<void> {
@@ -68,21 +66,29 @@ describe("the chat page on the stand-in broadcaster", () => {
     await sendButton().click();
   }
 
-  async function snapshot(name: string): Promise<void> {
-    if (!SCREENSHOTS) return;
-    mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOT_DIR).pathname });
-  }
+  const snapshot = (name: string) => docPicture(page, name);
+
+  /** Scrolls the list and resolves once the page has handled the scroll that follows. */
+  const scrollListTo = (top: number) =>
+    chat()
+      .locator("[data-chat-list]")
+      .evaluate(
+        (el, to) =>
+          new Promise<void>((resolve) => {
+            // The client's own listener came first, so it has run when this one runs.
+            el.addEventListener("scroll", () => resolve(), { once: true });
+            const before = el.scrollTop;
+            el.scrollTop = to;
+            if (el.scrollTop === before) resolve();
+          }),
+        top,
+      );
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-    context = await phoneContext(browser);
+    ({ context, page, errors } = await chromium.phone());
     // Timers run on a clock the journey can move on, so the one-minute block takes no minute.
     await context.clock.install();
-    page = await context.newPage();
-    errors = watchErrors(page);
     await say("Доброе утро!");
     await signInFromFirstStart(page, "9992220001");
     await waitForRoute(page, "home/call_to_stream");
@@ -97,7 +103,6 @@ describe("the chat page on the stand-in broadcaster", () => {
   afterAll(async () => {
     expect(errors).toEqual([]);
     await context?.close();
-    await browser?.close();
   });
 
   it("counts the history as unread on the player page, shows it in the chat and marks it read", async () => {
@@ -113,8 +118,10 @@ describe("the chat page on the stand-in broadcaster", () => {
   it("counts a studio message that comes while the player page is shown", async () => {
     await say("В эфире новости");
     await expect.poll(() => badge().textContent()).toBe("1");
-    // The chat page stays built behind the player page, and still marks nothing read.
-    await page.waitForTimeout(1500);
+    // The chat page stays built behind the player page, and still marks nothing read: not in
+    // a second and a half of the page's time, in which every build it makes has come and gone.
+    await chat().getByText("В эфире новости").waitFor({ state: "attached" });
+    await page.clock.runFor(1500);
     expect(await badge().textContent()).toBe("1");
     expect(await page.getByRole("button", { name: "Чат, непрочитанных: 1" }).count()).toBe(1);
     await openChat();
@@ -258,21 +265,14 @@ describe("the chat page on the stand-in broadcaster", () => {
     await expect.poll(async () => (await texts())[0]).toBe("Старое сообщение 40");
     const list = chat().locator("[data-chat-list]");
     const down = chat().locator("[data-go-down]");
-    await list.evaluate((el) => {
-      el.scrollTop = -300;
-    });
-    await page.waitForTimeout(100);
+    await scrollListTo(-300);
     expect(await down.getAttribute("data-go-down")).toBe("hidden");
-    await list.evaluate((el) => {
-      el.scrollTop = -301;
-    });
+    await scrollListTo(-301);
     await expect.poll(() => down.getAttribute("data-go-down")).toBe("shown");
 
-    await list.evaluate((el) => {
-      el.scrollTop = -900;
-    });
-    // Messages that came into view are laid out in the next frames.
-    await page.waitForTimeout(200);
+    // Older messages drawn above as they come near do not move the ones in view: the list is
+    // held at its newest end, so the place read can be taken at once.
+    await scrollListTo(-900);
     // The message nearest to the middle of the view is what the listener is reading.
     const watched = await list.evaluate((el) => {
       const box = el.getBoundingClientRect();

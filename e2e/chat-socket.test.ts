@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 // The chat session in a real Chromium, over the browser's own WebSocket, against the stand-in
 // broadcaster: the page's Origin is what the server checks.
 describe("the chat connection in the browser", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   const chatUrl = () => `${inject("broadcasterUrl").replace(/^http/, "ws")}/chat-ws`;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await resetBroadcaster();
   });
@@ -52,9 +46,7 @@ describe("the chat connection in the browser", () => {
 
   it("receives the history and the studio's messages from the client's own origin", async () => {
     await studio("chat/say", { message: "Доброе утро!" });
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await chromium.phone();
     await page.goto(inject("webUrl"));
     await startChat(page, chatUrl());
     await expect.poll(() => messages(page)).toEqual(["Доброе утро!"]);
@@ -66,8 +58,7 @@ describe("the chat connection in the browser", () => {
   });
 
   it("is refused from a page of another origin", async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const { context, page } = await chromium.phone();
     // Another origin that still serves the client's modules: the dev server under a second name.
     const otherOrigin = inject("webUrl").replace("127.0.0.1", "localhost");
     await page.goto(otherOrigin);

@@ -1,9 +1,16 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
+import {
+  deviceScheme,
+  topRoute,
+  waitForCodeEntry,
+  waitForHomeAtRest,
+  waitForRoute,
+} from "./harness/app-screens";
+import { UPDATE_SCREENSHOTS, snapshot } from "./harness/doc-pictures";
 import { latestCode, wrongCode } from "./harness/emulator-token";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { journeyBrowser } from "./harness/journey-browser";
 import { pressBurst } from "./harness/key-burst";
 import { resetBroadcaster } from "./harness/studio";
 
@@ -14,28 +21,13 @@ const PNG = Buffer.from(
   "hex",
 );
 
-const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
-const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
-
-/** The route on top of the navigator (the last route element in the document). */
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const routes = document.querySelectorAll("[data-route]");
-    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
-  });
-}
-
-async function waitForRoute(page: Page, name: string, timeout = 15_000): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout }).toBe(name);
-}
-
 /** Types the number as a listener does, digit by digit, and asks for the code. */
 async function requestCode(page: Page, digits: string): Promise<void> {
   const field = page.getByRole("textbox", { name: "Введите номер телефона" });
   await field.click();
   await field.pressSequentially(digits);
   await page.getByRole("button", { name: "Получить код" }).click();
-  await waitForRoute(page, "otp");
+  await waitForCodeEntry(page);
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
@@ -62,32 +54,20 @@ async function pickAvatar(
   await (await chooser).setFiles(file);
 }
 
-async function snapshot(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  // Let transitions and the avatar settle before the picture is taken.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOT_DIR).pathname });
-}
-
 describe("a new listener's first start in a 375 × 812 phone", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
   const consoleLines: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
     page.on("console", (message) => consoleLines.push(message.text()));
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   const phone = "+79991110001";
@@ -107,7 +87,7 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
     await field.pressSequentially("1a");
     expect(await field.inputValue()).toBe("+7 999 111 00 01");
     await getCode.click();
-    await waitForRoute(page, "otp");
+    await waitForCodeEntry(page);
     await expect
       .poll(() => page.locator("[data-snack-bar]").textContent())
       .toContain("Код успешно отправлен");
@@ -115,11 +95,17 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
 
     const resend = page.getByRole("button", { name: "отправить код повторно" });
     expect(await resend.getAttribute("aria-disabled")).toBe("true");
-    // A tap during the countdown asks for nothing.
+    // A tap during the countdown asks for nothing. A new send would begin in the tap's own task
+    // with its "SEND SMS" line, logged by the time the page has handled the tap; it would have
+    // reached the emulator before the wrong code below has made its own round trip.
     await resend.dispatchEvent("click");
-    await page.waitForTimeout(300);
-    const sent = await readVerificationCodes(inject("authEmulatorUrl"));
-    expect(sent.filter((c) => c.phoneNumber === phone)).toHaveLength(1);
+    await page.evaluate(() => undefined);
+    expect(consoleLines.filter((line) => / SEND SMS$/.test(line))).toEqual([]);
+    const sentToPhone = async () =>
+      (await readVerificationCodes(inject("authEmulatorUrl"))).filter(
+        (c) => c.phoneNumber === phone,
+      );
+    expect(await sentToPhone()).toHaveLength(1);
 
     const code = await latestCode(phone);
     codes.push(code, wrongCode(code));
@@ -133,6 +119,7 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
       wrongCode(code).split(""),
     );
     expect(await topRoute(page)).toBe("otp");
+    expect(await sentToPhone()).toHaveLength(1);
 
     await typeCode(page, code);
     await waitForRoute(page, "home/call_to_stream");
@@ -164,6 +151,7 @@ describe("a new listener's first start in a 375 × 812 phone", () => {
     await waitForRoute(page, "home");
     await expect.poll(() => page.locator("[data-page='chat']").count()).toBe(1);
 
+    await waitForHomeAtRest(page);
     await page.getByRole("button", { name: /^Чат/ }).click();
     await expect.poll(() => page.locator("[data-chat-shown='true']").count()).toBe(1);
     const field = page.getByRole("textbox", { name: "Сообщение" });
@@ -196,10 +184,7 @@ async function signIn(page: Page, digits: string): Promise<string> {
 
 async function openSettings(page: Page): Promise<void> {
   // A tap during the page's entrance would make the browser scroll the pager to reach it.
-  await page.waitForFunction(() => {
-    const routes = document.querySelectorAll("[data-route]");
-    return routes[routes.length - 1]?.getAnimations().length === 0;
-  });
+  await waitForHomeAtRest(page);
   await page.getByRole("button", { name: "Настройки", exact: true }).click();
   await waitForRoute(page, "settings");
 }
@@ -214,19 +199,14 @@ async function themePanel(page: Page) {
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
 
 describe("returning listeners, skipping, signing out and the theme panel", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it("a returning listener with a nickname lands on home directly, and signing out removes the chat", async () => {
     const digits = "79991110002";
-    const first = await phoneContext(browser);
-    const page = await first.newPage();
+    const { context: first, page } = await chromium.phone();
     await page.goto(inject("webUrl"));
     await waitForRoute(page, "authorization");
     expect(await signIn(page, digits)).toBe("home/call_to_stream");
@@ -238,9 +218,7 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
     await first.close();
 
     // The same listener on another phone: the server knows the nickname.
-    const second = await phoneContext(browser);
-    const again = await second.newPage();
-    const errors = watchErrors(again);
+    const { context: second, page: again, errors } = await chromium.phone();
     await again.goto(inject("webUrl"));
     await waitForRoute(again, "authorization");
     expect(await signIn(again, digits)).not.toBe("home/call_to_stream");
@@ -270,7 +248,7 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
   });
 
   it("“Пропустить” leads home signed out, and “Войти в профиль” back to sign-in", async () => {
-    const context = await phoneContext(browser);
+    const { context, page } = await chromium.phone();
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     // Counts the browser's permission prompts; headless Chromium answers them "denied".
     await context.addInitScript(() => {
@@ -284,7 +262,6 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
     });
     const asks = (page: Page) =>
       page.evaluate(() => (window as unknown as { notificationAsks: number }).notificationAsks);
-    const page = await context.newPage();
     await page.goto(inject("webUrl"));
     await waitForRoute(page, "authorization");
 
@@ -341,9 +318,8 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
   });
 
   it("the theme panel previews without storing, and “Как в системе” follows the device again", async () => {
-    const context = await phoneContext(browser, { colorScheme: "light" });
+    const { context, page } = await chromium.phone({ colorScheme: "light" });
     await context.grantPermissions(["notifications"]);
-    const page = await context.newPage();
     await page.goto(inject("webUrl"));
     await waitForRoute(page, "authorization");
     await page.getByRole("button", { name: "Пропустить" }).click();
@@ -375,8 +351,7 @@ describe("returning listeners, skipping, signing out and the theme panel", () =>
     await page.getByRole("radio", { name: "Светлая" }).click();
     await page.getByRole("button", { name: "Сохранить" }).click();
     await expect.poll(() => panel.count()).toBe(0);
-    await page.emulateMedia({ colorScheme: "dark" });
-    await page.waitForTimeout(300);
+    await deviceScheme(page, "dark");
     expect(await theme(page)).toBe("light");
 
     panel = await themePanel(page);
@@ -421,62 +396,60 @@ async function drawnAvatar(page: Page): Promise<Buffer> {
   return Buffer.from(url.split(",")[1] ?? "", "base64");
 }
 
-describe.runIf(SCREENSHOTS)("pictures of the sign-in, code, profile and settings screens", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    await resetBroadcaster();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it.each([
-    ["light", "79991110021"],
-    ["dark", "79991110022"],
-  ] as const)("in the %s theme", async (scheme, digits) => {
-    const context = await phoneContext(browser, { colorScheme: scheme });
-    const page = await context.newPage();
-    await page.goto(inject("webUrl"));
-    await waitForRoute(page, "authorization");
-    const field = page.getByRole("textbox", { name: "Введите номер телефона" });
-    await field.click();
-    await field.pressSequentially(digits);
-    await snapshot(page, `sign-in-${scheme}`);
-
-    await page.getByRole("button", { name: "Получить код" }).click();
-    await waitForRoute(page, "otp");
-    await page.getByRole("button", { name: "Закрыть сообщение" }).click();
-    const code = await latestCode(`+${digits}`);
-    await page.getByRole("textbox", { name: /Код из SMS/ }).pressSequentially(code.slice(0, 4));
-    await snapshot(page, `code-${scheme}`);
-    await typeCode(page, code);
-    await waitForRoute(page, "home/call_to_stream");
-    await page.getByRole("button", { name: "Далее" }).click();
-    await waitForRoute(page, "profile_register");
-    await pickAvatar(page, {
-      name: "avatar.png",
-      mimeType: "image/png",
-      buffer: await drawnAvatar(page),
+describe.runIf(UPDATE_SCREENSHOTS)(
+  "pictures of the sign-in, code, profile and settings screens",
+  () => {
+    const chromium = journeyBrowser();
+    beforeAll(async () => {
+      await resetBroadcaster();
     });
-    await page.locator("[data-route='profile_register'] [data-avatar]").waitFor();
-    await page.getByRole("textbox", { name: "Псевдоним" }).fill("Ночной слушатель");
-    await page.locator("body").click({ position: { x: 20, y: 300 } });
-    await snapshot(page, `profile-${scheme}`);
 
-    await page.getByRole("button", { name: "Сохранить" }).click();
-    await waitForRoute(page, "home");
-    await openSettings(page);
-    await page.locator("[data-nickname]").filter({ hasText: "Ночной слушатель" }).waitFor();
-    await snapshot(page, `settings-${scheme}`);
+    it.each([
+      ["light", "79991110021"],
+      ["dark", "79991110022"],
+    ] as const)("in the %s theme", async (scheme, digits) => {
+      const { context, page } = await chromium.phone({ colorScheme: scheme });
+      await page.goto(inject("webUrl"));
+      await waitForRoute(page, "authorization");
+      const field = page.getByRole("textbox", { name: "Введите номер телефона" });
+      await field.click();
+      await field.pressSequentially(digits);
+      await snapshot(page, `sign-in-${scheme}`);
 
-    await page.getByRole("button", { name: /Редактировать профиль/ }).click();
-    await page.getByRole("heading", { name: "Ваш профиль" }).waitFor();
-    await snapshot(page, `profile-edit-${scheme}`);
-    await page.getByRole("button", { name: "Отменить" }).click();
+      await page.getByRole("button", { name: "Получить код" }).click();
+      await waitForCodeEntry(page);
+      await page.getByRole("button", { name: "Закрыть сообщение" }).click();
+      const code = await latestCode(`+${digits}`);
+      await page.getByRole("textbox", { name: /Код из SMS/ }).pressSequentially(code.slice(0, 4));
+      await snapshot(page, `code-${scheme}`);
+      await typeCode(page, code);
+      await waitForRoute(page, "home/call_to_stream");
+      await page.getByRole("button", { name: "Далее" }).click();
+      await waitForRoute(page, "profile_register");
+      await pickAvatar(page, {
+        name: "avatar.png",
+        mimeType: "image/png",
+        buffer: await drawnAvatar(page),
+      });
+      await page.locator("[data-route='profile_register'] [data-avatar]").waitFor();
+      await page.getByRole("textbox", { name: "Псевдоним" }).fill("Ночной слушатель");
+      await page.locator("body").click({ position: { x: 20, y: 300 } });
+      await snapshot(page, `profile-${scheme}`);
 
-    await themePanel(page);
-    await snapshot(page, `theme-${scheme}`);
-    await context.close();
-  });
-});
+      await page.getByRole("button", { name: "Сохранить" }).click();
+      await waitForRoute(page, "home");
+      await openSettings(page);
+      await page.locator("[data-nickname]").filter({ hasText: "Ночной слушатель" }).waitFor();
+      await snapshot(page, `settings-${scheme}`);
+
+      await page.getByRole("button", { name: /Редактировать профиль/ }).click();
+      await page.getByRole("heading", { name: "Ваш профиль" }).waitFor();
+      await snapshot(page, `profile-edit-${scheme}`);
+      await page.getByRole("button", { name: "Отменить" }).click();
+
+      await themePanel(page);
+      await snapshot(page, `theme-${scheme}`);
+      await context.close();
+    });
+  },
+);

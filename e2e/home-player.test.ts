@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { readVerificationCodes } from "../scripts/lib/auth-emulator";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { openHome as openHomeAt, shownPage, waitForPage } from "./harness/app-screens";
+import { finishProfile, signInFromFirstStart } from "./harness/app-sign-in";
+import { journeyBrowser } from "./harness/journey-browser";
 import { pressBurst, tabStops, type BurstKey } from "./harness/key-burst";
+import { heardSound, resetHeard, tapSound } from "./harness/sound-tap";
 import { resetBroadcaster, studio } from "./harness/studio";
-
-/** A returning listener: the splash leads to home, not to the first-start sign-in. */
-const RETURNING = () => localStorage.setItem("orvella.isFirst", "false");
 
 interface PlaybackDocument {
   data: { current_track: { casttitle: string }; playback: { playlistpos: string } };
@@ -23,18 +22,12 @@ async function playbackDocument(slug: string): Promise<PlaybackDocument> {
 }
 
 describe("the home screen and the player page", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
   let streamRequests: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await resetBroadcaster();
   });
@@ -44,41 +37,21 @@ describe("the home screen and the player page", () => {
   });
 
   async function openHome(height = 812): Promise<void> {
-    context = await phoneContext(browser, { height });
+    ({ context, page, errors } = await chromium.phone({ height, returning: true }));
     await context.grantPermissions(["notifications"], { origin: inject("webUrl") });
-    await context.addInitScript(RETURNING);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    await tapSound(context);
     streamRequests = [];
     page.on("request", (request) => {
       if (request.url().includes("/streams/")) streamRequests.push(request.url());
     });
-    await page.goto(inject("webUrl"));
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20000 });
+    await openHomeAt(page, inject("webUrl"));
   }
 
   const buttonState = () => page.locator("[data-play-button]").getAttribute("data-play-button");
   const heading = () => page.locator("[data-status-heading]").innerText();
   const tickerText = () => page.locator("[data-ticker-row] span").first().innerText();
 
-  /**
-   * Runs code in the page with the client's own application state. The dev server serves each
-   * module at one address, so this import gets the instance the screens use. (A string, so the
-   * test runner does not rewrite the import.)
-   */
-  const withApp = <T>(body: string): Promise<T> =>
-    page.evaluate(
-      `(async () => { const { app } = await import("/src/startup/app.ts"); ${body} })()`,
-    ) as Promise<T>;
-
-  /** Counts visualiser captures that carry sound, as the player page receives them. */
-  const listenToLevels = () =>
-    withApp<void>(`
-      window.heard = 0;
-      app.soundLevelStream.listen((bytes) => {
-        if (bytes.some((b, i) => i > 1 && b !== 0)) window.heard += 1;
-      });`);
-  const heard = () => page.evaluate(() => (window as unknown as { heard: number }).heard);
+  const heard = () => heardSound(page);
 
   async function choose(opener: Locator, option: string): Promise<void> {
     await opener.click();
@@ -97,10 +70,13 @@ describe("the home screen and the player page", () => {
     await expect.poll(tickerText).toContain(onAir);
     expect(await buttonState()).toBe("play");
 
-    await listenToLevels();
     await page.getByRole("button", { name: "Слушать" }).click();
     await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
     await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(5);
+    // The player page shows that it plays: its sound wave runs.
+    expect(
+      await page.locator("[data-page=player] [data-sound-wave]").getAttribute("data-running"),
+    ).toBe("true");
     expect(await page.getByRole("button", { name: "Пауза" }).count()).toBe(1);
 
     // A station change: a second or so of spinner, then the new station plays.
@@ -118,17 +94,23 @@ describe("the home screen and the player page", () => {
     await expect.poll(buttonState, { timeout: 10000 }).toBe("pause");
     expect(await page.locator("[data-station-name]").innerText()).toBe("Орвелла Классика");
     expect(streamRequests.slice(before).some((url) => url.includes(`/${classics}/`))).toBe(true);
-    await page.evaluate(() => ((window as unknown as { heard: number }).heard = 0));
+    await resetHeard(page);
     await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(5);
 
     // A quality change while playing reconnects the stream.
-    const offered = await withApp<string[]>(
-      "return app.qualityOptions.map((o) => `${o.value} кбит/с, ${o.label}`);",
-    );
+    const qualityButton = page.getByRole("button", { name: /^Качество звука \d+ кбит\/с$/ });
+    await qualityButton.click();
+    const qualitySheet = page.locator("[data-overlay=sheet]");
+    await qualitySheet.waitFor();
+    const offered = await qualitySheet
+      .getByRole("radio")
+      .evaluateAll((radios) => radios.map((radio) => radio.getAttribute("aria-label") ?? ""));
+    await page.keyboard.press("Escape");
+    await qualitySheet.waitFor({ state: "detached" });
     expect(offered.length).toBeGreaterThan(1);
     const target = offered[offered.length - 1] as string;
     const beforeQuality = streamRequests.length;
-    await choose(page.getByRole("button", { name: /^Качество звука \d+ кбит\/с$/ }), target);
+    await choose(qualityButton, target);
     expect(await buttonState()).toBe("loading");
     await expect.poll(buttonState, { timeout: 10000 }).toBe("pause");
     expect(streamRequests.length).toBeGreaterThan(beforeQuality);
@@ -286,44 +268,27 @@ describe("the home screen and the player page", () => {
   });
 
   it("gives a signed-in listener the chat page first, starts on the player and moves between pages", async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
     // A first start: sign in by phone through the Auth emulator, as a new listener does.
-    await page.goto(inject("webUrl"));
-    const phone = page.getByRole("textbox", { name: "Введите номер телефона" });
-    await phone.waitFor({ timeout: 20000 });
-    await phone.click();
-    await phone.pressSequentially("79992220001");
-    await page.getByRole("button", { name: "Получить код" }).click();
-    const codeField = page.getByRole("textbox", { name: /Код из SMS/ });
-    await codeField.waitFor();
-    const codes = await readVerificationCodes(inject("authEmulatorUrl"));
-    const code = codes.filter((c) => c.phoneNumber === "+79992220001").at(-1)?.code ?? "";
-    await codeField.pressSequentially(code);
-    await page.getByRole("button", { name: "Подтвердить" }).click();
+    await signInFromFirstStart(page, "9992220001");
     await page.getByRole("button", { name: "Далее" }).click();
-    await page.getByRole("textbox", { name: "Псевдоним" }).fill("Слушатель");
-    await page.getByRole("button", { name: "Сохранить" }).click();
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20000 });
+    await finishProfile(page, "Слушатель");
 
-    const shownPage = () =>
-      page.locator("[data-page][aria-hidden=false]").getAttribute("data-page");
     expect(
       await page
         .locator("[data-page]")
         .evaluateAll((p) => p.map((e) => e.getAttribute("data-page"))),
     ).toEqual(["chat", "player", "tracklist"]);
-    await expect.poll(shownPage).toBe("player");
+    expect(await shownPage(page)).toBe("player");
 
     await page.getByRole("button", { name: /^Чат/ }).click();
-    await expect.poll(shownPage).toBe("chat");
+    await waitForPage(page, "chat");
     await page.getByRole("button", { name: "Закрыть чат" }).click();
-    await expect.poll(shownPage).toBe("player");
+    await waitForPage(page, "player");
     await page.getByRole("button", { name: "Передачи на сегодня" }).click();
-    await expect.poll(shownPage).toBe("tracklist");
+    await waitForPage(page, "tracklist");
     await page.getByRole("button", { name: "Назад к плееру" }).click();
-    await expect.poll(shownPage).toBe("player");
+    await waitForPage(page, "player");
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import type { BrowserContext, Page, Request } from "playwright-core";
+import { openHome } from "./harness/app-screens";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 /** The four documents each refresh asks for, by the part of their address that names them. */
@@ -19,12 +20,14 @@ interface StationList {
 }
 
 describe("the home screen's 5-second refresh", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
   const requests: string[] = [];
   const finished: string[] = [];
+  /** Requests not yet answered (a 304 counts) nor given up, such as one cut short by a stop. */
+  const open = new Set<Request>();
   const statuses = new Map<string, number>();
 
   /** How many refresh requests of each document the page has made (or seen answered) so far. */
@@ -48,24 +51,23 @@ describe("the home screen's 5-second refresh", () => {
 
   beforeAll(async () => {
     await resetBroadcaster();
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
-    page = await context.newPage();
-    errors = watchErrors(page);
-    page.on("request", (request) => requests.push(request.url()));
+    ({ context, page, errors } = await chromium.phone({ returning: true }));
+    page.on("request", (request) => {
+      requests.push(request.url());
+      open.add(request);
+    });
     page.on("response", (response) => {
       const part = REFRESH_DOCUMENTS.find((p) => response.url().includes(p));
       if (part !== undefined) statuses.set(part, response.status());
     });
     page.on("requestfinished", (request) => finished.push(request.url()));
-    await page.goto(inject("webUrl"));
-    await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 30_000 });
+    page.on("response", (response) => open.delete(response.request()));
+    page.on("requestfailed", (request) => open.delete(request));
+    await openHome(page, inject("webUrl"));
   });
   afterAll(async () => {
     expect(errors).toEqual([]);
     await context?.close();
-    await browser?.close();
     await resetBroadcaster();
   });
 
@@ -98,10 +100,14 @@ describe("the home screen's 5-second refresh", () => {
 
   it("refreshes nothing while the page is hidden, and at once when it is shown again", async () => {
     await hide(true);
-    // A tick already under way when the page was hidden still shows up.
-    await page.waitForTimeout(1000);
+    // A tick already under way when the page was hidden still shows up: wait until every
+    // request made has been answered or given up.
+    await expect
+      .poll(() => counts([...open].map((request) => request.url())), SLOW)
+      .toEqual([0, 0, 0, 0]);
     const hidden = counts();
-    // More than a tick's length.
+    // The time itself is what this waits for: more than a tick's length passes with no request.
+    // The ticks run on the worker's own clock, which no page clock moves.
     await page.waitForTimeout(7000);
     expect(counts()).toEqual(hidden);
 

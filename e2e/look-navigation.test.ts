@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { waitForStillness } from "./harness/app-screens";
+import { journeyBrowser } from "./harness/journey-browser";
 import { pressBurst } from "./harness/key-burst";
 
 const FIXTURE = "/e2e/fixtures/look-navigation.html";
 
 describe("look and navigation", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
   async function open(size?: { width: number; height: number }) {
-    context = await phoneContext(browser, size);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone(size));
     await page.goto(`${inject("webUrl")}${FIXTURE}`);
     await page.locator('[data-route="home"]').waitFor();
   }
@@ -227,7 +219,8 @@ describe("look and navigation", () => {
     const settings = page.locator('[data-route="settings"]');
     await page.getByRole("button", { name: "Открыть настройки" }).click();
     await settings.waitFor();
-    await page.waitForTimeout(400);
+    // Past the entrance, when a covered page would stop painting.
+    await waitForStillness(page);
     // What the swipe uncovers is the page below, not an empty backdrop.
     const homeVisibility = () =>
       page.locator('[data-route="home"]').evaluate((e) => getComputedStyle(e).visibility);
@@ -248,11 +241,13 @@ describe("look and navigation", () => {
         },
         { from: fromX, to: toX },
       );
+    // The page decides at the lifting of the finger, in that event: back in place, it stays.
+    const offset = () => settings.evaluate((e) => (e as HTMLElement).style.transform);
     await dragWithoutClick(150, 360);
-    await page.waitForTimeout(400);
+    expect(await offset()).toBe("");
     expect(await settings.count()).toBe(1);
     await dragWithoutClick(4, 80);
-    await page.waitForTimeout(400);
+    expect(await offset()).toBe("");
     expect(await settings.count()).toBe(1);
     await page.mouse.move(4, 420);
     await page.mouse.down();
@@ -271,9 +266,16 @@ describe("look and navigation", () => {
       ).fixture.busyOverlay.show(),
     );
     await page.locator("[data-busy-overlay]").waitFor();
+    const steps = () =>
+      page.evaluate(() => (window as unknown as { historySteps: number }).historySteps);
+    await page.evaluate(() => {
+      const w = window as unknown as { historySteps: number };
+      w.historySteps = 0;
+      addEventListener("popstate", () => (w.historySteps += 1));
+    });
     await page.goBack();
-    // Long enough for the refused step to have been undone.
-    await page.waitForTimeout(300);
+    // The refused step is undone by a step forward: the listener's step back, then the app's.
+    await expect.poll(steps).toBe(2);
     // The app is hidden from the accessibility tree under the overlay, so look by attribute.
     expect(await page.locator('[role="dialog"]').count()).toBe(1);
     expect(await page.evaluate(() => (history.state as { index: number }).index)).toBe(1);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 type Capture = { at: number; nonZero: number; peakBin: number };
@@ -24,18 +24,12 @@ function dominantBin(captures: Capture[]): number {
 }
 
 describe("playback in the browser", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
   let slugs: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await resetBroadcaster();
     slugs = Object.keys(await listeners());
@@ -43,9 +37,7 @@ describe("playback in the browser", () => {
   });
 
   async function open(query = ""): Promise<void> {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
     await page.goto(`${inject("webUrl")}/e2e/fixtures/player-page.html${query}`);
     await page.waitForSelector("body[data-ready=true]");
   }
@@ -87,13 +79,13 @@ describe("playback in the browser", () => {
       await expect.poll(async () => (await state()).playing).toBe(false);
       await expect.poll(async () => (await listeners())[slug]).toBe(0);
       await clearCaptures();
-      await new Promise((r) => setTimeout(r, 500));
-      expect(await captures()).toEqual([]);
 
-      // The audio hardware may sleep soon after a pause, and wakes on play.
+      // The audio hardware may sleep soon after a pause, and wakes on play. Until it slept,
+      // nothing was captured.
       await expect
         .poll(() => page.evaluate(() => window.playerPage.contextState()), { timeout: 6000 })
         .toBe("suspended");
+      expect(await captures()).toEqual([]);
 
       // Playing again reopens the stream.
       expect(await play()).toBe("ok");
@@ -124,7 +116,9 @@ describe("playback in the browser", () => {
     if (fetched) {
       await expect.poll(() => page.evaluate(() => window.playerPage.hlsJsLoaded())).toBe(true);
     } else {
-      await new Promise((r) => setTimeout(r, 500));
+      // Playing waits for the code the look-ahead loads, after the look-ahead: once the MP3
+      // plays, the look-ahead has made its choice.
+      expect(await play()).toBe("ok");
       expect(await page.evaluate(() => window.playerPage.hlsJsLoaded())).toBe(false);
     }
     expect(errors).toEqual([]);
@@ -234,8 +228,9 @@ describe("playback in the browser", () => {
     await expect.poll(async () => (await state()).processingState).toBe("ready");
     expect((await state()).playing).toBe(true);
     expect((await listeners())[slug]).toBe(1);
-    // Sound goes round the graph, so the analyser has nothing to show.
-    await new Promise((r) => setTimeout(r, 500));
+    // Sound goes round the graph, so the analyser has nothing to show. The time itself is what
+    // this waits for: with sound in the graph, a capture would come every 40 ms.
+    await page.waitForTimeout(500);
     expect(await captures()).toEqual([]);
     await page.evaluate(() => window.playerPage.pause());
     expect(await play()).toBe("ok");

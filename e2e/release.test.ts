@@ -1,29 +1,20 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import { buildClient, standInSettings } from "../scripts/lib/production-build";
 import { deploymentSettingsFromEnv } from "../scripts/lib/security-headers";
 import { startStaticServer } from "../scripts/lib/static-server";
-import { isPolicyRefusal, launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { waitForRoute } from "./harness/app-screens";
+import { isPolicyRefusal, watchErrors } from "./harness/browser";
+import { journeyBrowser } from "./harness/journey-browser";
 import { tourScreens } from "./harness/screen-tour";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 const RELOAD_TITLE = "Что-то пошло не так!";
 const NEW_VERSION = "Доступна новая версия — она откроется при следующем запуске";
 const PREVIEW = inject("stackMode") === "preview";
-
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const routes = document.querySelectorAll("[data-route]");
-    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
-  });
-}
-
-async function waitForRoute(page: Page, name: string, timeout = 15_000): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout }).toBe(name);
-}
 
 /** Resolves once the service worker controls the page and has its release's files cached. */
 async function waitForOfflineCopy(page: Page): Promise<void> {
@@ -60,13 +51,7 @@ async function watchPolicy(context: BrowserContext, page: Page): Promise<() => P
 }
 
 describe("the production build", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = journeyBrowser();
   beforeEach(async () => {
     await resetBroadcaster();
   });
@@ -86,10 +71,7 @@ describe("the production build", () => {
   it.runIf(PREVIEW)(
     "opens offline to the reload panel from the worker's copy, and recovers with the network",
     async () => {
-      const context = await phoneContext(browser);
-      await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
-      const page = await context.newPage();
-      const errors = watchErrors(page);
+      const { context, page, errors } = await chromium.phone({ returning: true });
       await page.goto(inject("webUrl"));
       await waitForRoute(page, "home");
       await waitForOfflineCopy(page);
@@ -127,10 +109,8 @@ describe("the production build", () => {
   it.runIf(PREVIEW)(
     "shows every screen under the production policy without a refusal",
     async () => {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
+      const { context, page, errors } = await chromium.phone();
       const refusals = await watchPolicy(context, page);
-      const errors = watchErrors(page);
       const seen: string[] = [];
       await tourScreens(
         page,
@@ -199,9 +179,7 @@ describe("the production build", () => {
           standInSettings(inject("broadcasterUrl"), inject("authEmulatorUrl")),
         ),
       });
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      const errors = watchErrors(page);
+      const { context, page, errors } = await chromium.phone();
       const runningEntry = () =>
         page.evaluate(() => document.querySelector<HTMLScriptElement>("script[src]")?.src);
       try {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { deviceScheme } from "./harness/app-screens";
+import { journeyBrowser } from "./harness/journey-browser";
 
 const REMINDER = "st_2_tr_7_t_2026-12-22 14:05:00.000Z";
 
 describe("the settings store in the browser", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -17,16 +18,12 @@ describe("the settings store in the browser", () => {
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await phoneContext(browser, { colorScheme: "light" });
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone({ colorScheme: "light" }));
     await page.goto(`${inject("webUrl")}/e2e/fixtures/settings-page.html`);
     await open();
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it("starts with nothing stored and follows the device live", async () => {
@@ -65,8 +62,8 @@ describe("the settings store in the browser", () => {
     });
     // The device is dark, the stored choice light: the choice wins and the device is ignored.
     expect(await theme()).toBe("light");
-    await page.emulateMedia({ colorScheme: "light" });
-    await page.emulateMedia({ colorScheme: "dark" });
+    await deviceScheme(page, "light");
+    await deviceScheme(page, "dark");
     expect(await theme()).toBe("light");
   });
 

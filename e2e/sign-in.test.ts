@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { latestCode, wrongCode } from "./harness/emulator-token";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 const PHONE_TEXT = "+7 999 000 00 01";
@@ -62,7 +62,7 @@ function inFirebaseIndexedDb(page: Page, key: string, value?: unknown): Promise<
 }
 
 describe("phone sign-in through the Auth emulator, then the account calls", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
@@ -71,11 +71,8 @@ describe("phone sign-in through the Auth emulator, then the account calls", () =
   const hosts = new Set<string>();
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    pageErrors = watchErrors(page);
+    ({ context, page, errors: pageErrors } = await chromium.phone());
     page.on("console", (message) => consoleLines.push(message.text()));
     page.on("request", (request) => {
       hosts.add(new URL(request.url()).hostname);
@@ -88,7 +85,6 @@ describe("phone sign-in through the Auth emulator, then the account calls", () =
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
   beforeEach(() => {
     apiRequests.length = 0;

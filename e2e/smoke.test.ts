@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { describe, expect, inject, it } from "vitest";
+import { journeyBrowser } from "./harness/journey-browser";
 
 describe("the stack", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const chromium = journeyBrowser();
 
   it("serves the client page in Russian and the broadcaster answers", async () => {
     const health = await fetch(`${inject("broadcasterUrl")}/health`);
     expect(health.status).toBe(200);
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await chromium.phone();
     await page.goto(inject("webUrl"));
     expect(await page.getAttribute("html", "lang")).toBe("ru");
     await expect.poll(() => page.title()).toBe("Орвелла");

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { topRoute, waitForHomeAtRest, waitForRoute } from "./harness/app-screens";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, sentryEnvelopes, studio } from "./harness/studio";
 
 const RELOAD_TITLE = "Что-то пошло не так!";
@@ -29,33 +30,8 @@ async function sentryExceptions(): Promise<SentryException[]> {
   return out;
 }
 
-/** The route on top of the navigator (the last route element in the document). */
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const routes = document.querySelectorAll("[data-route]");
-    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
-  });
-}
-
-/** A listener who has opened the client before: the first-start flag is already false. */
-async function returningListener(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(() => {
-    if (localStorage.getItem("orvella.isFirst") === null) {
-      localStorage.setItem("orvella.isFirst", "false");
-    }
-  });
-  return context;
-}
-
 describe("start-up, splash and the loading gate", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const chromium = journeyBrowser();
   beforeEach(async () => {
     await resetBroadcaster();
   });
@@ -63,10 +39,13 @@ describe("start-up, splash and the loading gate", () => {
   it("paints the splash from the page itself, before any script runs", async () => {
     const html = await (await fetch(inject("webUrl"))).text();
     expect(html).toMatch(/<div id="boot-splash"[^>]*>[\s\S]*<svg\s+class="splash-logo"/);
-    const context = await phoneContext(browser, {});
-    await context.route("**/src/main.tsx", (route) => route.abort());
-    const page = await context.newPage();
+    const { context, page } = await chromium.phone();
+    // No script is fetched at all: neither the entry nor anything it would load.
+    await context.route("**/*", (route) =>
+      route.request().resourceType() === "script" ? route.abort() : route.continue(),
+    );
     await page.goto(inject("webUrl"));
+    expect(await page.evaluate(() => document.getElementById("root")?.childElementCount)).toBe(0);
     // No script ran, yet the logo is painted at its 160 units on the splash's background.
     const logo = page.locator("#boot-splash .splash-logo");
     expect(await logo.evaluate((svg) => getComputedStyle(svg).width)).toBe("160px");
@@ -79,9 +58,7 @@ describe("start-up, splash and the loading gate", () => {
   });
 
   it("first start goes from the splash to sign-in; the next start goes through the gate home", async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await chromium.phone();
     await page.goto(inject("webUrl"));
     await page.locator('[data-route="splash"] [data-screen="splash"]').waitFor();
     await expect.poll(() => page.locator("#boot-splash").count()).toBe(0);
@@ -106,8 +83,7 @@ describe("start-up, splash and the loading gate", () => {
     "with the station list failing (%s) the gate offers a reload; one reload after recovery leads home",
     async (mode) => {
       await studio("stations/failure", { mode });
-      const context = await returningListener(browser);
-      const page = await context.newPage();
+      const { context, page } = await chromium.phone({ returning: true });
       await page.goto(inject("webUrl"));
       const panel = page.locator('[data-route="home_error"]');
       await panel.getByText(RELOAD_TITLE).waitFor({ timeout: 15000 });
@@ -122,21 +98,19 @@ describe("start-up, splash and the loading gate", () => {
 
   it("a first start with the station list failing still leads to sign-in", async () => {
     await studio("stations/failure", { mode: "http500" });
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const { context, page } = await chromium.phone();
     await page.goto(inject("webUrl"));
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("authorization");
     await context.close();
   });
 
   it("a listener whose network blocks the broadcaster still reaches the reload panel", async () => {
-    const context = await returningListener(browser);
+    const { context, page } = await chromium.phone({ returning: true });
     const broadcaster = inject("broadcasterUrl");
     let blocked = true;
     await context.route(`${broadcaster}/**`, (route) =>
       blocked ? route.abort("connectionrefused") : route.continue(),
     );
-    const page = await context.newPage();
     await page.goto(inject("webUrl"));
     await page.getByText(RELOAD_TITLE).waitFor({ timeout: 20000 });
     blocked = false;
@@ -146,50 +120,59 @@ describe("start-up, splash and the loading gate", () => {
   });
 
   it("keeps a story link opened before the stations loaded", async () => {
-    const context = await returningListener(browser);
-    const page = await context.newPage();
+    const { context, page, errors } = await chromium.phone({ returning: true });
     const lines: string[] = [];
-    page.on("console", (message) => lines.push(message.text()));
-    await page.goto(`${inject("webUrl")}/story/7`);
-    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
-    expect(lines.some((l) => l.includes("Initial Uri: ") && l.includes("/story/7"))).toBe(true);
-    // The dev server hands out the page's own module instances, so this is the page's state.
-    // The page's own module instance: the exact address it loaded (the dev server adds a
-    // version query after a file changed). A text, so the test runner leaves the import alone.
-    const pending = await page.evaluate(`(async () => {
-      const entry = performance
-        .getEntriesByType("resource")
-        .find((e) => new URL(e.name).pathname === "/src/startup/app.ts");
-      const { app } = await import(entry ? entry.name : "/src/startup/app.ts");
-      return { pending: app.pendingUri?.pathname ?? null, loaded: app.dataLoaded };
-    })()`);
-    expect(pending).toEqual({ pending: "/story/7", loaded: true });
+    let linkTaken = () => {};
+    const taken = new Promise<void>((resolve) => (linkTaken = resolve));
+    page.on("console", (message) => {
+      lines.push(message.text());
+      if (message.text().includes("Initial Uri: ")) linkTaken();
+    });
+    // The station list is held back until the client has taken the link: it certainly comes
+    // before the stations are loaded.
+    await context.route(
+      (url) => url.pathname === "/v1/radio/stations/",
+      async (route) => {
+        await taken;
+        await route.continue();
+      },
+    );
+    await page.goto(`${inject("webUrl")}/story/13`);
+    // Once the stations and the stories are in, the kept link opens its story.
+    const storyShown = () =>
+      page.evaluate(
+        () =>
+          document.querySelector("[data-screen=stories]")?.getAttribute("data-story-current") ??
+          null,
+      );
+    await expect.poll(storyShown, { timeout: 15000 }).toBe("13");
+    expect(lines.some((l) => l.includes("Initial Uri: ") && l.includes("/story/13"))).toBe(true);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
 
-/** Reads a Remote Config value through the page's own module instance. */
-function remoteValue(page: Page, key: string): Promise<string> {
-  return page.evaluate(`(async () => {
-    const entry = performance
-      .getEntriesByType("resource")
-      .find((e) => new URL(e.name).pathname === "/src/platform/remote-config.ts");
-    const { remoteConfig } = await import(entry ? entry.name : "/src/platform/remote-config.ts");
-    return remoteConfig().getString(${JSON.stringify(key)});
-  })()`);
-}
-
 describe("Remote Config in development", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const chromium = journeyBrowser();
   beforeEach(async () => {
     await resetBroadcaster();
   });
+
+  /** What "Поделиться приложением" puts on the clipboard (no share sheet on desktop Chromium). */
+  async function sharedAppText(page: Page): Promise<string> {
+    await waitForHomeAtRest(page);
+    await page.getByRole("button", { name: "Настройки", exact: true }).click();
+    await waitForRoute(page, "settings");
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await page.getByRole("button", { name: "Поделиться приложением" }).click();
+    await expect
+      .poll(() => page.locator("[data-toast]").textContent())
+      .toBe("Текст и ссылка скопированы");
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    await page.goBack();
+    await waitForRoute(page, "home");
+    return text;
+  }
 
   it("delivers the broadcaster's share texts, and keeps them when a later fetch fails", async () => {
     const welcome = JSON.stringify({
@@ -198,29 +181,38 @@ describe("Remote Config in development", () => {
       linkUrl: "https://o.example/",
     });
     await studio("remote-config", { values: { share_app_welcome_json: welcome } });
-    const context = await returningListener(browser);
-    const page = await context.newPage();
+    const { context, page, errors } = await chromium.phone({ returning: true });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
     await page.goto(inject("webUrl"));
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
-    expect(await remoteValue(page, "share_app_welcome_json")).toBe(welcome);
-    expect(await remoteValue(page, "share_app_story_json")).toBe("");
+    expect(await sharedAppText(page)).toBe("Слушайте нас\nhttps://o.example/");
+    // The story's share text was not delivered: a key the service left out reads as empty, and
+    // a story has nothing to share.
+    await page.locator("[data-story-strip] [data-story-tile]").first().dispatchEvent("click");
+    await page.locator("[data-screen=stories]").waitFor();
+    await page.waitForFunction(
+      () => document.documentElement.dataset.storyTransition === undefined,
+    );
+    await page.getByRole("button", { name: "Поделиться историей" }).click();
+    await expect
+      .poll(() => lines.filter((l) => l.includes("SHARE TEXT UNAVAILABLE")).length)
+      .toBe(1);
+    expect(await page.locator("[data-overlay=dialog]").count()).toBe(0);
+    await page.goBack();
 
     await studio("remote-config", { mode: "fail" });
     await page.reload();
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("home");
-    expect(await remoteValue(page, "share_app_welcome_json")).toBe(welcome);
+    expect(await sharedAppText(page)).toBe("Слушайте нас\nhttps://o.example/");
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
 
 describe("crash reports", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const chromium = journeyBrowser();
   beforeEach(async () => {
     await resetBroadcaster();
   });
@@ -242,11 +234,16 @@ describe("crash reports", () => {
   it("an uncaught error reaches the Sentry sink with its stack, and no ID token reaches a report or a log", async () => {
     const token = await anonymousIdToken();
     expect(token.split(".").length).toBe(3);
-    const context = await returningListener(browser);
-    const page = await context.newPage();
+    const { context, page } = await chromium.phone({ returning: true });
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
-    await page.goto(inject("webUrl"));
+    // The reports the page sends, so that the journey can tell when none is on its way.
+    let sent = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/api/1/envelope/")) sent += 1;
+    });
+    // A link that carries the token: the client logs the address it was opened at.
+    await page.goto(`${inject("webUrl")}/?check=${token}`);
     // Thrown early, while the crash-report library may still be loading: it must be queued.
     await page.evaluate((secret) => {
       function failInJourney(): never {
@@ -255,13 +252,6 @@ describe("crash reports", () => {
       setTimeout(failInJourney, 0);
       void Promise.reject(new TypeError("journey rejection"));
     }, token);
-    await page.evaluate(`(async () => {
-      const entry = performance
-        .getEntriesByType("resource")
-        .find((e) => new URL(e.name).pathname === "/src/utils/logger.ts");
-      const { logger } = await import(entry ? entry.name : "/src/utils/logger.ts");
-      logger.info("TOKEN CHECK ", ${JSON.stringify(token)});
-    })()`);
     await expect
       .poll(async () => (await sentryExceptions()).map((e) => e.type), { timeout: 20000 })
       .toEqual(expect.arrayContaining(["Error", "TypeError"]));
@@ -272,19 +262,27 @@ describe("crash reports", () => {
 
     // With the library loaded, an error thrown in a timer is reported once, not once by the
     // library's own wrapping of timers and again by the guarded zone.
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error("late journey failure");
-      }, 0);
-    });
-    const late = () =>
-      sentryExceptions().then((all) => all.filter((e) => e.value === "late journey failure"));
-    await expect.poll(async () => (await late()).length, { timeout: 20000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
-    expect((await late()).length).toBe(1);
+    const throwLater = (message: string) =>
+      page.evaluate((text) => {
+        setTimeout(() => {
+          throw new Error(text);
+        }, 0);
+      }, message);
+    const reported = (message: string) =>
+      sentryExceptions().then((all) => all.filter((e) => e.value === message).length);
+    await throwLater("late journey failure");
+    await expect
+      .poll(() => reported("late journey failure"), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    // A second report of it would be made in the same task as the first, before anything thrown
+    // later: once a later error has arrived and no report is on its way, every report is in.
+    await throwLater("journey barrier");
+    await expect.poll(() => reported("journey barrier"), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await sentryEnvelopes()).length).toBe(sent);
+    expect(await reported("late journey failure")).toBe(1);
 
     expect(lines.some((l) => l.includes("SENTRY EXCEPTION "))).toBe(true);
-    expect(lines.some((l) => l.includes("TOKEN CHECK "))).toBe(true);
+    expect(lines.some((l) => l.includes("Initial Uri: ") && l.includes("check="))).toBe(true);
     expect(lines.filter((l) => l.includes(token))).toEqual([]);
     expect(JSON.stringify(await envelopes())).not.toContain(token);
     await context.close();

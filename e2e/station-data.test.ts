@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 /** The client's own modules, loaded in the page from the dev server. */
@@ -59,23 +59,15 @@ function loadInPage(page: Page): Promise<Loaded> {
 }
 
 describe("station data in the browser", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await resetBroadcaster();
     await context?.close();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
     await page.goto(inject("webUrl"));
   });
 

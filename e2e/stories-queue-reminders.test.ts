@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { journeyBrowser } from "./harness/journey-browser";
 import { phoneToken } from "./harness/emulator-token";
 import { resetBroadcaster, studio } from "./harness/studio";
 
@@ -13,12 +13,34 @@ interface Report {
   status: number;
 }
 
+interface ShownReminder {
+  title: string;
+  body: string | undefined;
+  tag: string | undefined;
+  data: unknown;
+}
+
+/**
+ * Keeps each notification the page has shown, as the platform took it (its `showNotification`
+ * resolved). Headless Chromium does not always list a notification it has just taken among the
+ * registration's notifications, so that list cannot tell whether the page showed one.
+ */
+function recordShownNotifications(): void {
+  const shown: ShownReminder[] = [];
+  (window as unknown as { shownReminders: ShownReminder[] }).shownReminders = shown;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+    await show.call(this, title, options);
+    shown.push({ title, body: options?.body, tag: options?.tag, data: options?.data as unknown });
+  };
+}
+
 async function reports(): Promise<Report[]> {
   return ((await studio("stories/reports")) as { reports: Report[] }).reports;
 }
 
 describe("stories, the call queue and reminders in the browser", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -26,18 +48,13 @@ describe("stories, the call queue and reminders in the browser", () => {
   let borisToken: string;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     annaToken = await phoneToken("+79990001101");
     borisToken = await phoneToken("+79990001102");
   });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await resetBroadcaster();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
+    await context.addInitScript(recordShownNotifications);
     await page.goto(`${inject("webUrl")}${FIXTURE}`);
     await page.waitForFunction(() => "fixture" in window);
   });
@@ -45,6 +62,9 @@ describe("stories, the call queue and reminders in the browser", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { shownReminders: ShownReminder[] }).shownReminders);
 
   it("loads the stories and sends a like, a favourite change and a seen slide as written", async () => {
     await page.evaluate((t) => window.fixture.signIn(t), annaToken);
@@ -147,6 +167,10 @@ describe("stories, the call queue and reminders in the browser", () => {
 
   it("shows a reminder at its time, and not one that was cancelled", async () => {
     await context.grantPermissions(["notifications"], { origin: inject("webUrl") });
+    // The reminders wait on the page's timers, on a clock the journey moves on.
+    await context.clock.install();
+    await page.reload();
+    await page.waitForFunction(() => "fixture" in window);
     await page.evaluate(() => window.fixture.initReminders());
     const kept = await page.evaluate(() =>
       window.fixture.schedule("Утренний эфир", 1500, "Орвелла FM"),
@@ -159,20 +183,22 @@ describe("stories, the call queue and reminders in the browser", () => {
     expect(await page.evaluate(() => window.fixture.pending())).toHaveLength(2);
     await page.evaluate((id) => window.fixture.cancel(id), cancelled.id!);
 
-    await expect
-      .poll(() => page.evaluate(() => window.fixture.shown()), { timeout: 10000 })
-      .toEqual([
-        {
-          title: "Играет сейчас",
-          body: "Утренний эфир",
-          tag: `reminder-${kept.id}`,
-          data: { payload: "Орвелла FM" },
-        },
-      ]);
-    await page.waitForTimeout(3000);
-    expect((await page.evaluate(() => window.fixture.shown())).map((n) => n.body)).toEqual([
-      "Утренний эфир",
+    await page.clock.runFor(1500);
+    await expect.poll(shown, { timeout: 10000 }).toEqual([
+      {
+        title: "Играет сейчас",
+        body: "Утренний эфир",
+        tag: `reminder-${kept.id}`,
+        data: { payload: "Орвелла FM" },
+      },
     ]);
+    // One more, due after the cancelled one's time: shown in turn, after where the cancelled
+    // one would have been.
+    await page.evaluate(() => window.fixture.schedule("Поздний эфир", 2600, "Орвелла FM"));
+    await page.clock.runFor(2600);
+    await expect
+      .poll(async () => (await shown()).map((n) => n.body), { timeout: 10000 })
+      .toEqual(["Утренний эфир", "Поздний эфир"]);
     expect(await page.evaluate(() => window.fixture.pending())).toEqual([]);
   });
 
@@ -184,9 +210,7 @@ describe("stories, the call queue and reminders in the browser", () => {
     await page.waitForFunction(() => "fixture" in window);
     await page.evaluate(() => window.fixture.initReminders());
     await expect
-      .poll(async () => (await page.evaluate(() => window.fixture.shown())).map((n) => n.body), {
-        timeout: 10000,
-      })
+      .poll(async () => (await shown()).map((n) => n.body), { timeout: 10000 })
       .toEqual(["Дневной эфир"]);
   });
 

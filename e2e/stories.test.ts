@@ -1,8 +1,9 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { readVerificationCodes } from "../scripts/lib/auth-emulator";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { openHome as openHomeAt, topRoute } from "./harness/app-screens";
+import { signInFromFirstStart } from "./harness/app-sign-in";
+import { snapshot } from "./harness/doc-pictures";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, studio } from "./harness/studio";
 
 interface Report {
@@ -12,52 +13,24 @@ interface Report {
   status: number;
 }
 
-const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
-const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
-
 async function reports(): Promise<Report[]> {
   return ((await studio("stories/reports")) as { reports: Report[] }).reports;
 }
 
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const routes = document.querySelectorAll("[data-route]");
-    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
-  });
-}
-
-async function snapshot(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOT_DIR).pathname });
-}
-
-async function openHome(page: Page, path = ""): Promise<void> {
-  await page.goto(`${inject("webUrl")}${path}`);
-  await page.waitForSelector("[data-screen=home] [data-top-menu]", { timeout: 20_000 });
+function openHome(page: Page, path = ""): Promise<void> {
+  return openHomeAt(page, `${inject("webUrl")}${path}`);
 }
 
 /** Signs a new listener in through the app's own screens, then starts the app again. */
 async function signIn(page: Page, digits: string): Promise<void> {
-  await page.goto(inject("webUrl"));
-  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("authorization");
-  const field = page.getByRole("textbox", { name: "Введите номер телефона" });
-  await field.click();
-  await field.pressSequentially(`7${digits}`);
-  await page.getByRole("button", { name: "Получить код" }).click();
-  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe("otp");
-  const codes = await readVerificationCodes(inject("authEmulatorUrl"));
-  const code = codes.filter((c) => c.phoneNumber === `+7${digits}`).at(-1)?.code ?? "";
-  await page.getByRole("textbox", { name: /Код из SMS/ }).pressSequentially(code);
-  await page.getByRole("button", { name: "Подтвердить" }).click();
+  await signInFromFirstStart(page, digits);
   await expect.poll(() => topRoute(page), { timeout: 20_000 }).not.toBe("otp");
   await page.evaluate(() => localStorage.setItem("orvella.isFirst", "false"));
   await openHome(page);
 }
 
 describe("stories in the app, on the stand-in broadcaster", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -90,20 +63,15 @@ describe("stories in the app, on the stand-in broadcaster", () => {
   }
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   describe("signed out", () => {
     beforeAll(async () => {
-      context = await phoneContext(browser);
-      await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
-      page = await context.newPage();
-      errors = watchErrors(page);
+      ({ context, page, errors } = await chromium.phone({ returning: true }));
     });
     afterAll(async () => {
       expect(errors).toEqual([]);
@@ -130,9 +98,7 @@ describe("stories in the app, on the stand-in broadcaster", () => {
 
   describe("signed in", () => {
     beforeAll(async () => {
-      context = await phoneContext(browser);
-      page = await context.newPage();
-      errors = watchErrors(page);
+      ({ context, page, errors } = await chromium.phone());
     });
     afterAll(() => {
       expect(errors).toEqual([]);
@@ -186,6 +152,8 @@ describe("stories in the app, on the stand-in broadcaster", () => {
       expect(await slideNumber()).toBe("2");
       await page.mouse.click(40, 400);
       await page.mouse.click(300, 400);
+      // The time itself is what this waits for: a slide is reported once it has been shown for
+      // 100 ms, so a second report of slide 2 would have been sent by now.
       await page.waitForTimeout(300);
       await closeViewer();
       await expect.poll(radio, { timeout: 15_000 }).toBe("pause");

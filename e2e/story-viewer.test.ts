@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { afterEach, beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { journeyBrowser } from "./harness/journey-browser";
 
 declare global {
   interface Window {
@@ -9,6 +9,7 @@ declare global {
       log: string[];
     };
     __ran?: number;
+    __control?: number;
   }
 }
 
@@ -21,21 +22,13 @@ interface OpenOptions {
 
 /** The viewer alone on a test page, with recording services, in a 375 × 812 phone. */
 describe("the story viewer", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
     await page.goto(`${inject("webUrl")}/e2e/fixtures/story-viewer.html`);
     await page.waitForFunction(() => document.title === "ready");
   });
@@ -56,6 +49,17 @@ describe("the story viewer", () => {
     await page.evaluate((o) => window.viewer.open(o), options);
     await page.waitForSelector("[data-screen=stories] [data-slide-picture]");
   }
+
+  /**
+   * Whether the viewer has begun to close: a close starts in the event that asks for it, with
+   * the shared-element transition's mark on the document (or its "pop" at once).
+   */
+  const closing = () =>
+    page.evaluate(
+      () =>
+        document.documentElement.dataset.storyTransition !== undefined ||
+        window.viewer.log.includes("pop"),
+    );
 
   async function drag(fromY: number, dy: number, x = 187): Promise<void> {
     await page.mouse.move(x, fromY);
@@ -89,7 +93,17 @@ describe("the story viewer", () => {
     const html = await description.innerHTML();
     expect(html).not.toMatch(/<script|onerror|javascript:/i);
     await description.getByText("Ссылка").click({ force: true });
-    await page.waitForTimeout(300);
+    // Controls of the same kinds outside the viewer, started after the description's: once
+    // their picture has failed and their link has run, the description's would have too.
+    await page.evaluate(() => {
+      const control = document.createElement("div");
+      control.innerHTML =
+        '<img src="missing.png" onerror="window.__control = (window.__control || 0) + 1">' +
+        '<a href="javascript:window.__control = (window.__control || 0) + 1">control</a>';
+      document.body.append(control);
+      control.querySelector("a")?.click();
+    });
+    await page.waitForFunction(() => window.__control === 2);
     expect(await page.evaluate(() => window.__ran ?? 0)).toBe(0);
   });
 
@@ -143,6 +157,7 @@ describe("the story viewer", () => {
     await open({ seconds: 1 });
     await page.mouse.move(300, 400);
     await page.mouse.down();
+    // The time itself is what this waits for: longer than the slide's second, held.
     await page.waitForTimeout(1600);
     expect(await slideNumber()).toBe("3");
     await page.mouse.up();
@@ -157,8 +172,8 @@ describe("the story viewer", () => {
   ])("a vertical drag of %s px closes: %s", async (dy, closes) => {
     await open({ seconds: 30 });
     await drag(dy > 0 ? 300 : 600, dy);
-    await page.waitForTimeout(300);
-    expect((await log()).includes("pop")).toBe(closes);
+    if (closes) await expect.poll(log).toContain("pop");
+    else expect(await closing()).toBe(false);
     if (!closes) {
       expect(await page.locator("[data-screen=stories]").count()).toBe(1);
       const moved = await page.$eval(
@@ -204,8 +219,7 @@ describe("the story viewer", () => {
     // The last slide ends (the listener moves past it) while the finger is still down.
     await page.keyboard.press("ArrowRight");
     await page.mouse.up();
-    await page.waitForTimeout(300);
-    expect(await log()).not.toContain("pop");
+    expect(await closing()).toBe(false);
     await page.getByRole("button", { name: "Закрыть истории" }).click();
     await expect.poll(log).toContain("pop");
   });

@@ -1,25 +1,21 @@
 // The visualiser's captures follow what the screens can see: a view that draws them says whether
 // it is seen, and the playback task (in the browser, on the audio thread) stops and starts its
 // captures accordingly, while the sound itself plays on.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { afterAll, beforeEach, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster } from "./harness/studio";
 
 type Capture = { at: number; nonZero: number; peakBin: number };
 
 describe("visualiser captures follow what can be seen", () => {
-  let browser: Browser;
+  const chromium = journeyBrowser();
   let context: BrowserContext | undefined;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
   afterAll(async () => {
     await context?.close();
-    await browser.close();
   });
   beforeEach(async () => {
     await resetBroadcaster();
@@ -46,9 +42,7 @@ describe("visualiser captures follow what can be seen", () => {
     );
 
   it("stops the captures while no view is seen and starts them again, sound and all", async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    errors = watchErrors(page);
+    ({ context, page, errors } = await chromium.phone());
     await page.goto(`${inject("webUrl")}/e2e/fixtures/player-page.html`);
     await page.waitForSelector("body[data-ready=true]");
     const slugs = Object.keys(
@@ -63,10 +57,12 @@ describe("visualiser captures follow what can be seen", () => {
     await expect.poll(() => page.evaluate(() => window.playerPage.capturePath())).toBe("audio");
 
     await report(false);
-    // Captures already on their way may still land; after that, none.
-    await new Promise((r) => setTimeout(r, 400));
+    // The time itself is what this waits for, on the audio thread's clock: captures already on
+    // their way may still land in the first messages' time (five captures, 200 ms, a message);
+    // after that, none in four messages' time.
+    await page.waitForTimeout(400);
     await page.evaluate(() => window.playerPage.clearCaptures());
-    await new Promise((r) => setTimeout(r, 800));
+    await page.waitForTimeout(800);
     expect(await captures()).toEqual([]);
     expect((await page.evaluate(() => window.playerPage.playbackState())).playing).toBe(true);
 

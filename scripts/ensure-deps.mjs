@@ -1,4 +1,5 @@
-// Runs before start, test and bench so that a fresh clone needs nothing but `npm start` / `npm test`.
+// Runs before start, test, check and bench so that a fresh clone needs nothing but `npm start` /
+// `npm test`.
 import { existsSync, statSync } from "node:fs";
 import { execSync } from "node:child_process";
 

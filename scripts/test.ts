@@ -1,7 +1,9 @@
-// `npm test`: types, lint, formatting, unit tests, then the browser journeys. Stops at the first
-// failing step and exits non-zero; ends with one line counting every test that ran.
+// `npm test`: types, lint, formatting and unit tests at once (what `npm run check` runs), then
+// the browser journeys, on the dev server and against the production build. Stops at the first
+// failing stage and exits non-zero; ends with one line counting every test that ran.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { checkSteps, runParallel } from "./lib/parallel-steps";
 
 const reports = ".test-artifacts";
 rmSync(reports, { recursive: true, force: true });
@@ -15,9 +17,8 @@ const vitestReport = (name: string) => [
 
 // Journeys that also run once against the production build (ORVELLA_E2E_MODE=preview), so that
 // faults only the build has fail the run: a missing lazy chunk, a Content-Security-Policy
-// refusal, the service worker's offline copy. Left out there: the few tests that read the dev
-// server's own module instances (/src/...) to look inside the page, which a build does not have,
-// and two whose timing only holds on the dev server.
+// refusal, the service worker's offline copy. The others run on the dev server only, most of them
+// on test pages of their own (e2e/fixtures), which a build does not have.
 const PREVIEW_JOURNEYS = [
   "e2e/startup.test.ts",
   "e2e/first-start-profile-settings.test.ts",
@@ -25,27 +26,8 @@ const PREVIEW_JOURNEYS = [
   "e2e/release.test.ts",
   "e2e/desktop-column.test.ts",
 ];
-const DEV_ONLY_TESTS = [
-  "paints the splash from the page itself",
-  "keeps a story link opened before the stations loaded",
-  "delivers the broadcaster's share texts",
-  "an uncaught error reaches the Sentry sink",
-  "plays, shows what is on air",
-  // These click the chat button while the home pager is still settling on the player page, which
-  // the faster build loses to; the release journey's tour opens the chat under the build instead.
-  "chooses messengers, then registers a nickname and an avatar and reaches the chat",
-  "gives a signed-in listener the chat page first",
-];
-const notDevOnly = `^(?!.*(${DEV_ONLY_TESTS.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|")})).*$`;
 
-const steps: [string, string[], Record<string, string>?][] = [
-  ["typecheck", ["npm", "run", "typecheck"]],
-  ["lint", ["npm", "run", "lint"]],
-  ["format", ["npm", "run", "format:check"]],
-  [
-    "unit tests",
-    [process.execPath, "node_modules/vitest/vitest.mjs", "run", ...vitestReport("unit")],
-  ],
+const journeys: [string, string[], Record<string, string>?][] = [
   [
     "browser journeys",
     [process.execPath, "--import", "tsx", "scripts/e2e.ts", ...vitestReport("e2e")],
@@ -58,8 +40,6 @@ const steps: [string, string[], Record<string, string>?][] = [
       "tsx",
       "scripts/e2e.ts",
       ...PREVIEW_JOURNEYS,
-      "--testNamePattern",
-      notDevOnly,
       ...vitestReport("e2e-preview"),
     ],
     { ORVELLA_E2E_MODE: "preview" },
@@ -89,7 +69,17 @@ function summary(): string {
   return `Tests: ${passed} passed, ${failed} failed, ${skipped} skipped`;
 }
 
-for (const [name, [command, ...args], env] of steps) {
+const checksStarted = Date.now();
+const checks = await runParallel(checkSteps(vitestReport("unit")), "all");
+const failedChecks = checks.filter((outcome) => !outcome.passed).map((outcome) => outcome.name);
+if (failedChecks.length > 0) {
+  const seconds = ((Date.now() - checksStarted) / 1000).toFixed(1);
+  console.error(`\n${failedChecks.join(", ")} failed (checks took ${seconds} s)`);
+  console.log(summary());
+  process.exit(1);
+}
+
+for (const [name, [command, ...args], env] of journeys) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const result = spawnSync(command as string, args, {

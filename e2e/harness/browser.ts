@@ -35,16 +35,18 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+export interface PhoneContextOptions {
+  width?: number;
+  height?: number;
+  colorScheme?: "light" | "dark";
+  /** Only for audits that must put a tool of their own into the page. */
+  bypassCSP?: boolean;
+}
+
 /** A phone-sized context in Russian, as a listener would hold it. */
 export async function phoneContext(
   browser: Browser,
-  options: {
-    width?: number;
-    height?: number;
-    colorScheme?: "light" | "dark";
-    /** Only for audits that must put a tool of their own into the page. */
-    bypassCSP?: boolean;
-  } = {},
+  options: PhoneContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 812 },

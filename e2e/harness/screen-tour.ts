@@ -1,25 +1,13 @@
 import type { Page } from "playwright-core";
 import { readVerificationCodes } from "../../scripts/lib/auth-emulator";
-
-/** The route on top of the navigator (the last route element in the document). */
-export function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const routes = document.querySelectorAll("[data-route]");
-    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
-  });
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 15_000) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await until(async () => (await topRoute(page)) === route, `the route ${route}`);
-}
+import {
+  topRoute,
+  until,
+  waitForCodeEntry,
+  waitForHomeAtRest,
+  waitForPage,
+  waitForRoute,
+} from "./app-screens";
 
 export interface TourServices {
   webUrl: string;
@@ -47,7 +35,7 @@ export async function tourScreens(
   await field.click();
   await field.pressSequentially(`7${phoneDigits}`);
   await page.getByRole("button", { name: "Получить код" }).click();
-  await waitForRoute(page, "otp");
+  await waitForCodeEntry(page);
   await onScreen("otp");
   const phone = `+7${phoneDigits}`;
   const codes = await readVerificationCodes(services.authEmulatorUrl);
@@ -66,40 +54,43 @@ export async function tourScreens(
   await onScreen("home");
 
   // The chat page, with a message of the studio's.
-  const shownPage = () => page.locator("[data-page][aria-hidden=false]").getAttribute("data-page");
-  await until(async () => (await shownPage()) === "player", "the player page");
+  await waitForPage(page, "player");
   await services.studio("chat/say", { message: "Добрый вечер!" });
   await page
     .locator("[data-page='chat']")
     .getByText("Добрый вечер!")
     .waitFor({ state: "attached" });
-  // Pressed in the page itself: while the pager settles on the player page the button moves, and
-  // a pointer click aimed at it can land on the page beside.
-  await page
-    .locator("[data-chat-button]")
-    .first()
-    .evaluate((button) => (button as HTMLElement).click());
-  await until(async () => (await shownPage()) === "chat", "the chat page");
+  await page.locator("[data-page=player] [data-chat-button]").click();
+  await waitForPage(page, "chat");
   await onScreen("chat");
   await page.getByRole("button", { name: "Закрыть чат" }).click();
-  await until(async () => (await shownPage()) === "player", "the player page again");
+  await waitForPage(page, "player");
 
   // A story, played from the strip, then back home.
   await page.locator("[data-story-strip] [data-story-tile]").first().click();
-  await until(async () => (await topRoute(page)) !== "home", "the story viewer");
-  await page.waitForTimeout(1000);
+  await until(
+    async () => (await topRoute(page)) !== "home",
+    () => "the story viewer",
+  );
+  // The viewer is audited once its first slide shows and its opening transition is over.
+  await page
+    .locator("[data-screen=stories] [data-slide-picture], [data-screen=stories] [data-slide-video]")
+    .first()
+    .waitFor();
+  await page.waitForFunction(() => document.documentElement.dataset.storyTransition === undefined);
   await onScreen(String(await topRoute(page)));
   await page.goBack();
   await waitForRoute(page, "home");
+  await waitForHomeAtRest(page);
 
   // Today's schedule in the drawer.
   await page.getByRole("button", { name: "Передачи на сегодня" }).click();
   const drawer = page.locator("[data-page=tracklist]");
-  await until(async () => (await shownPage()) === "tracklist", "the drawer");
+  await waitForPage(page, "tracklist");
   await drawer.locator("[data-track-row]").first().waitFor();
   await onScreen("schedule");
   await drawer.getByRole("button", { name: "Назад к плееру" }).click();
-  await until(async () => (await shownPage()) === "player", "the player from the drawer");
+  await waitForPage(page, "player");
 
   // The settings panel and the theme choice.
   await page.getByRole("button", { name: "Настройки" }).first().click();

@@ -20,11 +20,21 @@ export function easeIn(t: number): number {
 /**
  * The home screen's pager on a scroll-snapping row: the browser does the swiping and the
  * snapping; this part tells which page is shown and moves between pages in code.
+ *
+ * The row's `data-settled` is "true" while the pager is at rest on a page where the listener
+ * sees it: not scrolling, not moving between pages in code, and not carried by the entrance of
+ * the route around it. Browser journeys wait on it before they press anything on a page (a
+ * press that scrolls its target into view while the row still moves can land the row on the
+ * page beside); the app itself does not read it.
  */
 export class HomePager {
   private frame: number | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private animating = false;
+  /** Counts the changes of rest, so that a wait for an entrance ends only the latest one. */
+  private restRound = 0;
+  /** Where the row came to rest, while it rests there. */
+  private restingAt: number | null = null;
   private readonly onScroll = () => this.scrolled();
   private readonly onScrollEnd = () => this.settle();
 
@@ -34,6 +44,7 @@ export class HomePager {
   ) {
     element.addEventListener("scroll", this.onScroll, { passive: true });
     element.addEventListener("scrollend", this.onScrollEnd);
+    this.rest();
   }
 
   get width(): number {
@@ -48,7 +59,11 @@ export class HomePager {
 
   jumpTo(index: number): void {
     this.cancel();
+    const before = this.element.scrollLeft;
     this.element.scrollLeft = index * this.width;
+    // A position that moved is followed by its scroll events, and rests when they end.
+    if (this.element.scrollLeft !== before) this.restless();
+    else this.rest();
   }
 
   /** Scrolls to the page in 300 ms on an ease-in curve, then reports the new page. */
@@ -58,9 +73,11 @@ export class HomePager {
     const to = index * this.width;
     if (Math.abs(to - from) < 1) {
       this.onPageChanged(index);
+      this.rest();
       return Promise.resolve();
     }
     this.animating = true;
+    this.restless();
     // Snapping would pull the row back to a page at every step of the animation.
     this.element.style.scrollSnapType = "none";
     const start = performance.now();
@@ -75,6 +92,7 @@ export class HomePager {
         this.frame = null;
         this.finishAnimation();
         this.onPageChanged(index);
+        this.rest();
         resolve();
       };
       this.frame = requestAnimationFrame(step);
@@ -83,6 +101,9 @@ export class HomePager {
 
   dispose(): void {
     this.cancel();
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    this.restRound += 1;
     this.element.removeEventListener("scroll", this.onScroll);
     this.element.removeEventListener("scrollend", this.onScrollEnd);
   }
@@ -100,6 +121,10 @@ export class HomePager {
 
   private scrolled(): void {
     if (this.animating) return;
+    // The scroll event of a position already reached (a move in code ends before its last
+    // event comes) moves nothing.
+    if (this.element.scrollLeft === this.restingAt) return;
+    this.restless();
     // Browsers without "scrollend" settle when the scrolling has stopped for a moment.
     if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.settleTimer = setTimeout(() => this.settle(), 150);
@@ -110,5 +135,40 @@ export class HomePager {
     this.settleTimer = null;
     if (this.animating) return;
     this.onPageChanged(this.page);
+    this.rest();
+  }
+
+  private restless(): void {
+    this.restRound += 1;
+    this.restingAt = null;
+    this.element.dataset.settled = "false";
+  }
+
+  /** Marks the row at rest once nothing around it moves it on screen any more. */
+  private rest(): void {
+    if (this.animating || this.settleTimer !== null) return;
+    this.restRound += 1;
+    const round = this.restRound;
+    const carrying = this.entrances();
+    if (carrying.length === 0) {
+      this.restingAt = this.element.scrollLeft;
+      this.element.dataset.settled = "true";
+      return;
+    }
+    this.restingAt = null;
+    this.element.dataset.settled = "false";
+    void Promise.allSettled(carrying.map((animation) => animation.finished)).then(() => {
+      if (round === this.restRound) this.rest();
+    });
+  }
+
+  /** Running animations of the elements that hold the row, such as its route coming in. */
+  private entrances(): Animation[] {
+    if (typeof document.getAnimations !== "function") return [];
+    return document.getAnimations().filter((animation) => {
+      if (animation.playState !== "running") return false;
+      const target = (animation.effect as KeyframeEffect | null)?.target ?? null;
+      return target !== null && target !== this.element && target.contains(this.element);
+    });
   }
 }

@@ -1,0 +1,76 @@
+import { spawn } from "node:child_process";
+
+export interface Step {
+  name: string;
+  command: string;
+  args: string[];
+}
+
+export interface StepOutcome {
+  name: string;
+  passed: boolean;
+  seconds: number;
+}
+
+/**
+ * Runs the steps at the same time. Each step's output is held and printed whole when the step
+ * ends, so that outputs never interleave: every step's when `print` is "all", only a failed
+ * step's when it is "failures". Resolves with every step's outcome, in the order given.
+ */
+export async function runParallel(
+  steps: Step[],
+  print: "all" | "failures",
+): Promise<StepOutcome[]> {
+  // The tools colour their output for a terminal only; held output is shown on one all the same.
+  const colour = process.stdout.isTTY ? { FORCE_COLOR: "1" } : {};
+  return Promise.all(
+    steps.map(
+      (step) =>
+        new Promise<StepOutcome>((resolve) => {
+          const started = Date.now();
+          const chunks: Buffer[] = [];
+          const child = spawn(step.command, step.args, {
+            env: { ...process.env, ...colour },
+            stdio: ["ignore", "pipe", "pipe"],
+          });
+          child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
+          child.stderr.on("data", (chunk: Buffer) => chunks.push(chunk));
+          let done = false;
+          const finish = (passed: boolean, note = "") => {
+            if (done) return;
+            done = true;
+            const seconds = (Date.now() - started) / 1000;
+            if (print === "all" || !passed) {
+              process.stdout.write(`\n=== ${step.name} ===\n`);
+              process.stdout.write(Buffer.concat(chunks));
+              if (note !== "") process.stdout.write(`${note}\n`);
+            }
+            const verdict = passed ? "passed" : "FAILED";
+            console.log(`${step.name} ${verdict} in ${seconds.toFixed(1)} s`);
+            resolve({ name: step.name, passed, seconds });
+          };
+          child.on("error", (error) => finish(false, String(error)));
+          child.on("close", (code) => finish(code === 0));
+        }),
+    ),
+  );
+}
+
+/**
+ * The checks that need no browser: types, lint, formatting and unit tests, through their npm
+ * scripts. `unitArgs` go to Vitest (reporters, for instance).
+ */
+export function checkSteps(unitArgs: string[] = []): Step[] {
+  const script = (name: string, extra: string[] = []): string[] => [
+    "run",
+    "--silent",
+    name,
+    ...(extra.length > 0 ? ["--", ...extra] : []),
+  ];
+  return [
+    { name: "typecheck", command: "npm", args: script("typecheck") },
+    { name: "lint", command: "npm", args: script("lint") },
+    { name: "format", command: "npm", args: script("format:check") },
+    { name: "unit tests", command: "npm", args: script("test:unit", unitArgs) },
+  ];
+}
