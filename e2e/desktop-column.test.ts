@@ -1,12 +1,10 @@
-import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { waitForRoute } from "./harness/app-sign-in";
-import { launchBrowser, watchErrors } from "./harness/browser";
+import { waitForHomeAtRest, waitForRoute } from "./harness/app-screens";
+import { watchErrors } from "./harness/browser";
+import { snapshot } from "./harness/doc-pictures";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster } from "./harness/studio";
-
-const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS === "1";
-const SCREENSHOT_DIR = new URL("../docs/screenshots/", import.meta.url);
 
 /** The column of a wide window: at most 480 px wide, in the middle, full height. */
 const COLUMN = 480;
@@ -48,28 +46,22 @@ async function toHome(page: Page): Promise<void> {
   if (!page.url().startsWith(inject("webUrl"))) await page.goto(inject("webUrl"));
   await waitForRoute(page, "authorization");
   await page.getByRole("button", { name: "Пропустить" }).click();
-  await waitForRoute(page, "home");
+  await waitForHomeAtRest(page);
   await page.locator("[data-call-status]").waitFor();
-  // A tap during the page's entrance would make the browser scroll the pager to reach it.
-  await page.waitForFunction(() => {
-    const routes = document.querySelectorAll("[data-route]");
-    return routes[routes.length - 1]?.getAnimations().length === 0;
-  });
 }
 
 const unit = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--u"));
 
 describe("a 1280 × 800 desktop window shows the app as a phone column", () => {
-  let browser: Browser;
+  const journey = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-    context = await desktopContext(browser);
+    context = await desktopContext(journey.browser);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     page = await context.newPage();
     errors = watchErrors(page);
@@ -77,7 +69,6 @@ describe("a 1280 × 800 desktop window shows the app as a phone column", () => {
   afterAll(async () => {
     expect(errors).toEqual([]);
     await context?.close();
-    await browser?.close();
   });
 
   it("draws the sign-in screen in the column, over a quiet backdrop", async () => {
@@ -132,7 +123,7 @@ describe("a 1280 × 800 desktop window shows the app as a phone column", () => {
 
   it("shows a story in a portrait frame inside the column", async () => {
     await page.goBack();
-    await waitForRoute(page, "home");
+    await waitForHomeAtRest(page);
     const tile = page.locator("[data-story-strip] [data-story-tile]").first();
     await tile.waitFor();
     await tile.dispatchEvent("click");
@@ -151,19 +142,15 @@ describe("a 1280 × 800 desktop window shows the app as a phone column", () => {
 });
 
 describe("the column in other windows", () => {
-  let browser: Browser;
+  const journey = journeyBrowser();
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it("takes its layout unit from the column's width on a tall window, not the window's", async () => {
     // 600 × 1300: the window alone would scale by 1300 / 812 = 1.6, a layout 600 px wide in the
     // 480-px column; the column scales by 480 / 375 = 1.28.
-    const context = await desktopContext(browser, { width: 600, height: 1300 });
+    const context = await desktopContext(journey.browser, { width: 600, height: 1300 });
     const page = await context.newPage();
     await toHome(page);
     expect(await unit(page)).toBe(`${480 / 375}px`);
@@ -174,7 +161,7 @@ describe("the column in other windows", () => {
   });
 
   it("keeps a story portrait on a laptop window that is not tall", async () => {
-    const context = await desktopContext(browser, { width: 1366, height: 650 });
+    const context = await desktopContext(journey.browser, { width: 1366, height: 650 });
     const page = await context.newPage();
     await toHome(page);
     await page.locator("[data-story-strip] [data-story-tile]").first().dispatchEvent("click");
@@ -187,7 +174,7 @@ describe("the column in other windows", () => {
   });
 
   it("in the dark theme too, with the backdrop a shade off the dark page", async () => {
-    const context = await desktopContext(browser, { colorScheme: "dark" });
+    const context = await desktopContext(journey.browser, { colorScheme: "dark" });
     const page = await context.newPage();
     await toHome(page);
     const [backdrop, screen] = await page.evaluate(() => [
@@ -202,14 +189,7 @@ describe("the column in other windows", () => {
   });
 
   it("on a phone the app fills the screen, and the dimmed part above a sheet closes it", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "ru-RU",
-    });
-    const page = await context.newPage();
+    const { context, page } = await journey.phone();
     await toHome(page);
     expect(await box(page.locator("#root"))).toEqual({ x: 0, y: 0, width: 375, height: 812 });
     await page.getByRole("button", { name: /Выбор станции/ }).click();
@@ -228,10 +208,3 @@ describe("the column in other windows", () => {
     await context.close();
   });
 });
-
-async function snapshot(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOT_DIR).pathname });
-}

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { readVerificationCodes } from "../scripts/lib/auth-emulator";
-import { waitForRoute } from "./harness/app-sign-in";
+import { topRoute, waitForCodeEntry, waitForHomeAtRest, waitForRoute } from "./harness/app-screens";
 import { latestCode } from "./harness/emulator-token";
-import { launchBrowser, phoneContext, watchErrors } from "./harness/browser";
+import { journeyBrowser } from "./harness/journey-browser";
 import { resetBroadcaster, sentryEnvelopes } from "./harness/studio";
 
 const phoneField = (page: Page) => page.getByRole("textbox", { name: "Введите номер телефона" });
@@ -32,25 +32,21 @@ const background = (locator: Locator) =>
 const color = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color);
 
 describe("the phone number as Russians write it, in a 375 × 812 phone", () => {
-  let browser: Browser;
+  const journey = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-    context = await phoneContext(browser);
+    ({ context, page, errors } = await journey.phone());
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    page = await context.newPage();
-    errors = watchErrors(page);
     await page.goto(inject("webUrl"));
     await waitForRoute(page, "authorization");
   });
   afterAll(async () => {
     expect(errors).toEqual([]);
     await context?.close();
-    await browser?.close();
   });
 
   const FORMS = [
@@ -127,7 +123,7 @@ describe("the phone number as Russians write it, in a 375 × 812 phone", () => {
     await clear(field);
     await field.pressSequentially("89994440001");
     await getCode(page).click();
-    await waitForRoute(page, "otp");
+    await waitForCodeEntry(page);
     expect(await sentTo()).toContain("+79994440001");
     expect(await sentTo()).not.toContain("+89994440001");
     const sentToLine = page.locator("[data-sent-to]");
@@ -146,23 +142,15 @@ describe("the phone number as Russians write it, in a 375 × 812 phone", () => {
     await field.press("Backspace");
     await field.pressSequentially("2");
     await getCode(page).click();
-    await waitForRoute(page, "otp");
+    await waitForCodeEntry(page);
     expect(await sentToLine.textContent()).toBe("+7 999 444 00 02");
     expect(await sentTo()).toContain("+79994440002");
   });
 });
 
-/** The route on top of the navigator. */
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const routes = document.querySelectorAll("[data-route]");
-    return routes[routes.length - 1]?.getAttribute("data-route") ?? null;
-  });
-}
-
 /** From the code screen through the messenger choice to a saved profile and home. */
 async function finishSignIn(page: Page, phone: string, nickname: string): Promise<void> {
-  await waitForRoute(page, "otp");
+  await waitForCodeEntry(page);
   await page
     .getByRole("textbox", { name: /Код из SMS/ })
     .pressSequentially(await latestCode(phone));
@@ -178,18 +166,13 @@ interface Envelope {
 }
 
 describe("the listener's phone number in the log", () => {
-  let browser: Browser;
+  const journey = journeyBrowser();
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it("is masked in every console line and in the crash report sent after signing in", async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const { context, page } = await journey.phone();
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
     await page.goto(inject("webUrl"));
@@ -205,8 +188,7 @@ describe("the listener's phone number in the log", () => {
     await getCode(page).click();
     await finishSignIn(page, "+79994440005", "Слушатель без номера");
     await page.getByRole("button", { name: "Сохранить" }).click();
-    await waitForRoute(page, "home");
-    await page.waitForSelector("[data-screen=home] [data-top-menu]");
+    await waitForHomeAtRest(page);
 
     // A fault after signing in: the crash report goes out at once, with the log's breadcrumbs.
     await page.evaluate(() => {
@@ -243,33 +225,23 @@ describe("the listener's phone number in the log", () => {
 });
 
 describe("the sign-in screens in the chosen theme", () => {
-  let browser: Browser;
+  const journey = journeyBrowser();
   beforeAll(async () => {
-    browser = await launchBrowser();
     await resetBroadcaster();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   const DARK_PAGE = "rgb(41, 41, 41)";
   const WHITE = "rgb(255, 255, 255)";
 
   it("after “Темная”: the sign-in, code and profile screens are dark", async () => {
-    const context = await phoneContext(browser, { colorScheme: "light" });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await journey.phone({ colorScheme: "light" });
     await page.goto(inject("webUrl"));
     await waitForRoute(page, "authorization");
     const signIn = page.locator("[data-route=authorization] main");
     expect(await background(signIn)).toBe(WHITE);
 
     await page.getByRole("button", { name: "Пропустить" }).click();
-    await waitForRoute(page, "home");
-    await page.waitForFunction(() => {
-      const routes = document.querySelectorAll("[data-route]");
-      return routes[routes.length - 1]?.getAnimations().length === 0;
-    });
+    await waitForHomeAtRest(page);
     await page.getByRole("button", { name: "Настройки", exact: true }).click();
     await waitForRoute(page, "settings");
     await page.getByRole("button", { name: "Настройки темы" }).click();
@@ -286,7 +258,7 @@ describe("the sign-in screens in the chosen theme", () => {
     await phoneField(page).pressSequentially("9994440007");
     expect(await color(phoneField(page))).toBe(WHITE);
     await getCode(page).click();
-    await waitForRoute(page, "otp");
+    await waitForCodeEntry(page);
     expect(await background(page.locator("[data-route=otp] main"))).toBe(DARK_PAGE);
     expect(await color(page.getByRole("heading", { name: "Введите код из SMS" }))).toBe(WHITE);
     await finishSignIn(page, "+79994440007", "Ночной слушатель");
@@ -297,8 +269,7 @@ describe("the sign-in screens in the chosen theme", () => {
   });
 
   it("a dark device's first start goes from the dark splash to a dark sign-in screen", async () => {
-    const context = await phoneContext(browser, { colorScheme: "dark" });
-    const page = await context.newPage();
+    const { context, page } = await journey.phone({ colorScheme: "dark" });
     // The sign-in screen's colour from its very first frame on.
     await page.addInitScript(() => {
       const seen: string[] = [];
