@@ -12,15 +12,14 @@ import { findChromium, launchBrowser, phoneContext } from "../e2e/harness/browse
 import { tourScreens } from "../e2e/harness/screen-tour";
 import { startStack } from "../e2e/harness/stack";
 import { freePort } from "../scripts/lib/ports";
+import { goal } from "./lib/goals";
 import { median } from "./lib/median";
 
 // Five runs, as the goals are stated for their median; fewer only for a quick look.
 const RUNS = Number(process.env.ORVELLA_AUDIT_RUNS ?? 5);
 
-function row(name: string, value: string, goal: string, met: boolean): void {
-  console.log(
-    `${name.padEnd(34)} ${value.padStart(10)}   goal ${goal.padEnd(10)} ${met ? "met" : "NOT MET"}`,
-  );
+function row(name: string, value: string, target: string, met: boolean | null): void {
+  goal(name.trim(), value, target, met);
 }
 
 process.env.ORVELLA_E2E_MODE = "preview";
@@ -107,7 +106,7 @@ try {
   );
   row("total blocking time", `${median(tbt).toFixed(0)} ms`, "< 150 ms", median(tbt) < 150);
   row("cumulative layout shift", median(cls).toFixed(3), "< 0.05", median(cls) < 0.05);
-  row("largest contentful paint", `${(median(lcp) / 1000).toFixed(2)} s`, "(shown)", true);
+  row("largest contentful paint", `${(median(lcp) / 1000).toFixed(2)} s`, "", null);
   row(
     "accessibility score",
     median(scores.accessibility).toFixed(0),
@@ -160,7 +159,7 @@ try {
               .join(" | ")}`,
         );
       }, axeSource)) as string[];
-      row(`  ${screen}`, String(found.length), "0", found.length === 0);
+      row(`axe-core violations, ${screen}`, String(found.length), "0", found.length === 0);
       for (const v of found) console.log(`    ${v}`);
     },
   );

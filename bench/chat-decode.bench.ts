@@ -5,6 +5,7 @@ import { FakeChatSocketFactory } from "../src/platform/fakes/fake-chat-socket";
 import { MemoryPreferences } from "../src/platform/fakes/memory-preferences";
 import { Chat } from "../src/state/chat";
 import { logger } from "../src/utils/logger";
+import { goal } from "./lib/goals";
 import { median } from "./lib/median";
 
 const COUNT = 1_000;
@@ -51,9 +52,11 @@ async function measure(name: string, run: () => Promise<number>): Promise<number
   const perMessage: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) perMessage.push(((await run()) * 1000) / COUNT);
   const us = median(perMessage);
-  const verdict = us < GOAL_US ? "within" : "OVER";
-  console.log(
-    `${name.padEnd(52)} ${us.toFixed(2).padStart(7)} µs/message (median of ${ROUNDS}; ${verdict} the ${GOAL_US} µs goal)`,
+  goal(
+    `chat decoding, ${name}`,
+    `${us.toFixed(2)} µs/message (median of ${ROUNDS})`,
+    `< ${GOAL_US} µs`,
+    us < GOAL_US,
   );
   return us;
 }

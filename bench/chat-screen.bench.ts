@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { build, preview } from "vite";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { freePort } from "../scripts/lib/ports";
+import { goal } from "./lib/goals";
 import { median } from "./lib/median";
 
 const CPU_SLOWDOWN = 4;
@@ -85,10 +86,12 @@ try {
 
   const historyMs = median(history.map((h) => h.ms));
   const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
-  const verdict = (ok: boolean) => (ok ? "meets the goal" : "MISSES the goal");
   console.log(`chat page, CPU ${CPU_SLOWDOWN}x slower, production build`);
-  console.log(
-    `  ${HISTORY}-message history to first paint   ${historyMs.toFixed(1)} ms median of ${HISTORY_RUNS}   (< 150 ms: ${verdict(historyMs < 150)})`,
+  goal(
+    `chat fixture page, ${HISTORY}-message history to first paint`,
+    `${historyMs.toFixed(1)} ms (median of ${HISTORY_RUNS})`,
+    "< 150 ms",
+    historyMs < 150,
   );
   console.log(
     `    per run: ${history.map((h) => h.ms.toFixed(0)).join(", ")} ms; messages drawn ${history[0]?.drawn ?? 0}`,
@@ -97,8 +100,11 @@ try {
     `  ${RATE} messages/s for ${SECONDS} s (${burst.sent} sent in ${wall.toFixed(1)} s, ${burst.drawn} drawn at the end)`,
   );
   console.log(`    main thread busy           ${((100 * busy) / wall).toFixed(1)} % of the time`);
-  console.log(
-    `    long tasks                 ${longTasks.length}, longest ${longest.toFixed(0)} ms   (none over 50 ms: ${verdict(longest <= 50)})`,
+  goal(
+    `chat fixture page, long tasks at ${RATE} messages/s`,
+    `${longTasks.length}, longest ${longest.toFixed(0)} ms`,
+    "none over 50 ms",
+    longest <= 50,
   );
 } finally {
   rmSync(outDir, { recursive: true, force: true });

@@ -16,6 +16,7 @@ import { startBroadcaster } from "../broadcaster/src/server";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startAuthEmulator } from "../scripts/lib/auth-emulator";
 import { freePort } from "../scripts/lib/ports";
+import { goal } from "./lib/goals";
 import { median } from "./lib/median";
 import { standInSettings } from "../scripts/lib/production-build";
 
@@ -128,22 +129,18 @@ try {
   const mounted = median(runs.map((r) => r.mounted));
   const tbt = median(runs.map((r) => r.tbt));
   const kb = (n: number) => (n / 1024).toFixed(1);
-  const verdict = (ok: boolean) => (ok ? "meets the goal" : "MISSES the goal");
   console.log(
     `cold start, ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower, 150 ms RTT, 1.6 Mbps (medians)`,
   );
-  console.log(
-    `  first contentful paint      ${fcp.toFixed(0)} ms   (< 1000 ms: ${verdict(fcp < 1000)})`,
-  );
+  goal("cold start, first contentful paint", `${fcp.toFixed(0)} ms`, "< 1000 ms", fcp < 1000);
   console.log(`  root mounted                ${mounted.toFixed(0)} ms`);
-  console.log(
-    `  Application.init done       ${init.toFixed(0)} ms   (< 2000 ms: ${verdict(init < 2000)})`,
-  );
-  console.log(
-    `  total blocking time to init ${tbt.toFixed(0)} ms   (< 150 ms: ${verdict(tbt < 150)})`,
-  );
-  console.log(
-    `  JS before the root mounts   ${kb(compressed)} KB gzip (${kb(raw)} KB raw, ${new Set(lastScripts).size} files)   (<= 120 KB: ${verdict(compressed <= 120 * 1024)})`,
+  goal("cold start, Application.init done", `${init.toFixed(0)} ms`, "< 2000 ms", init < 2000);
+  goal("cold start, total blocking time to init", `${tbt.toFixed(0)} ms`, "< 150 ms", tbt < 150);
+  goal(
+    "cold start, JS before the root mounts",
+    `${kb(compressed)} KB gzip (${kb(raw)} KB raw, ${new Set(lastScripts).size} files)`,
+    "<= 120 KB",
+    compressed <= 120 * 1024,
   );
   console.log(
     `  per run: ${runs.map((r) => `FCP ${r.fcp.toFixed(0)} / init ${r.init.toFixed(0)} / TBT ${r.tbt.toFixed(0)}`).join("; ")}`,

@@ -11,6 +11,7 @@ import {
   playlistDocument,
   stationListEntry,
 } from "../broadcaster/src/stations/station-documents";
+import { goal } from "./lib/goals";
 
 const PROGRAMMES = 200;
 const BASE = "https://api.example.invalid";
@@ -82,5 +83,5 @@ console.log(
   `refresh (decode list, playlist, playback + getTrackList): ${(refreshMs * 1000).toFixed(1)} µs`,
 );
 console.log(`JSON.parse of the same bytes alone: ${(parseMs * 1000).toFixed(1)} µs`);
-console.log(`ratio: ${ratio.toFixed(2)} (goal: at most 3)${ratio <= 3 ? "" : "  ABOVE GOAL"}`);
+goal("station refresh decode / JSON.parse of the same bytes", ratio.toFixed(2), "<= 3", ratio <= 3);
 if (sink < 0) console.log(sink);

@@ -15,6 +15,7 @@ import { startBroadcaster } from "../broadcaster/src/server";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startAuthEmulator } from "../scripts/lib/auth-emulator";
 import { freePort } from "../scripts/lib/ports";
+import { goal } from "./lib/goals";
 import { median } from "./lib/median";
 import { standInSettings } from "../scripts/lib/production-build";
 
@@ -100,12 +101,14 @@ try {
 
   const middle = median(times);
   const worst = Math.max(...times);
-  const verdict = (ok: boolean) => (ok ? "meets the goal" : "MISSES the goal");
   console.log(
     `story opening, ${times.length + videoTimes.length} taps, CPU ${CPU_SLOWDOWN}x slower`,
   );
-  console.log(
-    `  tile tap to first slide painted   median ${middle.toFixed(0)} ms, worst ${worst.toFixed(0)} ms   (< 300 ms: ${verdict(middle < 300)})`,
+  goal(
+    "story tile tap to first slide painted, median",
+    `${middle.toFixed(0)} ms (worst ${worst.toFixed(0)} ms)`,
+    "< 300 ms",
+    middle < 300,
   );
   console.log(
     `  first opening of each story       median ${median(firstTimes).toFixed(0)} ms (picture not in the cache before the tap)`,
@@ -113,8 +116,11 @@ try {
   console.log(`  per tap: ${times.map((t) => t.toFixed(0)).join(", ")} ms`);
   // A video is downloaded whole before it plays; it is not preloaded by the tile.
   if (videoTimes.length > 0) {
-    console.log(
-      `  tile tap to first video frame     median ${median(videoTimes).toFixed(0)} ms (${videoTimes.length} taps, not preloaded, no goal)`,
+    goal(
+      "story tile tap to first video frame, median",
+      `${median(videoTimes).toFixed(0)} ms (${videoTimes.length} taps, not preloaded)`,
+      "",
+      null,
     );
   }
 } finally {

@@ -1,12 +1,270 @@
-// Time to audio: from the play request to the first capture that carries sound, for the MP3 and
-// the HLS stream, beside a bare audio element (and bare hls.js) on the same stream, over a
-// 4G-like network; and the main thread's busy time per second while playing with the
-// visualiser on. Prints the figures and the goals beside them.
-import type { CDPSession, Page } from "playwright-core";
+// Time to audio.
+//
+// First, a listener's tap: on the production build's real home screen, a finger's tap (touch
+// events sent by the browser's input layer at the play button's place) on "Слушать", against a
+// bare page with an <audio> element and a play button on the same stream, served by the same
+// static server from the same origin with the same headers and tapped the same way. Both pages
+// carry the same probe (bench/lib/tap-probe.ts): from the touchstart's dispatch time to the first
+// poll (every 4 ms, in the page) that finds the element's currentTime advancing; and when
+// play() is first called. Chromium at 375 x 812, CPU 4x slower, 150 ms round trip, 1.6 Mbps, a
+// fresh page (tab) for every tap, median of 5, the app and the bare page taking turns at going
+// first. Each side has a context of its own, visited once before (not timed), so the app starts
+// as a returning listener's: its shell from the service worker's copy, its station stored; the
+// stream is live and never cached. Done for the MP3 stream (the station without HLS, chosen in
+// that first visit) and for the default station, whose HLS stream this Chromium plays itself;
+// the address each side plays is the one the app asked for in its first visit. One more tap of
+// each is traced, and what the app's main thread did from the tap to play() is printed.
+//
+// Then, through the development fixture page: HLS through hls.js (the app forced to use it)
+// beside bare hls.js in the same page, over a 4G-like link; and the main thread's busy time per
+// second while playing MP3 with the visualiser on.
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser, phoneContext } from "../e2e/harness/browser";
 import { startStack } from "../e2e/harness/stack";
 import type { TimeToAudio } from "../e2e/fixtures/player-page";
+import { writeBareAudioPage } from "./lib/bare-audio-page";
+import { goal } from "./lib/goals";
 import { median } from "./lib/median";
+import { TAP_HOLD_MS, TAP_PROBE, tapAt, type TapTimes } from "./lib/tap-probe";
+import type { TraceEvent } from "./lib/trace-tasks";
+import { formatRows, markOf, requestRows, taskRows, totalOf } from "./lib/trace-timeline";
+
+const TAP_ROUNDS = 5;
+/** A listener taps a moment after the home screen is there, not the instant it paints. */
+const TAP_AFTER_READY_MS = 1000;
+const CPU_SLOWDOWN = 4;
+const MBPS = (1024 * 1024) / 8;
+/** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6 * MBPS,
+  uploadThroughput: 0.75 * MBPS,
+};
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "toplevel",
+  "blink.user_timing",
+  "v8.execute",
+  "v8",
+  "loading",
+  "disabled-by-default-devtools.timeline",
+].join(",");
+
+interface TapRound {
+  times: TapTimes;
+  /** The media addresses the page asked for, in order. */
+  media: string[];
+  trace: TraceEvent[] | null;
+}
+
+interface TapSide {
+  context: BrowserContext;
+  /** Opens the side's page and answers where its play button is, once it can be tapped. */
+  open(page: Page): Promise<void>;
+  button(page: Page): ReturnType<Page["locator"]>;
+}
+
+async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", PHONE_NETWORK);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/** One tap in a fresh page of the side's context, optionally traced from just before it. */
+async function tapRound(side: TapSide, traced = false): Promise<TapRound> {
+  const { page, cdp } = await phonePage(side.context);
+  const media: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "media") media.push(request.url());
+  });
+  try {
+    await side.open(page);
+    await page.waitForTimeout(TAP_AFTER_READY_MS);
+    const box = await side.button(page).boundingBox();
+    if (box === null) throw new Error("the play button is not on screen");
+    const events: TraceEvent[] = [];
+    const collect = (data: { value: object[] }) => {
+      for (const event of data.value) events.push(event as TraceEvent);
+    };
+    if (traced) {
+      cdp.on("Tracing.dataCollected", collect);
+      await cdp.send("Tracing.start", {
+        categories: TRACE_CATEGORIES,
+        transferMode: "ReportEvents",
+      });
+    }
+    await tapAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    const times = (await Promise.race([
+      page.evaluate("window.__tapProbe.done()"),
+      page.waitForTimeout(30_000).then(() => {
+        throw new Error(`no sound 30 s after the tap (asked for ${media.join(", ") || "nothing"})`);
+      }),
+    ])) as TapTimes;
+    if (traced) {
+      const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+      await cdp.send("Tracing.end");
+      await complete;
+      cdp.off("Tracing.dataCollected", collect);
+    }
+    return { times, media, trace: traced ? events : null };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The probe's own polls are tasks of the page too; the trace's tables leave them out. */
+const isProbePoll = (what: string[]) =>
+  what.length > 0 && what.every((w) => w === "timer" || w.endsWith("tapProbePoll"));
+
+/** Where the app's main thread spent the time from the tap to play(), and the stream's requests. */
+function printTrace(label: string, round: TapRound, streamPath: string): void {
+  const events = round.trace ?? [];
+  const tapMark = markOf(events, "bench:tap");
+  const playMark = markOf(events, "bench:play");
+  if (tapMark === null) {
+    console.log(`  ${label}: the trace holds no tap`);
+    return;
+  }
+  // The mark is set when the touch reached the page; the tap itself was dispatched before.
+  const tapUs = tapMark.ts - round.times.touchHandled * 1000;
+  const fmt = (v: number | null) => (v === null ? "–" : `+${v.toFixed(0)}`);
+  console.log(
+    `  ${label}, one traced tap: play() at +${(round.times.play ?? Number.NaN).toFixed(0)} ms, sound at +${round.times.sound.toFixed(0)} ms`,
+  );
+  for (const r of requestRows(events, tapUs, (url) => url.includes(streamPath))) {
+    console.log(
+      `    ${r.url.slice(r.url.lastIndexOf("/") + 1)}: sent ${fmt(r.sent)}, answered ${fmt(r.response)}, done ${fmt(r.finished)} ms`,
+    );
+  }
+  if (playMark === null) return;
+  const rows = taskRows(events, tapMark, tapUs, playMark.ts, { skip: isProbePoll }).map((r) => ({
+    ...r,
+    what: r.what.filter((w) => !w.includes("tapProbe")),
+  }));
+  const total = totalOf(rows);
+  const span = (playMark.ts - tapUs) / 1000;
+  console.log(
+    `    main thread from the tap to play(): ${total.ms.toFixed(1)} ms of tasks in ${span.toFixed(0)} ms (script ${total.script.toFixed(1)}, style/layout/paint ${total.render.toFixed(1)}, GC ${total.gc.toFixed(1)}, other ${total.other.toFixed(1)}); tasks of 1 ms or more:`,
+  );
+  for (const line of formatRows(rows.filter((r) => r.ms >= 1))) console.log(`      ${line}`);
+}
+
+async function tapToSound(browser: Browser, webUrl: string, buildDir: string): Promise<void> {
+  const barePath = writeBareAudioPage(buildDir);
+  const bareContext = await phoneContext(browser);
+  await bareContext.addInitScript({ content: TAP_PROBE });
+
+  const kinds = [
+    { name: "MP3", station: "Орвелла Классика", streamPath: "/streams/" },
+    {
+      name: "HLS played by the browser (the default station)",
+      station: null,
+      streamPath: "/streams/",
+    },
+  ];
+  console.log(
+    `tap to sound on the production build's home screen against a bare <audio> page, CPU ${CPU_SLOWDOWN}x, ` +
+      `150 ms RTT, 1.6 Mbps, a fresh page per tap (${TAP_HOLD_MS} ms touch, ${TAP_AFTER_READY_MS} ms after the button is there), ` +
+      `median of ${TAP_ROUNDS}, taking turns at going first; both polled every 4 ms from the touch's dispatch`,
+  );
+  for (const kind of kinds) {
+    const appContext = await phoneContext(browser);
+    await appContext.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
+    await appContext.addInitScript({ content: TAP_PROBE });
+    const openHome = async (page: Page) => {
+      await page.goto(webUrl);
+      await page.waitForSelector("[data-screen=home] [data-play-button=play]", {
+        timeout: 60_000,
+      });
+    };
+    const app: TapSide = {
+      context: appContext,
+      open: openHome,
+      button: (page) => page.locator("[data-play-button]"),
+    };
+    // The first visit: the service worker installs its copy, the station is chosen and stored,
+    // and the tap tells which address the app plays.
+    const first = await tapRound({
+      ...app,
+      open: async (page) => {
+        await openHome(page);
+        await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
+        if (kind.station !== null) {
+          await page.click("[data-top-menu] button[aria-haspopup]");
+          await page.getByRole("radio", { name: kind.station }).click();
+          await page.waitForSelector("[data-overlay=sheet]", { state: "detached" });
+          await page.waitForSelector("[data-play-button=play]", { timeout: 20_000 });
+        }
+      },
+    });
+    const src = first.media[0];
+    if (src === undefined) throw new Error("the app asked for no stream");
+    const bare: TapSide = {
+      context: bareContext,
+      open: async (page) => {
+        await page.goto(`${webUrl}${barePath}?src=${encodeURIComponent(src)}`);
+        await page.waitForSelector("body[data-ready=true]");
+      },
+      button: (page) => page.locator("button"),
+    };
+    await tapRound(bare);
+
+    const appTimes: TapTimes[] = [];
+    const bareTimes: TapTimes[] = [];
+    for (let i = 0; i < TAP_ROUNDS; i++) {
+      const order = i % 2 === 0 ? [app, bare] : [bare, app];
+      for (const side of order) {
+        const round = await tapRound(side);
+        if (side === app && round.media[0] !== src) {
+          throw new Error(`the app played ${round.media[0] ?? "nothing"}, not ${src}`);
+        }
+        (side === app ? appTimes : bareTimes).push(round.times);
+      }
+    }
+    const soundApp = median(appTimes.map((t) => t.sound));
+    const soundBare = median(bareTimes.map((t) => t.sound));
+    const ratio = soundApp / soundBare;
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+    const path = new URL(src).pathname;
+    console.log(`${kind.name}: ${path} (the address the app asked for)`);
+    goal(
+      `tap to sound, ${kind.name}, app / bare element`,
+      `${soundApp.toFixed(0)} / ${soundBare.toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+      "ratio <= 1.10, stretch <= 1.00",
+      ratio <= 1.1,
+    );
+    goal(
+      `tap to sound, ${kind.name}, app alone`,
+      `${soundApp.toFixed(0)} ms`,
+      "< 500 ms",
+      soundApp < 500,
+    );
+    console.log(
+      `    per tap: app ${list(appTimes.map((t) => t.sound))}; bare ${list(bareTimes.map((t) => t.sound))} ms`,
+    );
+    const medianOf = (times: TapTimes[], pick: (t: TapTimes) => number | null) =>
+      median(times.map(pick).filter((v): v is number => v !== null));
+    console.log(
+      `    after the tap (medians): touch handled app ${medianOf(appTimes, (t) => t.touchHandled).toFixed(0)} / bare ${medianOf(bareTimes, (t) => t.touchHandled).toFixed(0)} ms, ` +
+        `click app ${medianOf(appTimes, (t) => t.click).toFixed(0)} / bare ${medianOf(bareTimes, (t) => t.click).toFixed(0)} ms, ` +
+        `play() app ${medianOf(appTimes, (t) => t.play).toFixed(0)} / bare ${medianOf(bareTimes, (t) => t.play).toFixed(0)} ms; ` +
+        `AudioContext made by the app at +${medianOf(appTimes, (t) => t.audioContexts[0]?.at ?? null).toFixed(0)} ms, taking ${medianOf(appTimes, (t) => t.audioContexts[0]?.ms ?? null).toFixed(1)} ms`,
+    );
+    console.log(
+      `    play() after the tap, per tap: app ${list(appTimes.map((t) => t.play ?? Number.NaN))}; bare ${list(bareTimes.map((t) => t.play ?? Number.NaN))} ms`,
+    );
+    const tracedApp = await tapRound(app, true);
+    const tracedBare = await tapRound(bare, true);
+    printTrace(`${kind.name}, app`, tracedApp, kind.streamPath);
+    printTrace(`${kind.name}, bare`, tracedBare, kind.streamPath);
+    await appContext.close();
+  }
+  await bareContext.close();
+}
 
 const TRIALS = 8;
 const MAIN_THREAD_ROUNDS = 3;
@@ -23,6 +281,21 @@ async function fourG(cdp: CDPSession): Promise<void> {
   });
 }
 
+{
+  process.env.ORVELLA_E2E_MODE = "preview";
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    if (stack.buildDir === undefined) throw new Error("the stack serves no production build");
+    await tapToSound(browser, stack.webUrl, stack.buildDir);
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+  delete process.env.ORVELLA_E2E_MODE;
+}
+
+// The development fixture page from here on.
 const stack = await startStack();
 const browser = await launchBrowser();
 try {
@@ -42,13 +315,8 @@ try {
     >,
   );
   const slug = slugs[0] ?? "orvella-fm";
+  const mp3Url = `${stack.broadcasterUrl}/streams/${slug}/128.mp3`;
   const kinds = [
-    {
-      name: "MP3",
-      url: `${stack.broadcasterUrl}/streams/${slug}/128.mp3`,
-      hlsJs: false,
-      goal: 1000,
-    },
     {
       name: "HLS",
       url: `${stack.broadcasterUrl}/streams/${slug}/live.m3u8`,
@@ -107,18 +375,20 @@ try {
     const captureRatio =
       median(app.map((t) => t.capture)) / median(bareTimes.map((t) => t.capture));
     const soundRatio = median(app.map((t) => t.sound)) / median(bareTimes.map((t) => t.sound));
-    const met =
-      captureRatio <= 1.1 && median(app.map((t) => t.capture)) < kind.goal ? "met" : "missed";
+    const appCapture = median(app.map((t) => t.capture));
+    const bareCapture = median(bareTimes.map((t) => t.capture));
+    goal(
+      `${kind.name} through hls.js (fixture page), first capture with sound, app / bare ${bareName}`,
+      `${appCapture.toFixed(0)} / ${bareCapture.toFixed(0)} ms, ratio ${captureRatio.toFixed(2)}`,
+      `ratio <= 1.10, app < ${kind.goal} ms`,
+      captureRatio <= 1.1 && appCapture < kind.goal,
+    );
     console.log(
-      `${kind.name}, to the first capture with sound (both polled 25 a second): app ` +
-        `${median(app.map((t) => t.capture)).toFixed(0)} ms on the first play ` +
-        `(${median(warm).toFixed(0)} ms on later plays), bare ${bareName} ` +
-        `${median(bareTimes.map((t) => t.capture)).toFixed(0)} ms, ratio ${captureRatio.toFixed(2)} ` +
-        `(goal: ratio <= 1.10 and app < ${kind.goal} ms: ${met}) ` +
+      `    both polled 25 a second; the app on later plays ${median(warm).toFixed(0)} ms ` +
         `[app ${list(app.map((t) => t.capture))}; bare ${list(bareTimes.map((t) => t.capture))}]`,
     );
     console.log(
-      `${kind.name}, to the sound itself (both polled every 4 ms): app ` +
+      `    to the sound itself (both polled every 4 ms): app ` +
         `${median(app.map((t) => t.sound)).toFixed(0)} ms, bare ${bareName} ` +
         `${median(bareTimes.map((t) => t.sound)).toFixed(0)} ms, ratio ${soundRatio.toFixed(2)} ` +
         `[app ${list(app.map((t) => t.sound))}; bare ${list(bareTimes.map((t) => t.sound))}]`,
@@ -149,7 +419,6 @@ try {
     await page.close();
     return { busy, captures };
   };
-  const mp3Url = kinds[0]?.url ?? "";
   const bareSetup = (page: Page) =>
     page.evaluate((u) => window.playerBench.bare.keepPlaying(u), mp3Url);
   const appSetup = async (page: Page) => {
@@ -184,10 +453,15 @@ try {
     shares.push(a - b);
   }
   const share = median(shares);
+  goal(
+    "main thread while playing MP3 with the visualiser (fixture page), playback's own share",
+    `${share.toFixed(2)} ms/s`,
+    "< 2 ms/s",
+    share < 2,
+  );
   console.log(
-    `main thread while playing MP3 with the visualiser on, median of ${MAIN_THREAD_ROUNDS} rounds of ${MAIN_THREAD_SECONDS} s: ` +
+    `    median of ${MAIN_THREAD_ROUNDS} rounds of ${MAIN_THREAD_SECONDS} s: ` +
       `app ${median(appBusy).toFixed(2)} ms/s, bare element ${median(bareBusy).toFixed(2)} ms/s, ` +
-      `the playback's own share ${share.toFixed(2)} ms/s (goal < 2 ms/s: ${share < 2 ? "met" : "missed"}) ` +
       `at ${median(rates).toFixed(1)} captures/s [shares ${shares.map((v) => v.toFixed(2)).join(", ")}]`,
   );
   console.log(

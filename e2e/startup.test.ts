@@ -7,6 +7,7 @@ import { resetBroadcaster, sentryEnvelopes, studio } from "./harness/studio";
 const RELOAD_TITLE = "Что-то пошло не так!";
 
 interface Envelope {
+  header: Record<string, unknown>;
   items: { header: { type?: string }; payload: unknown }[];
 }
 
@@ -237,10 +238,13 @@ describe("crash reports", () => {
     const { context, page } = await chromium.phone({ returning: true });
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
-    // The reports the page sends, so that the journey can tell when none is on its way.
-    let sent = 0;
+    // The reports this page sent, by their envelope headers, so that the journey can tell when
+    // every one is in. Not the sink's total: a page closed by an earlier journey may still
+    // deliver a late report (reports go out with keepalive) after the reset.
+    const sentHeaders: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("/api/1/envelope/")) sent += 1;
+      if (!request.url().includes("/api/1/envelope/")) return;
+      sentHeaders.push(JSON.stringify(JSON.parse((request.postData() ?? "").split("\n")[0] ?? "")));
     });
     // A link that carries the token: the client logs the address it was opened at.
     await page.goto(`${inject("webUrl")}/?check=${token}`);
@@ -278,7 +282,11 @@ describe("crash reports", () => {
     // later: once a later error has arrived and no report is on its way, every report is in.
     await throwLater("journey barrier");
     await expect.poll(() => reported("journey barrier"), { timeout: 20000 }).toBeGreaterThan(0);
-    await expect.poll(async () => (await sentryEnvelopes()).length).toBe(sent);
+    const arrived = async () => {
+      const kept = new Set((await envelopes()).map((e) => JSON.stringify(e.header)));
+      return sentHeaders.filter((header) => !kept.has(header));
+    };
+    await expect.poll(arrived).toEqual([]);
     expect(await reported("late journey failure")).toBe(1);
 
     expect(lines.some((l) => l.includes("SENTRY EXCEPTION "))).toBe(true);

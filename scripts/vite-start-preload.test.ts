@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { startFilesOf, type BundleLike } from "./vite-start-preload";
+import type { IndexHtmlTransformContext } from "vite";
+import { startFilesOf, startPreload, type BundleLike } from "./vite-start-preload";
 
 function chunk(fileName: string, facade: string | null, imports: string[], css: string[] = []) {
   return {
@@ -61,5 +62,37 @@ describe("the files of the first screens", () => {
 
   it("fails the build when a named module has no chunk of its own (it was inlined or renamed)", () => {
     expect(() => startFilesOf(BUNDLE, ["src/ui/screens/gone.tsx"])).toThrow(/gone\.tsx/);
+  });
+
+  it("names the first screens in the app's page only: another page built alone does not start the app", () => {
+    const plugin = startPreload({ modules: ["src/startup/root.tsx"] });
+    const hook = plugin.transformIndexHtml as {
+      handler: (html: string, context: IndexHtmlTransformContext) => unknown;
+    };
+    const page = (path: string, bundle: BundleLike) =>
+      hook.handler("", { path, filename: path, bundle } as unknown as IndexHtmlTransformContext);
+    // A build of a fixture page alone has no shell chunk.
+    const fixtureBuild: BundleLike = {
+      "assets/chat-1.js": chunk("assets/chat-1.js", "/app/e2e/chat.tsx", []),
+    };
+    expect(page("/e2e/fixtures/chat-screen.html", fixtureBuild)).toEqual([]);
+    expect(() => page("/index.html", fixtureBuild)).toThrow(/root\.tsx/);
+    expect(page("/index.html", BUNDLE)).toEqual([
+      {
+        tag: "link",
+        attrs: { rel: "modulepreload", crossorigin: true, href: "/assets/root-1.js" },
+        injectTo: "head",
+      },
+      {
+        tag: "link",
+        attrs: { rel: "modulepreload", crossorigin: true, href: "/assets/runtime-1.js" },
+        injectTo: "head",
+      },
+      {
+        tag: "link",
+        attrs: { rel: "preload", as: "style", crossorigin: true, href: "/assets/root-1.css" },
+        injectTo: "head",
+      },
+    ]);
   });
 });

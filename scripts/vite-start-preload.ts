@@ -48,7 +48,8 @@ export function startFilesOf(
  * the entry, then the shell, then the splash, one network round trip after another. This names
  * them in the page's head, so the browser fetches them all at once beside the entry. Scripts get
  * module preloads and stylesheets plain preloads, which apply nothing: the page still paints its
- * own splash before any of them has arrived.
+ * own splash before any of them has arrived. Only the app's page gets them: another page of a
+ * build (a benchmark's fixture page built alone) does not start the app.
  */
 export function startPreload(options: { modules: readonly string[] }): Plugin {
   return {
@@ -56,8 +57,8 @@ export function startPreload(options: { modules: readonly string[] }): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html, context) {
-        if (context.bundle === undefined) return [];
+      handler(_html, context) {
+        if (context.bundle === undefined || context.path !== "/index.html") return [];
         const { scripts, styles } = startFilesOf(
           context.bundle as unknown as BundleLike,
           options.modules,

@@ -8,6 +8,8 @@ export interface Stack {
   webUrl: string;
   broadcasterUrl: string;
   authEmulatorUrl: string;
+  /** The folder the production build is served from (preview mode only). */
+  buildDir?: string;
   stop(): Promise<void>;
 }
 
@@ -75,6 +77,7 @@ export async function startStack(): Promise<Stack> {
     webUrl: webOrigin,
     broadcasterUrl: b.url,
     authEmulatorUrl: emulator.url,
+    buildDir: p?.outDir,
     async stop() {
       await v?.close();
       await p?.stop();

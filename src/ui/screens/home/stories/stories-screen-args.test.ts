@@ -11,7 +11,8 @@ describe("opening the viewer", () => {
   const reloaded = decode();
   it.each([
     ["the opened record", list[2], 2],
-    ["a record of an earlier load with the same id", reloaded[2], 0],
+    ["a record of an earlier load with the same id", reloaded[2], 2],
+    ["a story gone from the list", Object.assign(decode()[2]!, { id: -1 }), 0],
     ["no story", null, 0],
   ])("starts at %s's page", (caseName, story, index) => {
     expect(_getIndex(list, story ?? null)).toBe(index);

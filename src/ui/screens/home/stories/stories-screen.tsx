@@ -28,12 +28,16 @@ export function readStoriesArgs(args: unknown): { story: StoryModel | null; favo
 }
 
 /**
- * The index of the opened story in the list, by identity. A list reloaded between the tap and
- * the opening no longer holds that record; the viewer then starts at the first story.
+ * The index of the opened story in the list: by identity first, since the records change in
+ * place. A list reloaded between the tap and the opening holds a fresh record of the same story,
+ * so the viewer then looks it up by id; only a story gone from the list starts at the first.
  */
 export function _getIndex(list: readonly StoryModel[], story: StoryModel | null): number {
-  const index = story === null ? -1 : list.indexOf(story);
-  return index === -1 ? 0 : index;
+  if (story === null) return 0;
+  const index = list.indexOf(story);
+  if (index !== -1) return index;
+  const sameId = list.findIndex((s) => s.id === story.id);
+  return sameId === -1 ? 0 : sameId;
 }
 
 export type StoriesScreenProps = Partial<ScreenProps>;
