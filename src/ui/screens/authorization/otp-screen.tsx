@@ -5,6 +5,7 @@ import { useObservableValue } from "../../hooks/use-observable";
 import type { ScreenProps } from "../../navigation/route";
 import { getTappableSpan } from "../../widgets/authorization/auth-dialog-helpers";
 import { SignInLayout } from "../../widgets/authorization/sign-in-layout";
+import { BackButton } from "../../widgets/buttons/back-button";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";
 import { AppPicture } from "../../widgets/pictures/app-picture";
 import { CODE_LENGTH, CODE_MASK, OtpScreenState, readOtpArgs } from "./otp-screen-state";
@@ -46,16 +47,7 @@ export function OtpScreen({ args }: ScreenProps) {
       screenClass={styles.screen}
       labelledBy="otp-title"
       barAt="start"
-      bar={
-        <button
-          type="button"
-          class={styles.back}
-          aria-label="Назад"
-          onClick={() => services.navigation.back()}
-        >
-          <AppPicture name="auth_back_icon.svg" width={24} tint="var(--c-iconColor)" />
-        </button>
-      }
+      bar={<BackButton onPressed={() => services.navigation.back()} tint="var(--c-iconColor)" />}
       middle={
         <>
           <div class={styles.disc} aria-hidden="true">
