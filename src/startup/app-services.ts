@@ -81,6 +81,7 @@ export function createAppServices(
         toOtp: (phone, token) => AppNavigation.toOtp(phone, token),
         toCallToStream: () => AppNavigation.toCallToStream(),
         toHomeError: () => AppNavigation.toHomeError(),
+        back: () => AppNavigation.pop(),
       },
       openUrl,
       privacyUrl,

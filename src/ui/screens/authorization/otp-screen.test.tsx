@@ -91,3 +91,44 @@ describe("the sign-in screen as drawn", () => {
     expect(purposes.take("chat")).toBe(false);
   });
 });
+
+describe("the number the code went to", () => {
+  it("is shown on the code screen, with a way back to change it", async () => {
+    const world = fakeSignInWorld();
+    await act(() =>
+      renderWithServices(
+        <OtpScreen args={["+7 999 123 45 67", null]} />,
+        { signIn: world.services },
+        host,
+      ),
+    );
+    expect(host.querySelector("[data-sent-to]")?.textContent).toBe("+7 999 123 45 67");
+    expect(host.querySelector("main")?.textContent).toContain(
+      "Код отправлен на номер +7 999 123 45 67",
+    );
+    const change = [...host.querySelectorAll("button")].find(
+      (b) => b.textContent === "Изменить номер",
+    );
+    await act(() => change?.click());
+    expect(world.events).toEqual(["back"]);
+  });
+});
+
+describe("what the number lacks", () => {
+  it("is said under the field, announced and tied to it, after the button", async () => {
+    const world = fakeSignInWorld();
+    await act(() => renderWithServices(<AuthScreen />, { signIn: world.services }, host));
+    const field = host.querySelector<HTMLInputElement>("#auth-phone");
+    expect(host.querySelector("[role=alert]")).toBeNull();
+    expect(field?.getAttribute("aria-invalid")).toBeNull();
+    const button = [...host.querySelectorAll("button")].find(
+      (b) => b.textContent === "Получить код",
+    );
+    await act(() => button?.click());
+    const alert = host.querySelector("[role=alert]");
+    expect(alert?.textContent).toBe("Введите номер, чтобы получить код");
+    expect(field?.getAttribute("aria-invalid")).toBe("true");
+    expect(field?.getAttribute("aria-describedby")).toBe(alert?.id);
+    expect(world.sendRequests).toEqual([]);
+  });
+});
