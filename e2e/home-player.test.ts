@@ -138,7 +138,7 @@ describe("the home screen and the player page", () => {
       rowOf.evaluate((row) => {
         const parent = row.parentElement as HTMLElement;
         const outer = parent.getBoundingClientRect();
-        const spans = [...row.children].map((c) => c.getBoundingClientRect());
+        const spans = Array.from(row.children).map((c) => c.getBoundingClientRect());
         const first = spans[0];
         return {
           still: parent.dataset.still === "true",

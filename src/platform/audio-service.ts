@@ -77,6 +77,12 @@ export interface AudioService {
   /** Whether the task runs: it may end on its own, e.g. when the platform dismisses it. */
   readonly running: boolean;
   readonly connected: boolean;
+  /**
+   * Builds the task ahead, where the service can, so that the next start (a listener's tap on
+   * play) finds it ready: its code loaded and its audio pipeline made. Does nothing while a task
+   * runs or one is ready.
+   */
+  prepare?(entryPoint: AudioTaskEntryPoint): void;
   /** Starts the task and settles when its start handler has finished or failed. */
   start(options: AudioServiceStartOptions): Promise<void>;
   stop(): Promise<void>;

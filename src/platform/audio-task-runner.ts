@@ -6,6 +6,7 @@ import type {
   MediaItem,
   StartParameters,
 } from "./audio-service";
+import type { ChannelPort } from "./same-task-channel";
 
 export type ServiceToTask =
   | { id: number; op: "start"; params: StartParameters }
@@ -29,7 +30,7 @@ export type TaskToService =
  * request. Handlers run as requests arrive and may interleave, as the task expects; each request
  * is answered when its handler settles.
  */
-export function runAudioTask(port: MessagePort, entryPoint: AudioTaskEntryPoint): void {
+export function runAudioTask(port: ChannelPort, entryPoint: AudioTaskEntryPoint): void {
   let eventsGiven = false;
   const send = (message: TaskToService, transfer?: Transferable[]) =>
     transfer === undefined ? port.postMessage(message) : port.postMessage(message, transfer);
@@ -68,8 +69,8 @@ export function runAudioTask(port: MessagePort, entryPoint: AudioTaskEntryPoint)
     }
   };
 
-  port.onmessage = (e: MessageEvent<ServiceToTask>) => {
-    const message = e.data;
+  port.onmessage = (e) => {
+    const message = e.data as ServiceToTask;
     if (ended) return;
     handle(message).then(
       () => {

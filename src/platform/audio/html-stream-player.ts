@@ -315,13 +315,15 @@ export class HtmlStreamPlayer implements StreamPlayer {
   }
 
   private startElement(element: HTMLAudioElement): void {
-    if (element === this.graphElement) {
-      this.graph?.wake().catch((error: unknown) => logger.error("ERROR", error));
-    }
+    // The element first: the graph's own start (resuming the context, routing the element into
+    // it) then follows in the same task, without holding the sound up.
     element.play().catch((error: unknown) => {
       if (error instanceof DOMException && error.name === "AbortError") return;
       logger.error("ERROR", error);
     });
+    if (element === this.graphElement) {
+      this.graph?.wake().catch((error: unknown) => logger.error("ERROR", error));
+    }
   }
 
   private release(): void {

@@ -17,7 +17,12 @@ export const SUSPEND_AFTER_PAUSE_MS = 4000;
 
 /**
  * The audio pipeline: element → five peaking filters → analyser → speakers. The filters are
- * the equalizer; the analyser feeds the visualiser.
+ * the equalizer; the analyser feeds the visualiser. The context and the nodes are made when the
+ * graph is (ahead of the first play, while a station is current); the element joins the graph
+ * only once its play() has been called (`wake`), so the tap that starts playback reaches the
+ * element first and the rest follows it. A context made ahead of any tap is suspended (the
+ * browser makes it so without a gesture, and one made running is suspended here): a graph
+ * nobody plays keeps no audio hardware awake.
  */
 export class WebAudioGraph {
   readonly context: AudioContext;
@@ -25,13 +30,14 @@ export class WebAudioGraph {
   readonly analyser: AnalyserNode;
   private suspendTimer: ReturnType<typeof setTimeout> | undefined;
   private wantRunning = false;
+  private source: MediaElementAudioSourceNode | null = null;
 
   constructor(
-    element: HTMLMediaElement,
+    private readonly element: HTMLMediaElement,
     makeContext: () => AudioContext = () => new AudioContext(),
   ) {
     this.context = makeContext();
-    const source = this.context.createMediaElementSource(element);
+    if (this.context.state === "running") void this.context.suspend().catch(() => undefined);
     this.filters = EQUALIZER_BANDS.map((band) => {
       const filter = this.context.createBiquadFilter();
       filter.type = "peaking";
@@ -44,12 +50,12 @@ export class WebAudioGraph {
     this.analyser = this.context.createAnalyser();
     this.analyser.fftSize = CAPTURE_SIZE;
     this.analyser.smoothingTimeConstant = 0.3;
-    let node: AudioNode = source;
+    let node: AudioNode | null = null;
     for (const filter of this.filters) {
-      node.connect(filter);
+      node?.connect(filter);
       node = filter;
     }
-    node.connect(this.analyser);
+    node?.connect(this.analyser);
     this.analyser.connect(this.context.destination);
     // Some browsers suspend the graph on their own (hidden page, interruption): keep playing.
     this.context.addEventListener("statechange", () => {
@@ -59,12 +65,25 @@ export class WebAudioGraph {
     });
   }
 
-  /** Playing: the context runs. */
+  /** Whether the element plays through the graph yet (it does from the first `wake` on). */
+  get attached(): boolean {
+    return this.source !== null;
+  }
+
+  /**
+   * Playing: the context runs. Called right after the element's play(), in the same task (a
+   * tap's activation lets the context resume); the first call routes the element into the graph.
+   */
   async wake(): Promise<void> {
     this.wantRunning = true;
     if (this.suspendTimer !== undefined) clearTimeout(this.suspendTimer);
     this.suspendTimer = undefined;
-    if (this.context.state !== "running") await this.context.resume();
+    const resumed = this.context.state !== "running" ? this.context.resume() : null;
+    if (this.source === null) {
+      this.source = this.context.createMediaElementSource(this.element);
+      this.source.connect(this.filters[0] ?? this.analyser);
+    }
+    if (resumed !== null) await resumed;
   }
 
   /** Paused: the context sleeps a little later (a quick resume does not wake the hardware). */

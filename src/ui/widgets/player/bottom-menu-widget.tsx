@@ -30,10 +30,12 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
   const _onPressedButton = async () => {
     if (!enabled.current) return;
     enabled.current = false;
+    // The request goes out before anything re-renders: the tap's own task reaches the media
+    // element first, and the button's new look follows.
+    const request = app.player.playbackState.value.playing ? app.player.pause() : app.player.play();
     setButtonEnabled(false);
     try {
-      if (app.player.playbackState.value.playing) await app.player.pause();
-      else await app.player.play();
+      await request;
     } catch (error) {
       if (error instanceof PlayerRequestExeption) _showError("Не удается подключиться к вещанию");
       else _showError(String(error));
