@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { sameTaskChannel } from "./same-task-channel";
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 10));
+
 describe("the same-task channel", () => {
-  it("delivers copies in order within the sender's task, before any other task", async () => {
+  it("delivers requests as copies, in order, within the sender's task", async () => {
     const { port1, port2 } = sameTaskChannel();
     const got: unknown[] = [];
     port2.onmessage = (e) => got.push(e.data);
@@ -15,27 +17,36 @@ describe("the same-task channel", () => {
     await Promise.resolve();
     expect(got).toEqual([{ n: [1] }, "second"]);
     expect(got[0]).not.toBe(sent);
+    port1.close();
+    port2.close();
   });
 
-  it("moves transferred buffers across, and drops what comes after either end closed", async () => {
+  it("brings answers back as tasks of their own, moving transferred buffers", async () => {
     const { port1, port2 } = sameTaskChannel();
     const got: unknown[] = [];
     port1.onmessage = (e) => got.push(e.data);
     const bytes = Int8Array.from([1, 2, 3]);
     port2.postMessage({ bytes }, [bytes.buffer]);
     expect(bytes.length).toBe(0);
-    // Sent before its end closed: still arrives.
     port2.postMessage("last word");
-    port2.close();
-    port2.postMessage("after closing");
     await Promise.resolve();
+    expect(got).toEqual([]);
+    await nextTask();
     expect(got).toEqual([{ bytes: Int8Array.from([1, 2, 3]) }, "last word"]);
     port1.close();
-    const { port1: a, port2: b } = sameTaskChannel();
-    b.onmessage = (e) => got.push(e.data);
-    a.postMessage("to a closed end");
-    b.close();
-    await Promise.resolve();
-    expect(got).toHaveLength(2);
+    port2.close();
+  });
+
+  it("lets nothing through to or from an end that closed", async () => {
+    const { port1, port2 } = sameTaskChannel();
+    const got: unknown[] = [];
+    port1.onmessage = (e) => got.push(e.data);
+    port2.onmessage = (e) => got.push(e.data);
+    port2.close();
+    port1.postMessage("to a closed end");
+    port2.postMessage("from a closed end");
+    await nextTask();
+    expect(got).toEqual([]);
+    port1.close();
   });
 });

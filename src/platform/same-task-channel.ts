@@ -1,10 +1,13 @@
 /**
- * A message channel whose two ends exchange structured clones, as a MessageChannel's do, but
- * deliver them within the sender's task (as a microtask) instead of as a task of their own. A
- * request sent in a listener's tap so reaches the other side while the tap's task still runs:
- * a media element's play() there has the tap's activation and waits behind no other task (a
- * frame, a timer) that the page has queued meanwhile. Messages arrive in the order sent; nothing
- * is shared between the ends but what structured cloning transfers.
+ * A message channel between the screens' side (port1) and the playback task (port2) whose ends
+ * exchange structured clones, as a MessageChannel's do. Requests (port1 to port2) are delivered
+ * within the sender's task, as a microtask: a play request made in a listener's tap reaches the
+ * task while the tap's task still runs, so a media element's play() there has the tap's
+ * activation and waits behind no other task (a frame, a timer). What the task sends back
+ * (answers, state, events) crosses a MessagePort and arrives as a task of its own, as before: the
+ * screens' re-renders it causes come after the tap's task, not between the element's play() and
+ * the stream's request, which the browser makes once that task is over. Messages arrive in the
+ * order sent; nothing is shared between the ends but what structured cloning transfers.
  */
 export interface ChannelPort {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -13,16 +16,21 @@ export interface ChannelPort {
   close(): void;
 }
 
-class SameTaskPort implements ChannelPort {
+class RequestPort implements ChannelPort {
   onmessage: ((event: { data: unknown }) => void) | null = null;
-  partner: SameTaskPort | null = null;
   closed = false;
+  partner: AnswerPort | null = null;
+
+  constructor(private readonly back: MessagePort) {
+    back.onmessage = (e: MessageEvent) => {
+      if (!this.closed) this.onmessage?.({ data: e.data });
+    };
+  }
 
   postMessage(message: unknown, transfer: Transferable[] = []): void {
     const partner = this.partner;
     if (this.closed || partner === null || partner.closed) return;
     const data = structuredClone(message, { transfer });
-    // What was sent before this end closed still arrives, as on a MessagePort.
     queueMicrotask(() => {
       if (!partner.closed) partner.onmessage?.({ data });
     });
@@ -30,13 +38,31 @@ class SameTaskPort implements ChannelPort {
 
   close(): void {
     this.closed = true;
+    this.back.close();
+  }
+}
+
+class AnswerPort implements ChannelPort {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  closed = false;
+
+  constructor(private readonly back: MessagePort) {}
+
+  postMessage(message: unknown, transfer: Transferable[] = []): void {
+    if (this.closed) return;
+    this.back.postMessage(message, transfer);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.back.close();
   }
 }
 
 export function sameTaskChannel(): { port1: ChannelPort; port2: ChannelPort } {
-  const port1 = new SameTaskPort();
-  const port2 = new SameTaskPort();
+  const back = new MessageChannel();
+  const port1 = new RequestPort(back.port1);
+  const port2 = new AnswerPort(back.port2);
   port1.partner = port2;
-  port2.partner = port1;
   return { port1, port2 };
 }
