@@ -83,7 +83,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
       const element = this.newElement(true);
       this.graphElement = element;
       this.graph = new WebAudioGraph(element, options.makeContext);
-      this.equalizer = new GraphEqualizer(this.graph.filters);
+      const graph = this.graph;
+      this.equalizer = new GraphEqualizer(graph.filters, (inUse) => graph.useFilters(inUse));
       this.visualiser = new AnalyserVisualiser(
         this.graph.analyser,
         undefined,

@@ -4,28 +4,26 @@ import { SUSPEND_AFTER_PAUSE_MS, WebAudioGraph } from "./web-audio-graph";
 
 /** Just enough of an AudioContext, noting what is asked of it in a shared log. */
 class FakeContext {
-  readonly destination = {};
+  readonly destination = new FakeNode("speakers");
+  source: FakeNode | null = null;
   constructor(
     public state: AudioContextState,
     private readonly log: string[],
   ) {}
-  private node() {
-    return {
-      connect: () => undefined,
-      frequency: { value: 0 },
-      Q: { value: 0 },
-      gain: { value: 0 },
-    };
-  }
   createBiquadFilter() {
-    return { ...this.node(), type: "" };
+    return Object.assign(new FakeNode("filter"), { type: "" });
   }
   createAnalyser() {
-    return { ...this.node(), fftSize: 0, smoothingTimeConstant: 0, frequencyBinCount: 512 };
+    return Object.assign(new FakeNode("analyser"), {
+      fftSize: 0,
+      smoothingTimeConstant: 0,
+      frequencyBinCount: 512,
+    });
   }
   createMediaElementSource() {
     this.log.push("element joins the graph");
-    return this.node();
+    this.source = new FakeNode("element");
+    return this.source;
   }
   resume(): Promise<void> {
     this.log.push("resume");
@@ -42,6 +40,26 @@ class FakeContext {
     return Promise.resolve();
   }
   addEventListener(): void {}
+}
+
+/** A node that remembers where it is connected to. */
+class FakeNode {
+  readonly outputs = new Set<FakeNode>();
+  readonly frequency = { value: 0 };
+  readonly Q = { value: 0 };
+  readonly gain = { value: 0 };
+  constructor(readonly name: string) {}
+  connect(node: FakeNode): void {
+    this.outputs.add(node);
+  }
+  disconnect(): void {
+    this.outputs.clear();
+  }
+  /** The nodes the sound goes through from here to the speakers, each with a single output. */
+  path(): string[] {
+    const next = this.outputs.size === 1 ? [...this.outputs][0] : undefined;
+    return next === undefined ? [this.name] : [this.name, ...next.path()];
+  }
 }
 
 /** Just enough of an audio element. */
@@ -124,5 +142,34 @@ describe("the audio graph made ahead of the first play", () => {
     void player.setUrl("http://radio.test/a.mp3");
     // Nothing awaited: all of it happened in the caller's own task.
     expect(log).toEqual(["play http://radio.test/a.mp3", "resume", "element joins the graph"]);
+  });
+
+  it("sends the sound past the equalizer's filters while it is flat or off, through them otherwise", async () => {
+    vi.stubGlobal("location", new URL("http://app.test/"));
+    const context = new FakeContext("suspended", []);
+    const player = new HtmlStreamPlayer({
+      createElement: () => new FakeElement([]) as unknown as HTMLAudioElement,
+      makeContext: () => context as unknown as AudioContext,
+    });
+    const equalizer = player.equalizer;
+    if (equalizer === null) throw new Error("the player has no equalizer");
+    const past = ["element", "analyser", "speakers"];
+    const through = ["element", ...Array<string>(5).fill("filter"), "analyser", "speakers"];
+    // A preset chosen before the first play counts from the first play.
+    await equalizer.setEnabled(true);
+    await equalizer.setBandLevel(1, 600);
+    void player.play();
+    void player.setUrl("http://radio.test/a.mp3");
+    expect(context.source?.path()).toEqual(through);
+    const steps: [string, () => Promise<void>, string[]][] = [
+      ["flat again", () => equalizer.setBandLevel(1, 0), past],
+      ["a band lowered", () => equalizer.setBandLevel(4, -300), through],
+      ["switched off", () => equalizer.setEnabled(false), past],
+      ["switched on", () => equalizer.setEnabled(true), through],
+    ];
+    for (const [what, step, path] of steps) {
+      await step();
+      expect(context.source?.path(), what).toEqual(path);
+    }
   });
 });
