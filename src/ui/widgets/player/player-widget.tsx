@@ -119,7 +119,6 @@ export const PlayerWidget = memo(function PlayerWidget({
     return () => {
       seen.disconnect();
       document.removeEventListener("visibilitychange", onVisibility);
-      sound.dispose();
       wave.current = null;
     };
   }, []);

@@ -1,34 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { VisualiserDemand } from "../../../state/player-visualiser-demand";
-import { REST_LEVEL, SoundWave, WAVE_TRAVEL_MS, waveScale, type WaveClock } from "./sound-wave";
+import { REST_LEVEL, SoundWave, waveScale } from "./sound-wave";
 
-/** A clock whose time moves only when told, running its one repeating timer as it goes. */
-class StepClock implements WaveClock {
-  time = 0;
-  timer: { ms: number; tick: () => void; next: number } | null = null;
-  every(ms: number, tick: () => void): () => void {
-    if (this.timer !== null) throw new Error("a second timer");
-    const timer = { ms, tick, next: this.time + ms };
-    this.timer = timer;
-    return () => {
-      if (this.timer === timer) this.timer = null;
-    };
-  }
-  now(): number {
-    return this.time;
-  }
-  advance(ms: number): void {
-    const end = this.time + ms;
-    while (this.timer !== null && this.timer.next <= end) {
-      this.time = this.timer.next;
-      this.timer.next += this.timer.ms;
-      this.timer.tick();
-    }
-    this.time = end;
-  }
-}
-
-function wave(demand = new VisualiserDemand(), clock = new StepClock(), still = false) {
+function wave(demand = new VisualiserDemand()) {
   const root = {
     dataset: {} as Record<string, string>,
     isConnected: true,
@@ -47,13 +21,7 @@ function wave(demand = new VisualiserDemand(), clock = new StepClock(), still = 
     },
   };
   const scaler = { style } as unknown as HTMLElement;
-  return {
-    sound: new SoundWave(root, scaler, demand, clock, still),
-    root,
-    style,
-    clock,
-    writes: () => writes,
-  };
+  return { sound: new SoundWave(root, scaler, demand), root, style, writes: () => writes };
 }
 
 describe("SoundWave", () => {
@@ -73,51 +41,22 @@ describe("SoundWave", () => {
     },
   );
 
-  it("steps 25 times a second while running, travelling and gliding to the amplitude, and not at all otherwise", () => {
-    const { sound, style, clock, writes } = wave();
+  it("follows the amplitude only while running, and writes only a changed step", () => {
+    const { sound, style, writes } = wave();
     sound.setPageVisible(true);
     sound.setAmplitude(0.8, 800);
-    clock.advance(1000);
-    expect(clock.timer).toBe(null);
     expect(writes()).toBe(0);
     sound.setPlaying(true);
-    expect(clock.timer?.ms).toBe(40);
     sound.setAmplitude(0.5, 500);
-    clock.advance(40);
-    // 8 % of the way from the rest level to 0.65, in steps of 5 % of the height.
-    expect(style.transform).toBe("translateX(-0.44%) scaleY(0.35)");
-    clock.advance(460);
-    expect(style.transform).toBe("translateX(-5.33%) scaleY(0.65)");
-    expect(writes()).toBe(12);
-    // Stopped, it stands where it was and writes nothing; started again, it goes on from there.
-    sound.setOnScreen(false);
-    expect(clock.timer).toBe(null);
-    clock.advance(WAVE_TRAVEL_MS / 2);
-    expect(writes()).toBe(12);
-    sound.setOnScreen(true);
-    clock.advance(40);
-    expect(style.transform).toBe("translateX(-6.00%) scaleY(0.65)");
-    // One period of travel later the drawing is where it was.
-    clock.advance(WAVE_TRAVEL_MS - 40);
-    expect(style.transform).toBe("translateX(-5.56%) scaleY(0.65)");
-    clock.advance(40);
-    expect(style.transform).toBe("translateX(-6.00%) scaleY(0.65)");
-    sound.dispose();
-    expect(clock.timer).toBe(null);
-  });
-
-  it("stands still for a listener who asks for less motion, stepping only while the height glides", () => {
-    const { sound, style, clock, writes } = wave(undefined, undefined, true);
-    sound.setPageVisible(true);
-    sound.setPlaying(true);
-    clock.advance(40);
-    expect(clock.timer).toBe(null);
-    sound.setAmplitude(1, 200);
-    clock.advance(1000);
-    expect(clock.timer).toBe(null);
-    expect(style.transform).toBe("translateX(-0.00%) scaleY(1.00)");
-    // The rest level at the start, then the five steps of the glide.
-    expect(writes()).toBe(6);
+    expect(style.transform).toBe("scaleY(0.65)");
+    expect(style.transitionDuration).toBe("500ms");
+    // The glide steps at the captures' rate, not at every display refresh.
+    expect(style.transitionTimingFunction).toBe("steps(13, end)");
+    sound.setAmplitude(0.51, 10);
+    expect(writes()).toBe(1);
+    sound.setAmplitude(1, 490);
+    expect(style.transform).toBe("scaleY(1.00)");
+    expect(writes()).toBe(2);
   });
 
   it.each([
