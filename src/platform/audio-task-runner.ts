@@ -13,7 +13,9 @@ export type ServiceToTask =
   | { id: number; op: "play" }
   | { id: number; op: "pause" }
   | { id: number; op: "stop" }
-  | { id: number; op: "custom"; name: string; argument: unknown };
+  | { id: number; op: "custom"; name: string; argument: unknown }
+  /** Sent to a task built ahead, before its start; answered like the others. */
+  | { id: number; op: "prepare"; mediaUrl: string };
 
 export type TaskToService =
   | { kind: "reply"; id: number; ok: true }
@@ -65,6 +67,9 @@ export function runAudioTask(port: ChannelPort, entryPoint: AudioTaskEntryPoint)
         return;
       case "custom":
         await t.onCustomAction(message.name, message.argument);
+        return;
+      case "prepare":
+        t.onPrepare?.(message.mediaUrl);
         return;
     }
   };

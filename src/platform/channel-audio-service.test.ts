@@ -165,13 +165,17 @@ describe("ChannelAudioService", () => {
           order.push("the start reached the task");
           return task.onStart(params);
         },
+        onPrepare: (mediaUrl: string) => order.push(`prepared for ${mediaUrl}`),
       };
     };
     service.prepare(entryPoint);
-    service.prepare(entryPoint);
+    // A station chosen while the task waits: the same task is told the new address.
+    service.prepare(entryPoint, "http://radio.test/a.mp3");
     await new Promise((r) => setTimeout(r, 0));
     expect(builds).toBe(1);
     expect(service.running).toBe(false);
+    expect(order).toEqual(["prepared for http://radio.test/a.mp3"]);
+    order.length = 0;
 
     await service.start({
       entryPoint,

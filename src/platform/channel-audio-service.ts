@@ -48,9 +48,11 @@ export class ChannelAudioService implements AudioService {
     return this._connected;
   }
 
-  prepare(entryPoint: AudioTaskEntryPoint): void {
-    if (this.port !== null || this.prepared !== null) return;
-    this.prepared = this.open(entryPoint);
+  prepare(entryPoint: AudioTaskEntryPoint, mediaUrl?: string): void {
+    if (this.port !== null) return;
+    this.prepared ??= this.open(entryPoint);
+    // Nobody waits for its answer: a task not started yet is not heard (see open).
+    if (mediaUrl !== undefined) this.prepared.postMessage({ id: 0, op: "prepare", mediaUrl });
   }
 
   async start(options: AudioServiceStartOptions): Promise<void> {

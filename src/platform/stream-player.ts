@@ -63,6 +63,11 @@ export interface StreamPlayer {
   readonly visualiser: Visualiser | null;
   /** Opens a stream and settles once it plays or failed to open; plays it if playing is asked. */
   setUrl(url: string): Promise<void>;
+  /**
+   * Readies the pipeline for the stream a listener will most likely play, fetching nothing, so
+   * that the play request can open it at once. Does nothing while a stream is open.
+   */
+  arm?(url: string): void;
   /** Asks to play; returns without waiting for sound. */
   play(): Promise<void>;
   /** Stops and releases the stream connection; the next play reopens it at the live point. */

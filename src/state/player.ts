@@ -202,7 +202,7 @@ export class Player {
   prefetch(): void {
     const station = this.deps.currentStation();
     if (station === null) return;
-    if (!this.serviceStarted) this.audioService.prepare?.(this._entryPoint);
+    if (!this.serviceStarted) this.audioService.prepare?.(this._entryPoint, station.url);
     const options = { ...this.deps.taskOptions };
     import("./player-task-entry")
       .then((entry) => entry.prefetchForStream(station.url, options))

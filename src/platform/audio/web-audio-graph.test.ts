@@ -64,7 +64,16 @@ class FakeNode {
 
 /** Just enough of an audio element. */
 class FakeElement extends EventTarget {
-  src = "";
+  /** Every address given, in order. */
+  readonly addresses: string[] = [];
+  private address = "";
+  get src(): string {
+    return this.address;
+  }
+  set src(value: string) {
+    this.address = value;
+    this.addresses.push(value);
+  }
   volume = 1;
   preload = "";
   crossOrigin: string | null = null;
@@ -80,7 +89,9 @@ class FakeElement extends EventTarget {
   }
   pause(): void {}
   load(): void {}
-  removeAttribute(): void {}
+  removeAttribute(name: string): void {
+    if (name === "src") this.address = "";
+  }
 }
 
 function graphWith(state: AudioContextState) {
@@ -142,6 +153,38 @@ describe("the audio graph made ahead of the first play", () => {
     void player.setUrl("http://radio.test/a.mp3");
     // Nothing awaited: all of it happened in the caller's own task.
     expect(log).toEqual(["play http://radio.test/a.mp3", "resume", "element joins the graph"]);
+  });
+
+  it.each([
+    ["an MP3 stream", "http://radio.test/a.mp3", true],
+    ["an HLS stream the browser cannot play itself", "http://radio.test/live.m3u8", false],
+  ])("arms the element ahead for %s: %s", (_, url, armed) => {
+    vi.stubGlobal("location", new URL("http://app.test/"));
+    const log: string[] = [];
+    const elements: FakeElement[] = [];
+    const player = new HtmlStreamPlayer({
+      createElement: () => {
+        const element = new FakeElement(log);
+        elements.push(element);
+        return element as unknown as HTMLAudioElement;
+      },
+      makeContext: () => new FakeContext("suspended", log) as unknown as AudioContext,
+    });
+    player.arm(url);
+    const element = elements[0];
+    if (element === undefined) throw new Error("no element");
+    // Armed, the element holds the address without fetching anything.
+    expect([element.addresses, element.preload]).toEqual(armed ? [[url], "none"] : [[], "auto"]);
+    expect(log).toEqual([]);
+    if (!armed) return;
+    // The tap keeps the address, so that play() starts the fetch at once.
+    void player.play();
+    void player.setUrl(url);
+    expect([element.addresses, element.preload]).toEqual([[url], "auto"]);
+    expect(log).toEqual([`play ${url}`, "resume", "element joins the graph"]);
+    // Stopped, it lets the stream go and is armed again for the next play.
+    void player.stop();
+    expect([element.addresses, element.preload]).toEqual([[url, url], "none"]);
   });
 
   it("sends the sound past the equalizer's filters while it is flat or off, through them otherwise", async () => {
