@@ -66,6 +66,8 @@ export interface BackgroundAudioTask {
   onPause(): Promise<void>;
   onStop(): Promise<void>;
   onCustomAction(name: string, argument: unknown): Promise<unknown>;
+  /** Told, before its start, the address the start will most likely play (see `prepare`). */
+  onPrepare?(mediaUrl: string): void;
 }
 
 /** What the audio service gives the task to talk back with. */
@@ -100,6 +102,13 @@ export interface AudioService {
   /** Whether the task runs: it may end on its own, e.g. when the platform dismisses it. */
   readonly running: boolean;
   readonly connected: boolean;
+  /**
+   * Builds the task ahead, where the service can, so that the next start (a listener's tap on
+   * play) finds it ready: its code loaded and its audio pipeline made. Does nothing while a task
+   * runs; a task already ready is only told the new address. Given the stream the start will
+   * most likely play, the task readies its player for it too (fetching nothing).
+   */
+  prepare?(entryPoint: AudioTaskEntryPoint, mediaUrl?: string): void;
   /** Starts the task and settles when its start handler has finished or failed. */
   start(options: AudioServiceStartOptions): Promise<void>;
   stop(): Promise<void>;

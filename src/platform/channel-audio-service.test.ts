@@ -240,6 +240,44 @@ describe("ChannelAudioService", () => {
     expect(session.state).toBe("none");
   });
 
+  it("builds a prepared task once, ahead, and starts that one", async () => {
+    const received: unknown[] = [];
+    const order: string[] = [];
+    const service = new ChannelAudioService(null);
+    let builds = 0;
+    const entryPoint = async (host: AudioTaskHost) => {
+      builds += 1;
+      const task = await recordingTask(received)(host);
+      return {
+        ...task,
+        onStart: (params: Record<string, string>) => {
+          order.push("the start reached the task");
+          return task.onStart(params);
+        },
+        onPrepare: (mediaUrl: string) => order.push(`prepared for ${mediaUrl}`),
+      };
+    };
+    service.prepare(entryPoint);
+    // A station chosen while the task waits: the same task is told the new address.
+    service.prepare(entryPoint, "http://radio.test/a.mp3");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(builds).toBe(1);
+    expect(service.running).toBe(false);
+    expect(order).toEqual(["prepared for http://radio.test/a.mp3"]);
+    order.length = 0;
+
+    await service.start({
+      entryPoint,
+      params: { name: "FM", url: "http://radio.test/a.mp3" },
+      accentColor: 1,
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(builds).toBe(1);
+    expect(order).toEqual(["the start reached the task"]);
+    expect(received).toEqual([["start", { name: "FM", url: "http://radio.test/a.mp3" }]]);
+    await service.stop();
+  });
+
   it("ends a task whose start failed, so that the next start builds a new one", async () => {
     const received: unknown[] = [];
     const service = new ChannelAudioService(null);

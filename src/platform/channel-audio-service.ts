@@ -8,16 +8,20 @@ import {
   type AudioPlaybackState,
   type AudioService,
   type AudioServiceStartOptions,
+  type AudioTaskEntryPoint,
   type MediaItem,
   type NowPlaying,
   type StationStep,
 } from "./audio-service";
 import { runAudioTask, type ServiceToTask, type TaskToService } from "./audio-task-runner";
 import { APP_ARTWORK, type MediaSessionMetadata, type MediaSessionPort } from "./media-session";
+import { sameTaskChannel, type ChannelPort } from "./same-task-channel";
 
 /**
- * The web's audio service: the task runs behind a MessageChannel, so the two sides exchange
- * structured clones only, as they would across a real process boundary. The service also keeps
+ * The web's audio service: the task runs behind a message channel, so the two sides exchange
+ * structured clones only, as they would across a real process boundary. The channel delivers
+ * within the sender's task, so a play request made in a listener's tap reaches the task's media
+ * element in that same task (see same-task-channel.ts). The service also keeps
  * the Media Session (the system's media controls) in step with what the task publishes.
  */
 export class ChannelAudioService implements AudioService {
@@ -25,7 +29,9 @@ export class ChannelAudioService implements AudioService {
   readonly mediaItem = new ObservableValue<MediaItem | null>(null);
   readonly customEvents = new BroadcastStream<AudioCustomEvent>();
 
-  private port: MessagePort | null = null;
+  private port: ChannelPort | null = null;
+  /** A task built ahead of its start (`prepare`), waiting behind its end of the channel. */
+  private prepared: ChannelPort | null = null;
   private eventsPort: MessagePort | null = null;
   private nextId = 1;
   private pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
@@ -48,16 +54,18 @@ export class ChannelAudioService implements AudioService {
     return this._connected;
   }
 
+  prepare(entryPoint: AudioTaskEntryPoint, mediaUrl?: string): void {
+    if (this.port !== null) return;
+    this.prepared ??= this.open(entryPoint);
+    // Nobody waits for its answer: a task not started yet is not heard (see open).
+    if (mediaUrl !== undefined) this.prepared.postMessage({ id: 0, op: "prepare", mediaUrl });
+  }
+
   async start(options: AudioServiceStartOptions): Promise<void> {
     if (this.port !== null) return;
-    const channel = new MessageChannel();
-    const port = channel.port1;
+    const port = this.prepared ?? this.open(options.entryPoint);
+    this.prepared = null;
     this.port = port;
-    // A task that ended may still have messages in flight: they must not touch its successor.
-    port.onmessage = (e: MessageEvent<TaskToService>) => {
-      if (this.port === port) this.receive(e.data);
-    };
-    runAudioTask(channel.port2, options.entryPoint);
     try {
       await this.call({ op: "start", params: { ...options.params } });
     } catch (error) {
@@ -65,6 +73,18 @@ export class ChannelAudioService implements AudioService {
       this.end();
       throw error;
     }
+  }
+
+  /** Builds a task behind a new channel and answers the service's end of it. */
+  private open(entryPoint: AudioTaskEntryPoint): ChannelPort {
+    const channel = sameTaskChannel();
+    const port = channel.port1;
+    // A task that ended (or one not started yet) may send: only the running one is heard.
+    port.onmessage = (e) => {
+      if (this.port === port) this.receive(e.data as TaskToService);
+    };
+    runAudioTask(channel.port2, entryPoint);
+    return port;
   }
 
   async stop(): Promise<void> {

@@ -69,6 +69,11 @@ export interface StreamPlayer {
   /** Opens a stream and settles once it plays or failed to open; plays it if playing is asked. */
   setUrl(url: string): Promise<void>;
   /**
+   * Readies the pipeline for the stream a listener will most likely play, fetching nothing, so
+   * that the play request can open it at once. Does nothing while a stream is open.
+   */
+  arm?(url: string): void;
+  /**
    * Asks to play; returns without waiting for sound. While a dropped stream waits for its next
    * attempt, that attempt is made at once.
    */

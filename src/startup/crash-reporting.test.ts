@@ -5,11 +5,15 @@ import { logger } from "../utils/logger";
 import {
   CRASH_REPORTING_AFTER_SPLASH_MS,
   CRASH_REPORTING_LATEST_MS,
+  QUIET_AFTER_INPUT_MS,
   loadCrashReportingLater,
 } from "./crash-reporting";
 
 /** A start-up with a splash that is left when the test says so. */
-function setUp(start: () => Promise<RecordingCrashReporter> = async () => real) {
+function setUp(
+  start: () => Promise<RecordingCrashReporter> = async () => real,
+  lastInputAt: () => number | null = () => null,
+) {
   let leaveSplash: () => void = () => {};
   const splashLeft = new Promise<void>((resolve) => (leaveSplash = resolve));
   const deferred = new DeferredCrashReporter();
@@ -18,6 +22,8 @@ function setUp(start: () => Promise<RecordingCrashReporter> = async () => real) 
     splashLeft,
     whenIdle: (task) => task(),
     start: starts,
+    lastInputAt,
+    now: () => Date.now(),
   });
   return { deferred, starts, done, leaveSplash };
 }
@@ -63,6 +69,32 @@ describe("loading crash reporting", () => {
     expect(starts).toHaveBeenCalledTimes(1);
     expect(real.breadcrumbs.map((b) => b.message)).toEqual(["push splash"]);
     expect(lines).toContain("CRASH REPORTING STARTED");
+  });
+
+  it.each([
+    { name: "long before", tapAt: 1000, startsBy: CRASH_REPORTING_AFTER_SPLASH_MS },
+    {
+      name: "a second before it was due",
+      tapAt: CRASH_REPORTING_AFTER_SPLASH_MS - 1000,
+      startsBy: CRASH_REPORTING_AFTER_SPLASH_MS - 1000 + QUIET_AFTER_INPUT_MS,
+    },
+    {
+      name: "just before the latest bound",
+      tapAt: CRASH_REPORTING_LATEST_MS - 10,
+      startsBy: CRASH_REPORTING_LATEST_MS - 10 + QUIET_AFTER_INPUT_MS,
+      splashNeverLeft: true,
+    },
+  ])("keeps off the seconds after a tap $name", async ({ tapAt, startsBy, splashNeverLeft }) => {
+    const start = Date.now();
+    let tapped: number | null = null;
+    const { starts, leaveSplash } = setUp(undefined, () => tapped);
+    if (splashNeverLeft !== true) leaveSplash();
+    await vi.advanceTimersByTimeAsync(tapAt);
+    tapped = Date.now();
+    await vi.advanceTimersByTimeAsync(startsBy - (Date.now() - start) - 1);
+    expect(starts).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(starts).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -137,6 +137,10 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
     await this._justPlayer.dispose();
   }
 
+  onPrepare(mediaUrl: string): void {
+    this._justPlayer.arm?.(mediaUrl);
+  }
+
   async onCustomAction(name: string, argument: unknown): Promise<unknown> {
     switch (name) {
       case "setStation": {

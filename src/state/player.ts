@@ -205,13 +205,15 @@ export class Player {
   }
 
   /**
-   * Readies the first play of the current station while the listener looks at it: loads the
-   * task's code and, for an HLS stream the browser cannot play itself, hls.js. Meant for when a
+   * Readies the first play of the current station while the listener looks at it: builds the
+   * task ahead (its code and its audio pipeline, where the service can), warms the stream's host
+   * and, for an HLS stream the browser cannot play itself, loads hls.js. Meant for when a
    * station becomes current; it only fills caches, so calling it often costs nothing.
    */
   prefetch(): void {
     const station = this.deps.currentStation();
     if (station === null) return;
+    if (!this.serviceStarted) this.audioService.prepare?.(this._entryPoint, station.url);
     const options = { ...this.deps.taskOptions };
     import("./player-task-entry")
       .then((entry) => entry.prefetchForStream(station.url, options))

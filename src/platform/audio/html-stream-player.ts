@@ -85,6 +85,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private url: string | undefined;
   private wantPlaying = false;
   private opened: Opened | null = null;
+  /** The address the graph's element holds, unopened, for the next play (see arm). */
+  private armed: string | null = null;
   private generation = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -99,7 +101,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
       const element = this.newElement(true);
       this.graphElement = element;
       this.graph = new WebAudioGraph(element, options.makeContext);
-      this.equalizer = new GraphEqualizer(this.graph.filters);
+      const graph = this.graph;
+      this.equalizer = new GraphEqualizer(graph.filters, (inUse) => graph.useFilters(inUse));
       this.visualiser = new AnalyserVisualiser(
         this.graph.analyser,
         undefined,
@@ -123,6 +126,22 @@ export class HtmlStreamPlayer implements StreamPlayer {
       this.setState("idle");
       throw error;
     }
+  }
+
+  /**
+   * Gives the graph's element the address with preload "none": the browser checks it and
+   * fetches nothing, and the play() of the tap then starts the fetch at once, where an address
+   * set in the tap would wait for the element's own task, behind the frames and tasks of the
+   * page. Not for a stream hls.js plays, nor one that plays without the graph.
+   */
+  arm(url: string): void {
+    const element = this.graphElement;
+    if (element === null || this.opened !== null || this.armed === url) return;
+    if (this.corsless.has(new URL(url, location.href).origin)) return;
+    if (isHls(url) && (this.options.forceHlsJs === true || !this.playsHlsItself(element))) return;
+    element.preload = "none";
+    element.src = url;
+    this.armed = url;
   }
 
   play(): Promise<void> {
@@ -156,6 +175,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.reconnecting = false;
     this.setState("idle");
     this.graph?.sleepSoon();
+    // The next play joins at the live point as quickly as the first.
+    if (this.url !== undefined) this.arm(this.url);
     return Promise.resolve();
   }
 
@@ -200,6 +221,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
     }
   }
 
+  private playsHlsItself(element: HTMLAudioElement): boolean {
+    return element.canPlayType("application/vnd.apple.mpegurl") !== "";
+  }
+
   private plain(): HTMLAudioElement {
     this.plainElement ??= this.newElement(false);
     return this.plainElement;
@@ -208,8 +233,9 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private async open(element: HTMLAudioElement, url: string, generation: number): Promise<void> {
     this.release();
     let hls: Hls | null = null;
-    const native = element.canPlayType("application/vnd.apple.mpegurl") !== "";
-    if (isHls(url) && (this.options.forceHlsJs === true || !native)) {
+    const armed = element === this.graphElement && this.armed === url;
+    this.armed = null;
+    if (isHls(url) && (this.options.forceHlsJs === true || !this.playsHlsItself(element))) {
       const HlsClass = await this.loader.get();
       if (generation !== this.generation) throw new Error("Superseded");
       // hls.js's own live defaults, with the retries cut so that a dead stream is reported
@@ -225,7 +251,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
       hls.loadSource(url);
       hls.attachMedia(element);
     } else {
-      element.src = url;
+      // An armed element keeps its address; the preload change (or the play() below) starts
+      // the fetch in this task.
+      element.preload = "auto";
+      if (!armed) element.src = url;
     }
     const opened: Opened = { element, hls };
     this.opened = opened;
@@ -363,13 +392,15 @@ export class HtmlStreamPlayer implements StreamPlayer {
   }
 
   private startElement(element: HTMLAudioElement): void {
-    if (element === this.graphElement) {
-      this.graph?.wake().catch((error: unknown) => logger.error("ERROR", error));
-    }
+    // The element first: the graph's own start (resuming the context, routing the element into
+    // it) then follows in the same task, without holding the sound up.
     element.play().catch((error: unknown) => {
       if (error instanceof DOMException && error.name === "AbortError") return;
       logger.error("ERROR", error);
     });
+    if (element === this.graphElement) {
+      this.graph?.wake().catch((error: unknown) => logger.error("ERROR", error));
+    }
   }
 
   private release(): void {

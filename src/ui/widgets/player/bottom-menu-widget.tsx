@@ -4,6 +4,7 @@ import { useApp } from "../../app-services";
 import { PlayerRequestExeption } from "../../../state/player";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
+import { holdRendersPastThisTask } from "../../renders-held";
 import { QualityWidget } from "../bottom/quality-widget";
 import { SleepTimerWidget } from "../bottom/sleep-timer-widget";
 import { showAlertDialog } from "../dialogs/app-alert-dialog";
@@ -31,10 +32,14 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
   const _onPressedButton = async () => {
     if (!enabled.current) return;
     enabled.current = false;
+    // The request goes out before anything re-renders, and the re-renders wait for the tasks
+    // the request queued: the tap's own task reaches the media element, the browser sends the
+    // stream's request, and the button's new look follows.
+    holdRendersPastThisTask();
+    const request = app.player.playbackState.value.playing ? app.player.pause() : app.player.play();
     setButtonEnabled(false);
     try {
-      if (app.player.playbackState.value.playing) await app.player.pause();
-      else await app.player.play();
+      await request;
     } catch (error) {
       if (error instanceof PlayerRequestExeption) _showError("Не удается подключиться к вещанию");
       else _showError(String(error));
