@@ -301,25 +301,26 @@ describe("the player's lock-screen, headset, keyboard and tab controls", () => {
 
     // On the station button Space opens its sheet and nothing else. A press that toggled would
     // hold the play button disabled until its request ends, which takes far longer than this
-    // look straight after the key.
+    // look. A play press holds the page's re-renders until the tasks it queued have run, so the
+    // look comes once the sheet has been drawn: any re-render held before it is drawn by then.
     const busy = () => page.locator("[data-play-button]").getAttribute("aria-disabled");
     const opener = page.getByRole("button", { name: "Выбор станции Орвелла Классика" });
     await opener.focus();
     await page.keyboard.press("Space");
-    expect(await busy()).toBe("false");
     const sheet = page.locator("[data-overlay=sheet]");
     await sheet.waitFor();
+    expect(await busy()).toBe("false");
     // With a sheet over the home screen, Space belongs to the sheet, even on no control of it.
     await sheet.focus();
     await page.keyboard.press("Space");
-    expect(await busy()).toBe("false");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
+    expect(await busy()).toBe("false");
     expect(await connections()).toBe(0);
     // The next press on the home screen plays.
     await blur();
     await page.keyboard.press("Space");
-    expect(await busy()).toBe("true");
+    await expect.poll(busy).toBe("true");
     await settled("pause");
   });
 

@@ -270,23 +270,32 @@ describe("the sign-in screens in the chosen theme", () => {
 
   it("a dark device's first start goes from the dark splash to a dark sign-in screen", async () => {
     const { context, page } = await journey.phone({ colorScheme: "dark" });
-    // The sign-in screen's colour from its very first frame on.
+    // The boot splash's and the sign-in screen's colours from their very first frames on, seen
+    // as the page builds them: the app takes the boot splash away as soon as its own splash is
+    // drawn, which on a quick start is before the page's load event.
     await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { signInBackgrounds: seen });
+      const seen = { splash: [] as string[], signIn: [] as string[] };
+      Object.assign(window, { backgroundsSeen: seen });
       new MutationObserver(() => {
+        const splash = document.getElementById("boot-splash");
+        if (splash !== null) seen.splash.push(getComputedStyle(splash).backgroundColor);
         const main = document.querySelector("[data-route=authorization] main");
-        if (main !== null) seen.push(getComputedStyle(main).backgroundColor);
+        if (main !== null) seen.signIn.push(getComputedStyle(main).backgroundColor);
       }).observe(document, { childList: true, subtree: true });
     });
+    const backgroundsSeen = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { backgroundsSeen: { splash: string[]; signIn: string[] } })
+            .backgroundsSeen,
+      );
     await page.goto(inject("webUrl"));
-    expect(await background(page.locator("#boot-splash"))).toBe(DARK_PAGE);
     await waitForRoute(page, "authorization");
-    const seen = await page.evaluate(
-      () => (window as unknown as { signInBackgrounds: string[] }).signInBackgrounds,
-    );
-    expect(seen.length).toBeGreaterThan(0);
-    expect(new Set(seen)).toEqual(new Set([DARK_PAGE]));
+    await expect.poll(async () => (await backgroundsSeen()).signIn.length).toBeGreaterThan(0);
+    const seen = await backgroundsSeen();
+    expect(seen.splash.length).toBeGreaterThan(0);
+    expect(new Set(seen.splash)).toEqual(new Set([DARK_PAGE]));
+    expect(new Set(seen.signIn)).toEqual(new Set([DARK_PAGE]));
     await context.close();
   });
 });
