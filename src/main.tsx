@@ -1,6 +1,7 @@
 import { initFirebaseApp } from "./data/provider/firebase-app";
 import { initUniLinks, setUriHandler } from "./data/services/deep-link-service";
 import { crashReporter } from "./platform/crash-reporter";
+import { BrowserDataSaving } from "./platform/browser-data-saving";
 import { BrowserLinkSource } from "./platform/link-source";
 import { messaging, setMessaging } from "./platform/messaging";
 import { setRemoteConfig } from "./platform/remote-config";
@@ -30,6 +31,9 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
 
 export async function main(): Promise<void> {
   const deferred = installDeferredCrashReporter();
+  // Read now: whether this start came from the offline copy, before this start's worker may
+  // take the page over.
+  const dataSaving = new BrowserDataSaving();
   installGuardedZone();
   const shell = import("./startup/root");
   startAppUpdates(new ServiceWorkerAppUpdates()).catch((error: unknown) =>
@@ -55,10 +59,10 @@ export async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (root === null) throw new Error("the page has no #root");
   const { mountRoot } = await shell;
-  mountRoot(root);
+  mountRoot(root, dataSaving);
   performance.mark(ROOT_MOUNTED_MARK);
 
-  void loadCrashReportingLater(deferred);
+  void loadCrashReportingLater(deferred, { dataSaving });
 }
 
 void main();

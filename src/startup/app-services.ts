@@ -6,6 +6,7 @@ import { httpClient, mainClient } from "../data/http-helper";
 import type { FirebaseAuthProvider } from "../data/provider/firebase-auth-provider";
 import { createBackgroundTextPoller } from "../platform/background-text-poller";
 import { crashReporter } from "../platform/crash-reporter";
+import type { DataSaving } from "../platform/data-saving";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import { messaging } from "../platform/messaging";
 import { browserMicrophonePermission } from "../platform/microphone-permission";
@@ -23,6 +24,10 @@ import { busyOverlay } from "../ui/busy-overlay";
 import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
 import { openWithTransition, storyTag } from "../ui/widgets/stories/story-transition";
+import {
+  prefetchStoryViewer,
+  worthPrefetchingViewer,
+} from "../ui/widgets/stories/story-viewer-prefetch";
 import { logger } from "../utils/logger";
 import { showSnackBar, showToastMessage } from "../utils/toasts";
 import { requestPermission } from "./firebase-init";
@@ -46,7 +51,7 @@ function firebaseAuth(): Promise<FirebaseAuthProvider> {
  * The dialogs a panel opens come with the panel's own code, so none of them weighs on the first
  * screen and none waits for its code after the tap.
  */
-export function createAppServices(app: Application): AppServices {
+export function createAppServices(app: Application, dataSaving: DataSaving): AppServices {
   // Made at once, never loaded: browsers let a page share only close to the listener's tap.
   let sheet: ShareSheet | null = null;
   const shareSheet = () => Promise.resolve((sheet ??= new WebShareSheet()));
@@ -136,6 +141,9 @@ export function createAppServices(app: Application): AppServices {
       openViewer: (story, favourites) =>
         openWithTransition(storyTag(story.id), () => AppNavigation.toStories(story, favourites)),
       schedule: (task) => setTimeout(task, 0),
+      prefetchViewer: () => {
+        if (worthPrefetchingViewer(dataSaving)) prefetchStoryViewer();
+      },
     },
     callIn: {
       isAuthorized: () => app.isAuthorized,

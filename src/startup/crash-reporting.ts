@@ -1,6 +1,7 @@
 import { buildSettings } from "../data/constants/build-settings";
 import { DeferredCrashReporter } from "../platform/deferred-crash-reporter";
 import { setCrashReporter, type CrashReporter } from "../platform/crash-reporter";
+import type { DataSaving } from "../platform/data-saving";
 import { logger } from "../utils/logger";
 import { splashLeft } from "../ui/screens/splash/splash-left";
 
@@ -12,6 +13,13 @@ import { splashLeft } from "../ui/screens/splash/splash-left";
 export const CRASH_REPORTING_AFTER_SPLASH_MS = 5000;
 /** It starts at the latest this long after the root mounted, whatever the screens do. */
 export const CRASH_REPORTING_LATEST_MS = 15000;
+/**
+ * On a first visit the library's code (about 50 KB compressed) is not on the device yet, and a
+ * listener trying the app on metered data should spend their first minute's data on what they
+ * came for: it starts this long after the root mounted. With the data saver on it waits for a
+ * report. A report starts it at once either way, so no report is lost or held back.
+ */
+export const CRASH_REPORTING_FIRST_VISIT_MS = 90_000;
 
 /** Installs the queue that holds reports until the crash-report library is there. */
 export function installDeferredCrashReporter(): DeferredCrashReporter {
@@ -27,6 +35,8 @@ export interface CrashReportingLoad {
   whenIdle?: (task: () => void) => void;
   /** Loads and starts the library. */
   start?: () => Promise<CrashReporter>;
+  /** Whether the library's download is cheap now; by default it is (a later start). */
+  dataSaving?: DataSaving;
 }
 
 function idle(task: () => void): void {
@@ -42,8 +52,9 @@ async function startSentry(): Promise<CrashReporter> {
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
- * Loads the crash-report library once the first screen past the splash has had its moment, or
- * at once when there is an error to send. Reports until then wait in the deferred reporter and
+ * Loads the crash-report library once the first screen past the splash has had its moment (on
+ * a first visit, once the listener has stayed a while; with the data saver on, never unasked),
+ * or at once when there is an error to send. Reports until then wait in the deferred reporter and
  * go out when it is attached.
  */
 export function loadCrashReportingLater(
@@ -68,6 +79,12 @@ export function loadCrashReportingLater(
         .finally(resolve);
     };
     deferred.onFirstReport(load);
+    const { dataSaving } = options;
+    if (dataSaving?.saveData() === true) return;
+    if (dataSaving?.fromOfflineCopy() === false) {
+      void delay(CRASH_REPORTING_FIRST_VISIT_MS).then(() => whenIdle(load));
+      return;
+    }
     const afterSplash = (options.splashLeft ?? splashLeft).then(() =>
       delay(CRASH_REPORTING_AFTER_SPLASH_MS),
     );

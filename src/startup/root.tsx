@@ -1,4 +1,5 @@
 import { render } from "preact";
+import type { DataSaving } from "../platform/data-saving";
 import { THEME_KEY } from "../state/storage";
 import { AppNavigation } from "../ui/app-navigation";
 import { AppServicesContext } from "../ui/app-services";
@@ -15,7 +16,7 @@ export { app };
  * and their styles) loads beside Firebase and Remote Config rather than before the first
  * paint: its stylesheet would otherwise hold back the splash that the page paints by itself.
  */
-export function mountRoot(root: HTMLElement): void {
+export function mountRoot(root: HTMLElement, dataSaving: DataSaving): void {
   // The state asks for a story to be shown (a story link); the navigator shows it.
   app.storyOpenRequests.listen(({ story, favourites }) => {
     AppNavigation.toStories(story, favourites).catch((error: unknown) =>
@@ -23,7 +24,7 @@ export function mountRoot(root: HTMLElement): void {
     );
   });
   render(
-    <AppServicesContext.Provider value={createAppServices(app)}>
+    <AppServicesContext.Provider value={createAppServices(app, dataSaving)}>
       <MyApp themeNotifier={new AppThemeNotifier(THEME_KEY, app.storage)} />
     </AppServicesContext.Provider>,
     root,
