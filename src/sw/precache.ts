@@ -48,6 +48,8 @@ export interface PrecacheScope {
   caches: CacheStorage;
   fetch(request: Request): Promise<Response>;
   registration: { scope: string };
+  /** The browser's data saver, as the worker sees it (absent where the browser tells nothing). */
+  navigator: { connection?: { saveData?: boolean } };
 }
 
 /** The page every address of the app opens: the app routes on its own. */
@@ -83,7 +85,12 @@ export function installPrecache(scope: PrecacheScope, manifest: PrecacheManifest
   const release = releaseOf(manifest, scope.registration.scope);
 
   scope.addEventListener("install", (event) => {
-    event.waitUntil(fillShell(scope, release).then(() => keepWhatThePageLoaded(scope, release)));
+    event.waitUntil(
+      fillShell(scope, release)
+        .then(() => keepWhatThePageLoaded(scope, release))
+        // Best effort: what it misses is kept at its next use.
+        .then(() => carryOver(scope, release).catch(() => undefined)),
+    );
   });
 
   scope.addEventListener("activate", (event) => {
@@ -174,6 +181,55 @@ async function keepWhatThePageLoaded(scope: PrecacheScope, release: Release): Pr
         }
       }),
   );
+}
+
+/**
+ * The name a built file keeps between releases: Vite names a file "<name>-<8-character
+ * hash>.<extension>", so "assets/home-screen-CeZHXhOO.js" is "assets/home-screen.js" in every
+ * release. Null for a file that keeps its whole name.
+ */
+export function stemOf(url: string): string | null {
+  const match = /^(.*)-[A-Za-z0-9_-]{8}(\.[a-z]+)$/.exec(url);
+  return match === null ? null : `${match[1]}${match[2]}`;
+}
+
+/**
+ * A new release keeps what the listener used in the one before: for each file an earlier
+ * release's copy kept, this release's file of the same name goes in too, so a screen that
+ * opened offline yesterday still does after an update. A file unchanged between the releases is
+ * copied over; a changed one is fetched, except with the data saver on (it is then kept at its
+ * next use). Files whose name two of this release's files share are left alone.
+ */
+async function carryOver(scope: PrecacheScope, release: Release): Promise<void> {
+  const byStem = new Map<string, string | null>();
+  for (const url of release.files) {
+    // A file that keeps its name may have been an older release's copy: never carried.
+    if (release.unversioned.has(url)) continue;
+    const stem = stemOf(url);
+    if (stem !== null) byStem.set(stem, byStem.has(stem) ? null : url);
+  }
+  const saveData = scope.navigator.connection?.saveData === true;
+  const cache = await scope.caches.open(release.cacheName);
+  for (const name of await scope.caches.keys()) {
+    if (!name.startsWith(CACHE_PREFIX) || name === release.cacheName) continue;
+    const earlier = await scope.caches.open(name);
+    await Promise.all(
+      (await earlier.keys()).map(async (kept) => {
+        const stem = stemOf(kept.url);
+        const url = stem === null ? null : byStem.get(stem);
+        if (url === null || url === undefined || (await cache.match(url)) !== undefined) return;
+        const response =
+          url === kept.url
+            ? await earlier.match(kept)
+            : saveData
+              ? undefined
+              : await scope.fetch(new Request(url)).catch(() => undefined);
+        if (response !== undefined && keepable(response)) {
+          await cache.put(url, response).catch(() => undefined);
+        }
+      }),
+    );
+  }
 }
 
 /** A whole, successful answer: a part of a file (a range) or an error page is never kept. */
