@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { topRoute, waitForRoute } from "./harness/app-screens";
-import { finishProfile, signInFromFirstStart } from "./harness/app-sign-in";
+import { topRoute, waitForHomeAtRest, waitForRoute } from "./harness/app-screens";
+import { finishProfile, signInFromFirstStart, signInOnAuthScreen } from "./harness/app-sign-in";
 import { snapshot as docPicture } from "./harness/doc-pictures";
 import { journeyBrowser } from "./harness/journey-browser";
 import { phoneToken } from "./harness/emulator-token";
@@ -204,5 +204,67 @@ describe("calling into the live broadcast", () => {
     await button().click();
     await waitForRoute(page, "authorization");
     expect(await topRoute(page)).toBe("authorization");
+  });
+});
+
+// A listener who has never signed in meets a live station that takes calls: the button says so,
+// the tap leads to sign-in, and once signed in the call-in goes on where it was left.
+describe("calling in from a signed-out start", () => {
+  const TALK = 3;
+  const NEWCOMER = "+79992220003";
+  const chromium = journeyBrowser();
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  const button = () => page.locator("[data-page=player] [data-call-status]");
+  const dialog = () => page.locator("[data-call-dialog]");
+
+  beforeAll(async () => {
+    await resetBroadcaster();
+    ({ context, page, errors } = await chromium.phone());
+  });
+  afterAll(async () => {
+    expect(errors).toEqual([]);
+    await context?.close();
+  });
+
+  it("offers the call to a guest, signs in and opens the call-in dialog after", async () => {
+    await page.goto(inject("webUrl"));
+    await waitForRoute(page, "authorization");
+    await page.getByRole("button", { name: "Пропустить" }).click();
+    await waitForHomeAtRest(page);
+    await page.getByRole("button", { name: /^Выбор станции/ }).click();
+    const sheet = page.locator("[data-overlay=sheet]");
+    await sheet.getByRole("radio", { name: "Орвелла Разговор" }).click();
+    await sheet.waitFor({ state: "detached" });
+
+    await expect.poll(() => button().getAttribute("data-call-status")).toBe("available");
+    expect(await button().textContent()).toBe(
+      "Нажмите, чтобы позвонить в эфирВойдите, чтобы встать в очередь",
+    );
+    expect(await button().getAttribute("aria-disabled")).toBe("false");
+    await button().click();
+    await signInOnAuthScreen(page, NEWCOMER.slice(2));
+    await waitForRoute(page, "home/call_to_stream");
+    await page.getByRole("button", { name: "Пропустить, и выбрать потом" }).click();
+    await finishProfile(page, "Гость");
+
+    // Back home on the same station, the dialog opens by itself once the queue has answered.
+    await expect.poll(() => dialog().count(), { timeout: 12_000 }).toBe(1);
+    expect(await page.locator("[data-station-name]").innerText()).toBe("Орвелла Разговор");
+    await dialog().getByRole("button", { name: "Далее" }).click();
+    await expect.poll(() => dialog().count()).toBe(0);
+    await expect.poll(() => button().getAttribute("data-call-status")).toBe("inqueue");
+    const { queue } = (await studio("queue/list", { station_id: TALK })) as {
+      queue: { phone: string | null; status: number }[];
+    };
+    expect(queue.map((e) => [e.phone, e.status])).toEqual([[NEWCOMER, 1]]);
+
+    // It went on once: back to "available" after leaving, nothing opens by itself.
+    await button().click();
+    await expect.poll(() => button().getAttribute("data-call-status")).toBe("available");
+    await expect.poll(() => page.locator("[data-busy-overlay]").count()).toBe(0);
+    expect(await dialog().count()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // `npx tsx scripts/home-screenshots.ts`: the home screen, the player while playing and today's
-// schedule, in the light and the dark theme, on a 375 × 812 phone, written to docs/screenshots/.
+// schedule, in the light and the dark theme, on a 375 × 812 phone in Moscow's time zone, written
+// to docs/screenshots/.
 // Runs the whole stack (Auth emulator, stand-in broadcaster, dev server) on free loopback ports.
 import { mkdirSync } from "node:fs";
 import { startStack } from "../e2e/harness/stack";
@@ -12,7 +13,11 @@ const stack = await startStack();
 const browser = await launchBrowser();
 try {
   for (const scheme of ["light", "dark"] as const) {
-    const context = await phoneContext(browser, { colorScheme: scheme });
+    // A listener in Moscow: the schedule's start times read as the broadcaster's, unmarked.
+    const context = await phoneContext(browser, {
+      colorScheme: scheme,
+      timezoneId: "Europe/Moscow",
+    });
     await context.addInitScript(() => localStorage.setItem("orvella.isFirst", "false"));
     const page = await context.newPage();
     await page.goto(stack.webUrl);

@@ -1,6 +1,9 @@
 import { inject } from "vitest";
 import type { Page } from "playwright-core";
-import { signInThroughScreens } from "./sign-in-flow";
+import {
+  signInOnAuthScreen as signInOnStackAuthScreen,
+  signInThroughScreens,
+} from "./sign-in-flow";
 
 export { finishProfile } from "./sign-in-flow";
 
@@ -10,4 +13,9 @@ export function signInFromFirstStart(page: Page, digits: string): Promise<void> 
     webUrl: inject("webUrl"),
     authEmulatorUrl: inject("authEmulatorUrl"),
   });
+}
+
+/** The same from wherever the app has opened its sign-in screen. */
+export function signInOnAuthScreen(page: Page, digits: string): Promise<void> {
+  return signInOnStackAuthScreen(page, digits, inject("authEmulatorUrl"));
 }

@@ -39,6 +39,8 @@ export interface PhoneContextOptions {
   width?: number;
   height?: number;
   colorScheme?: "light" | "dark";
+  /** The device's time zone ("Europe/Moscow"); the machine's own when not given. */
+  timezoneId?: string;
   /** Only for audits that must put a tool of their own into the page. */
   bypassCSP?: boolean;
 }
@@ -55,6 +57,7 @@ export async function phoneContext(
     hasTouch: true,
     locale: "ru-RU",
     colorScheme: options.colorScheme ?? "light",
+    ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
     bypassCSP: options.bypassCSP ?? false,
   });
 }

@@ -25,13 +25,22 @@ export async function signInThroughScreens(
   stack: { webUrl: string; authEmulatorUrl: string },
 ): Promise<void> {
   await page.goto(stack.webUrl);
+  await signInOnAuthScreen(page, digits, stack.authEmulatorUrl);
+}
+
+/** The same from wherever the app has opened its sign-in screen. */
+export async function signInOnAuthScreen(
+  page: Page,
+  digits: string,
+  authEmulatorUrl: string,
+): Promise<void> {
   await waitForRoute(page, "authorization");
   const field = page.getByRole("textbox", { name: "Введите номер телефона" });
   await field.click();
   await field.pressSequentially(`7${digits}`);
   await page.getByRole("button", { name: "Получить код" }).click();
   await waitForCodeEntry(page);
-  const code = await latestCode(stack.authEmulatorUrl, `+7${digits}`);
+  const code = await latestCode(authEmulatorUrl, `+7${digits}`);
   const codeField = page.getByRole("textbox", { name: /Код из SMS/ });
   await codeField.pressSequentially(code);
   await page.getByRole("button", { name: "Подтвердить" }).click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  formatBroadcastClock,
   formatUtcDateTime,
   parseDecimal,
   parseDurationMs,
@@ -20,6 +21,14 @@ describe("broadcast clock", () => {
     ["x:10", 10_000],
   ])("reads the duration %j as %i ms", (text, ms) => {
     expect(parseDurationMs(text)).toBe(ms);
+  });
+
+  it.each([
+    [Date.UTC(2024, 2, 3, 19, 15), "19:15"],
+    [Date.UTC(2024, 2, 3, 9, 5, 59), "09:05"],
+    [Date.UTC(2024, 2, 4, 0, 0), "00:00"],
+  ])("shows the broadcast time %i as %j", (time, text) => {
+    expect(formatBroadcastClock(time)).toBe(text);
   });
 
   it.each([

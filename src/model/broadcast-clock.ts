@@ -4,11 +4,24 @@
  * wall clock, so 14:05 on air is a value whose getUTCHours() is 14.
  */
 export const BROADCAST_OFFSET_MS = 3 * 60 * 60 * 1000;
+/** The same offset in minutes east of Greenwich, as time zones give theirs. */
+export const BROADCAST_OFFSET_MINUTES = 3 * 60;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Broadcast now: the current UTC time plus three hours. */
 export function broadcastNow(): number {
   return Date.now() + BROADCAST_OFFSET_MS;
+}
+
+/** The real (UTC) moment of a broadcast time. */
+export function broadcastToUtc(time: number): number {
+  return time - BROADCAST_OFFSET_MS;
+}
+
+/** Hours and minutes of a broadcast time on the broadcast clock: "09:05", "19:15". */
+export function formatBroadcastClock(time: number): string {
+  const d = new Date(time);
+  return `${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}`;
 }
 
 /** Midnight of the broadcast day that holds `time`. */

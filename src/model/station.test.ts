@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { logger, type LogLevel } from "../utils/logger";
 import { Station } from "./station";
 import { StationPlayback } from "./station-playback";
+import { PLAYLIST_AFTER_UNKNOWN_LENGTH } from "./station-fixtures.test-support";
 
 /** 11:30 UTC, 14:30 on the broadcast clock. */
 const NOW_UTC = Date.UTC(2024, 2, 3, 11, 30);
@@ -151,6 +152,34 @@ describe("getTrackList", () => {
     const station = withPosition(newStation(), playlistpos);
     station.applyPlaylist(playlistDoc(indexes.map((i) => programme(i, "1:00", "8:00:00"))));
     expect(station.getTrackList().map((t) => t.index ?? undefined)).toEqual(order);
+  });
+
+  it("starts the head of the list at its own start while an unchanged playlist is reused", () => {
+    const times = (station: Station) =>
+      station.getTrackList().map((t) => [t.index, t.startsAt, t.endsAt]);
+    const station = withPosition(newStation(), "1");
+    station.applyPlaylistText(PLAYLIST_AFTER_UNKNOWN_LENGTH);
+    expect(times(station)).toEqual([
+      ["1", at(10, 30), at(10, 30)],
+      ["2", at(10, 30), at(11, 0)],
+      ["3", at(11, 0), at(11, 30)],
+      ["0", at(11, 30), at(12, 0)],
+    ]);
+    // The playout moves on to the programme after the "–"; the text comes again unchanged.
+    const version = station.playlistVersion;
+    withPosition(station, "2");
+    station.applyPlaylistText(PLAYLIST_AFTER_UNKNOWN_LENGTH);
+    expect(station.playlistVersion).toBe(version);
+    expect(times(station)).toEqual([
+      ["2", at(11, 0), at(11, 30)],
+      ["3", at(11, 30), at(12, 0)],
+      ["0", at(12, 0), at(12, 30)],
+      ["1", at(12, 30), at(12, 30)],
+    ]);
+    // Asking again, or for the earlier position, gives what it gave the first time.
+    expect(times(station)[0]).toEqual(["2", at(11, 0), at(11, 30)]);
+    withPosition(station, "1");
+    expect(times(station)[1]).toEqual(["2", at(10, 30), at(11, 0)]);
   });
 
   it("gives an empty schedule for an empty playlist", () => {

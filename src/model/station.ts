@@ -160,7 +160,8 @@ export class Station {
    * Today's schedule with the programme on air first and the programmes already past wrapped
    * round to the end, as the day's playlist repeats. Only the first programme's own start
    * counts; every later one starts when the one before it ends. The Track objects' times are
-   * updated in place.
+   * updated in place, always from the starts they were read with: the same playlist serves many
+   * orders while the playout moves on, and a start chained in one must not head the next.
    *
    * Without a readable playback position the document order is kept. A programme whose index is
    * missing or not decimal travels with the programme before it (or, at the head of the list,
@@ -195,7 +196,8 @@ export class Station {
     let previousDuration = 0;
     for (const track of ordered) {
       const duration = parseDurationMs(track.duration);
-      if (previous !== null) track.startsAt = previous.startsAt + previousDuration;
+      track.startsAt =
+        previous === null ? track.documentStartsAt : previous.startsAt + previousDuration;
       track.endsAt = track.startsAt + duration;
       previous = track;
       previousDuration = duration;

@@ -54,6 +54,12 @@ export function setTrackContext(next: TrackContext): () => void {
 
 /** One programme of the day, with its start and end on the broadcast clock. */
 export class Track {
+  /**
+   * The start the programme was read with (today's "starttime", or the moment of reading). The
+   * schedule order starts its chain here each time, whatever start an earlier order gave it.
+   */
+  readonly documentStartsAt: number;
+
   constructor(
     /** The title shown everywhere; "" when the document has none. */
     readonly casttitle: string,
@@ -69,7 +75,9 @@ export class Track {
     /** Broadcast time; the schedule order recomputes it (see Station.getTrackList). */
     public startsAt: number,
     public endsAt: number,
-  ) {}
+  ) {
+    this.documentStartsAt = startsAt;
+  }
 
   /**
    * Reads one programme. Its start is today's "starttime" on the broadcast clock; without one

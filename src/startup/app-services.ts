@@ -7,6 +7,7 @@ import type { FirebaseAuthProvider } from "../data/provider/firebase-auth-provid
 import { createBackgroundTextPoller } from "../platform/background-text-poller";
 import { crashReporter } from "../platform/crash-reporter";
 import type { DataSaving } from "../platform/data-saving";
+import { intlTimeZone, type DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import { messaging } from "../platform/messaging";
 import { browserMicrophonePermission } from "../platform/microphone-permission";
@@ -56,6 +57,7 @@ export function createAppServices(app: Application, dataSaving: DataSaving): App
   let sheet: ShareSheet | null = null;
   const shareSheet = () => Promise.resolve((sheet ??= new WebShareSheet()));
   let keyboard: KeyboardVisibility | null = null;
+  let timeZone: DeviceTimeZone | null = null;
   let poller: TextPoller | null = null;
   // The one cache the strip's preload and the viewer share.
   const mediaCache = new StoryMediaCache();
@@ -148,6 +150,8 @@ export function createAppServices(app: Application, dataSaving: DataSaving): App
     callIn: {
       isAuthorized: () => app.isAuthorized,
       toAuth: () => AppNavigation.toAuth(),
+      callInAfterSignIn: () => app.callQueue.callInAfterSignIn(),
+      resumeCallIn: () => app.callQueue.resumeCallIn(),
       openDialog: async () => {
         const { CallToStreamDialog } = await import("../ui/widgets/dialogs/call-to-stream-dialog");
         // The dialog stays open after this returns; the busy overlay is not for its lifetime.
@@ -181,6 +185,10 @@ export function createAppServices(app: Application, dataSaving: DataSaving): App
       return (keyboard ??= new VisualViewportKeyboard(window));
     },
     microphone: browserMicrophonePermission,
+    // Made when the schedule is first drawn: nothing on the first screen needs it.
+    get timeZone() {
+      return (timeZone ??= intlTimeZone());
+    },
     // The reporter in place when the crumb is left: the deferred one until Sentry is in.
     crashReports: { addBreadcrumb: (crumb) => crashReporter().addBreadcrumb(crumb) },
   };

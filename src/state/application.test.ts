@@ -7,6 +7,7 @@ import type { AudioCustomEvent } from "../platform/audio-service";
 import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { BroadcastStream } from "../utils/observable";
+import { StationQueueModel } from "../model/remote/station/station-queue-model";
 import { Application, type ApplicationDependencies } from "./application";
 import type { Chat } from "./chat";
 import type { Player } from "./player";
@@ -215,6 +216,22 @@ describe("Application.init", () => {
     await app.init();
     expect(h.chats).toHaveLength(2);
     expect(h.chats[0]?.dispose).toHaveBeenCalledOnce();
+  });
+
+  it("tells who is signed in once the check has answered, and forgets the last account's queue", async () => {
+    const app = h.build();
+    const seen: (boolean | null)[] = [app.signedIn.value];
+    app.signedIn.subscribe((value) => seen.push(value));
+    h.signedIn = true;
+    await app.checkAuthorization();
+    const place = new StationQueueModel(1, "in queue", 3);
+    app.queueState.value = place;
+    await app.checkAuthorization();
+    expect(app.queueState.value).toBe(place);
+    h.signedIn = false;
+    await app.checkAuthorization();
+    expect(seen).toEqual([null, true, false]);
+    expect(app.queueState.value).toBeNull();
   });
 
   it("still connects the chat when the sign-in check fails offline", async () => {

@@ -97,7 +97,8 @@ export class Application {
   currentQuality: QualityOption | null = null;
   sleepTimer: SleepTimerOption = SLEEP_TIMER_OFF;
   readonly user = new ObservableValue<UserModel | null>(null);
-  isAuthorized = false;
+  /** Whether somebody is signed in; null until the first check has answered. */
+  readonly signedIn = new ObservableValue<boolean | null>(null);
   readonly storage: Storage;
   prefs: Preferences | null = null;
   readonly notifications: Notifications;
@@ -156,8 +157,13 @@ export class Application {
       currentStation: this.currentStation,
       queueState: this.queueState,
       user: this.user,
-      isAuthorized: () => this.isAuthorized,
+      signedIn: this.signedIn,
     });
+  }
+
+  /** Signed in as far as the last check knows (not before the first one has answered). */
+  get isAuthorized(): boolean {
+    return this.signedIn.value === true;
   }
 
   get dataLoadedStream(): BroadcastStream<boolean> {
@@ -339,10 +345,14 @@ export class Application {
 
   async checkAuthorization(): Promise<void> {
     const before = this.isAuthorized;
-    this.isAuthorized = await this.deps.authentication.isAlreadyAuthenticated();
+    const now = await this.deps.authentication.isAlreadyAuthenticated();
+    // The queue value is the last account's place in the queue: another account (or none)
+    // must not be shown it.
+    if (now !== before) this.queueState.value = null;
+    this.signedIn.value = now;
     // The chat authenticates only right after connecting: a listener who has just signed in
     // (or out) must get a fresh connection, or their first message is refused.
-    if (this.chatStarted && before !== this.isAuthorized) void this.chat?.connectToSocket();
+    if (this.chatStarted && before !== now) void this.chat?.connectToSocket();
   }
 
   /**

@@ -55,7 +55,7 @@ describe("deriveCallStatus", () => {
     [5, CallStatus.unavailable],
     [-1, CallStatus.unavailable],
   ])("gives status %i at a live station taking calls as %s", (status, expected) => {
-    expect(deriveCallStatus(station(1), queue(status))).toBe(expected);
+    expect(deriveCallStatus(station(1), queue(status), true)).toBe(expected);
   });
 
   it.each([
@@ -63,11 +63,28 @@ describe("deriveCallStatus", () => {
     ["not taking calls", station(1, true, false), queue(1)],
     ["without a queue value", station(1), null],
   ])("is unavailable at a station %s", (caseName, s, q) => {
-    expect(deriveCallStatus(s, q)).toBe(CallStatus.unavailable);
+    expect(deriveCallStatus(s, q, true)).toBe(CallStatus.unavailable);
+  });
+
+  it.each([
+    ["signed out", false, null, CallStatus.available],
+    ["signed out, beside another account's queue value", false, queue(1), CallStatus.available],
+    ["not known yet to be signed in or out", null, null, CallStatus.unavailable],
+    ["signed in, before the queue has answered", true, null, CallStatus.unavailable],
+  ])("at a live station taking calls, %s, is %s", (caseName, signedIn, q, expected) => {
+    expect(deriveCallStatus(station(1), q, signedIn)).toBe(expected);
+  });
+
+  it.each([
+    ["off air", station(1, false, true)],
+    ["not taking calls", station(1, true, false)],
+  ])("is unavailable signed out at a station %s", (caseName, s) => {
+    expect(deriveCallStatus(s, null, false)).toBe(CallStatus.unavailable);
   });
 
   it("is nothing without a station", () => {
-    expect(deriveCallStatus(null, queue(1))).toBeNull();
+    expect(deriveCallStatus(null, queue(1), true)).toBeNull();
+    expect(deriveCallStatus(null, null, false)).toBeNull();
   });
 });
 
@@ -81,11 +98,20 @@ describe("getStatusText", () => {
     [CallStatus.finished, 0, "Звонок недоступен", "Звонок завершен"],
     [CallStatus.unavailable, 0, "Звонок недоступен", "На этом канале нет эфиров"],
   ])("names %s with %i waiting", (status, waiting, title, subtitle) => {
-    expect(getStatusText(status, queue(0, waiting))).toEqual({ title, subtitle });
+    expect(getStatusText(status, queue(0, waiting), true)).toEqual({ title, subtitle });
   });
 
   it("asks to be first when there is no queue value", () => {
-    expect(getStatusText(CallStatus.available, null).subtitle).toBe("Будьте первым в очереди");
+    expect(getStatusText(CallStatus.available, null, true).subtitle).toBe(
+      "Будьте первым в очереди",
+    );
+  });
+
+  it("says that calling needs a sign-in when nobody is signed in", () => {
+    expect(getStatusText(CallStatus.available, null, false)).toEqual({
+      title: "Нажмите, чтобы позвонить в эфир",
+      subtitle: "Войдите, чтобы встать в очередь",
+    });
   });
 });
 
@@ -115,21 +141,22 @@ class FakeProfileApi {
   };
 }
 
-function setup(signedIn = true) {
+function setup(signedInAtStart: boolean | null = true) {
   const stations = new FakeStationApi();
   const profiles = new FakeProfileApi();
   const currentStation = new ObservableValue<Station | null>(station(3));
   const queueState = new ObservableValue<StationQueueModel | null>(null);
   const user = new ObservableValue<UserModel | null>(null);
+  const signedIn = new ObservableValue<boolean | null>(signedInAtStart);
   const callQueue = new CallQueue({
     stationProvider: stations,
     authProfileProvider: profiles,
     currentStation,
     queueState,
     user,
-    isAuthorized: () => signedIn,
+    signedIn,
   });
-  return { stations, profiles, currentStation, queueState, user, callQueue };
+  return { stations, profiles, currentStation, queueState, user, signedIn, callQueue };
 }
 
 describe("CallQueue", () => {
@@ -256,5 +283,56 @@ describe("CallQueue", () => {
     restore();
     expect(t.user.value).toBe(before);
     if (reply?.body === "oops") expect(lines).toEqual(["ERROR"]);
+  });
+});
+
+describe("the call-in asked for while signed out", () => {
+  type Setup = ReturnType<typeof setup>;
+  const signIn = (t: Setup) => (t.signedIn.value = true);
+
+  it("waits for the sign-in and the queue, then goes on once", () => {
+    const t = setup(false);
+    t.callQueue.callInAfterSignIn();
+    // The home screen after the sign-in: the check and the queue's first answer still out.
+    t.signedIn.value = null;
+    expect(t.callQueue.resumeCallIn()).toBe(false);
+    signIn(t);
+    expect(t.callQueue.resumeCallIn()).toBe(false);
+    t.queueState.value = queue(0, 2);
+    expect(t.callQueue.resumeCallIn()).toBe(true);
+    expect(t.callQueue.resumeCallIn()).toBe(false);
+  });
+
+  it.each<[string, (t: Setup) => void]>([
+    ["the listener comes back still signed out", () => {}],
+    [
+      "the queue says the listener is in it already",
+      (t) => (signIn(t), (t.queueState.value = queue(1))),
+    ],
+    ["another station is current", (t) => (signIn(t), (t.currentStation.value = station(4)))],
+    [
+      "the station has gone off air",
+      (t) => (signIn(t), (t.currentStation.value = station(3, false))),
+    ],
+    [
+      "the station no longer takes calls",
+      (t) => (signIn(t), (t.currentStation.value = station(3, true, false))),
+    ],
+  ])("ends when %s, and does not come back", (caseName, then) => {
+    const t = setup(false);
+    t.callQueue.callInAfterSignIn();
+    then(t);
+    expect(t.callQueue.resumeCallIn()).toBe(false);
+    signIn(t);
+    t.currentStation.value = station(3);
+    t.queueState.value = queue(0);
+    expect(t.callQueue.status).toBe(CallStatus.available);
+    expect(t.callQueue.resumeCallIn()).toBe(false);
+  });
+
+  it("does nothing when nobody asked", () => {
+    const t = setup(true);
+    t.queueState.value = queue(0);
+    expect(t.callQueue.resumeCallIn()).toBe(false);
   });
 });

@@ -30,17 +30,21 @@ const STATUS_BY_NUMBER: readonly CallStatus[] = [
 const FIRST_FAILED_STATUS = 300;
 
 /**
- * The call state for a station and a queue value: null without a station (the call-in button
- * shows nothing); the queue's status only counts while the studio is live and takes calls.
+ * The call state for a station, a queue value and whether somebody is signed in: null without
+ * a station (the call-in button shows nothing). While the studio is live and takes calls, the
+ * queue's status decides for a signed-in listener. Nobody can ask the queue while signed out:
+ * then the station's flags alone say whether calling is open (a tap leads to sign-in), and a
+ * queue value left from an account is not the listener's.
  */
 export function deriveCallStatus(
   station: Pick<Station, "inLive" | "callQueuesEnabled"> | null,
   queue: Pick<StationQueueModel, "status"> | null,
+  signedIn: boolean | null,
 ): CallStatus | null {
   if (station === null) return null;
-  if (!station.inLive || !station.callQueuesEnabled || queue === null) {
-    return CallStatus.unavailable;
-  }
+  if (!station.inLive || !station.callQueuesEnabled) return CallStatus.unavailable;
+  if (signedIn === false) return CallStatus.available;
+  if (queue === null) return CallStatus.unavailable;
   return STATUS_BY_NUMBER[queue.status] ?? CallStatus.unavailable;
 }
 
@@ -49,13 +53,22 @@ export interface CallStatusText {
   subtitle: string;
 }
 
-/** The call-in button's two lines for a state. */
+/** The subtitle of an open call-in for a listener who is not signed in. */
+export const SIGN_IN_TO_CALL_TEXT = "Войдите, чтобы встать в очередь";
+
+/**
+ * The call-in button's two lines for a state. Signed out, the queue's length is not known and
+ * the subtitle says what calling needs instead.
+ */
 export function getStatusText(
   status: CallStatus,
   queue: Pick<StationQueueModel, "queuesCount"> | null,
+  signedIn: boolean | null,
 ): CallStatusText {
   switch (status) {
     case CallStatus.available: {
+      if (signedIn === false)
+        return { title: "Нажмите, чтобы позвонить в эфир", subtitle: SIGN_IN_TO_CALL_TEXT };
       const waiting = queue?.queuesCount ?? 0;
       return {
         title: "Нажмите, чтобы позвонить в эфир",
@@ -81,7 +94,8 @@ export interface CallQueueDependencies {
   currentStation: ObservableValue<Station | null>;
   queueState: ObservableValue<StationQueueModel | null>;
   user: ObservableValue<UserModel | null>;
-  isAuthorized: () => boolean;
+  /** Whether somebody is signed in; null until the first check has answered. */
+  signedIn: ObservableValue<boolean | null>;
 }
 
 /**
@@ -90,17 +104,52 @@ export interface CallQueueDependencies {
  * check call, never from the join or leave answer.
  */
 export class CallQueue {
+  /** The station a signed-out listener tapped "call" on, until the call-in goes on there. */
+  private callInAskedOn: number | null = null;
+
   constructor(private readonly deps: CallQueueDependencies) {}
 
   /** The state the call-in button shows now. */
   get status(): CallStatus | null {
-    return deriveCallStatus(this.deps.currentStation.value, this.deps.queueState.value);
+    return deriveCallStatus(
+      this.deps.currentStation.value,
+      this.deps.queueState.value,
+      this.deps.signedIn.value,
+    );
+  }
+
+  private get isAuthorized(): boolean {
+    return this.deps.signedIn.value === true;
+  }
+
+  /** A signed-out listener asked to call the current station: go on with it after sign-in. */
+  callInAfterSignIn(): void {
+    this.callInAskedOn = this.deps.currentStation.value?.id ?? null;
+  }
+
+  /**
+   * Whether the call-in asked for before signing in goes on now; true once at most. It waits
+   * while the answer is not in yet (the sign-in check, the first queue value since signing in);
+   * anything else ends it: still signed out, another station, calling closed, or a queue that
+   * says the listener is already in it.
+   */
+  resumeCallIn(): boolean {
+    const asked = this.callInAskedOn;
+    if (asked === null) return false;
+    const signedIn = this.deps.signedIn.value;
+    const station = this.deps.currentStation.value;
+    const open = station?.id === asked && station.inLive && station.callQueuesEnabled;
+    if (signedIn === null || (signedIn && open && this.deps.queueState.value === null)) {
+      return false;
+    }
+    this.callInAskedOn = null;
+    return signedIn && this.status === CallStatus.available;
   }
 
   async getQueueInfo(): Promise<void> {
     const station = this.deps.currentStation.value;
     // Nobody to look up while signed out: the server would only refuse the request.
-    if (station === null || !this.deps.isAuthorized()) return;
+    if (station === null || !this.isAuthorized) return;
     const stationId = station.id;
     const queue = await this.request(() => this.deps.stationProvider.checkUserInQueue(stationId));
     // An answer about a station the listener has since left must not show on the new one.
@@ -111,7 +160,7 @@ export class CallQueue {
   /** Joins (true) or leaves (false) the current station's queue; true when the server agreed. */
   async getInQueue(join: boolean): Promise<boolean> {
     const station = this.deps.currentStation.value;
-    if (station === null || !this.deps.isAuthorized()) return false;
+    if (station === null || !this.isAuthorized) return false;
     const stationId = station.id;
     const queue = await this.request(() =>
       this.deps.stationProvider.getInOutQueue(stationId, join),

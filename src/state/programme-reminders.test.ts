@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BROADCAST_OFFSET_MS } from "../model/broadcast-clock";
 import { Station } from "../model/station";
+import { PLAYLIST_AFTER_UNKNOWN_LENGTH } from "../model/station-fixtures.test-support";
+import { StationPlayback } from "../model/station-playback";
 import { setTrackContext, Track } from "../model/track";
 import { BoxStore } from "../platform/box-store";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
@@ -19,7 +21,7 @@ import { Storage } from "./storage";
 const DEVICE_NOW = Date.UTC(2026, 11, 22, 11, 0, 0);
 const BROADCAST_NOW = DEVICE_NOW + BROADCAST_OFFSET_MS;
 
-const station = new Station({
+const stationFields = {
   id: 2,
   url: "",
   name: "Орвелла FM",
@@ -29,7 +31,8 @@ const station = new Station({
   nextArtwork: null,
   inLive: false,
   callQueuesEnabled: false,
-});
+};
+const station = new Station(stationFields);
 
 function programme(index: string, startsAt: number, casttitle = `Передача ${index}`): Track {
   return new Track(casttitle, null, null, "30:00", "", index, false, startsAt, startsAt + 1800_000);
@@ -99,6 +102,33 @@ describe("programme reminders", () => {
     const track = programme("7", Date.UTC(2026, 11, 22, 14, 5, 0));
     await track.scheduleNotification();
     expect(t.storage.remindersBox?.keys()).toEqual(["st_2_tr_7_t_2026-12-22 14:05:00.000Z"]);
+  });
+
+  it("keys and fires a programme after one of no known length at its own slot", async () => {
+    const playlist = new Station({ ...stationFields, playlist: "http://b.test/p" });
+    const restore = setTrackContext(reminderTrackContext(t.reminders, () => playlist));
+    const onAir = (playlistpos: string) => {
+      playlist.playbackInfo = new StationPlayback("0", "1800000", "playing", playlistpos);
+      playlist.applyPlaylistText(PLAYLIST_AFTER_UNKNOWN_LENGTH);
+      return playlist.getTrackList();
+    };
+    try {
+      // 10:40 on the broadcast clock, then 11:05: the playout moves past the "–" programme.
+      vi.setSystemTime(Date.UTC(2026, 11, 22, 7, 40));
+      onAir("1");
+      const deviceAt = Date.UTC(2026, 11, 22, 8, 5);
+      vi.setSystemTime(deviceAt);
+      const next = onAir("2")[1]!;
+      expect(next.index).toBe("3");
+      await next.scheduleNotification();
+      expect(t.alerts).toEqual([]);
+      expect(t.storage.remindersBox?.keys()).toEqual(["st_2_tr_3_t_2026-12-22 11:30:00.000Z"]);
+      // 11:30 on the broadcast clock is 08:30 UTC on the device.
+      expect([...t.service.scheduled.values()].map((n) => n.at)).toEqual([deviceAt + 25 * 60_000]);
+      expect(next.isScheduled()).toBe(true);
+    } finally {
+      restore();
+    }
   });
 
   it("gives reminders of the same second one id, the later replacing the earlier", async () => {

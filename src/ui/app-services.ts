@@ -1,6 +1,7 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { CrashReporter } from "../platform/crash-reporter";
+import type { DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import type { MicrophonePermission } from "../platform/microphone-permission";
 import type { Application } from "../state/application";
@@ -36,6 +37,8 @@ export interface AppServices {
   home: HomeServices;
   keyboard: KeyboardVisibility;
   microphone: MicrophonePermission;
+  /** The device's time zone, beside the broadcast clock's. */
+  timeZone: DeviceTimeZone;
   /** Where navigation and page changes leave their breadcrumbs. */
   crashReports: Pick<CrashReporter, "addBreadcrumb">;
 }

@@ -5,6 +5,7 @@ import type { StationQueueModel } from "../../../model/remote/station/station-qu
 import type { Station } from "../../../model/station";
 import { ObservableValue } from "../../../utils/observable";
 import { WithServices } from "../../app-services.test-support";
+import type { CallInServices } from "../../widgets/call-to-stream/call-to-stream-services";
 import { CALL_TO_STREAM, OptionalSlot, preloadSlots, type SlotSource } from "./optional-slot";
 
 const NO_PROPS = {};
@@ -13,13 +14,23 @@ const NO_PROPS = {};
 const app = {
   currentStation: new ObservableValue<Station | null>(null),
   queueState: new ObservableValue<StationQueueModel | null>(null),
+  signedIn: new ObservableValue<boolean | null>(true),
+};
+
+const callIn: CallInServices = {
+  isAuthorized: () => true,
+  toAuth: () => Promise.resolve(),
+  callInAfterSignIn: () => {},
+  resumeCallIn: () => false,
+  openDialog: () => Promise.resolve(),
+  getInQueue: () => Promise.resolve(false),
 };
 
 function mount(source: SlotSource): HTMLElement {
   const root = document.createElement("div");
   document.body.append(root);
   render(
-    <WithServices services={{ app }}>
+    <WithServices services={{ app, callIn }}>
       <OptionalSlot source={source} props={NO_PROPS} />
     </WithServices>,
     root,

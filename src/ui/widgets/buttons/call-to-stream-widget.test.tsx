@@ -4,6 +4,8 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllowedCommunicationModel } from "../../../model/remote/user-model/allowed-communication-model";
 import { UserModel } from "../../../model/remote/user-model/user-model";
+import { StationQueueModel } from "../../../model/remote/station/station-queue-model";
+import { Station } from "../../../model/station";
 import { CallStatus } from "../../../state/call-queue";
 import { logger } from "../../../utils/logger";
 import { ObservableValue } from "../../../utils/observable";
@@ -17,6 +19,7 @@ import type {
 } from "../call-to-stream/call-to-stream-services";
 import { CallToStreamDialog, confirmCallIn } from "../dialogs/call-to-stream-dialog";
 import {
+  CallToStreamWidget,
   getStatusColor,
   hasShadow,
   onPressed,
@@ -48,6 +51,8 @@ function callIn(signedIn: boolean) {
       calls.push("toAuth");
       return Promise.resolve();
     },
+    callInAfterSignIn: () => calls.push("callInAfterSignIn"),
+    resumeCallIn: () => false,
     openDialog: () => {
       calls.push("openDialog");
       return Promise.resolve();
@@ -58,6 +63,20 @@ function callIn(signedIn: boolean) {
     },
   };
   return { services, calls };
+}
+
+function liveStation(): Station {
+  return new Station({
+    id: 3,
+    url: "",
+    name: "Орвелла Разговор",
+    playlist: "",
+    playback: "",
+    currentArtwork: null,
+    nextArtwork: null,
+    inLive: true,
+    callQueuesEnabled: true,
+  });
 }
 
 beforeEach(() => busyOverlay.reset());
@@ -81,7 +100,7 @@ describe("the call-in button's look", () => {
 describe("a tap on the call-in button", () => {
   it.each([
     [CallStatus.available, true, ["openDialog"]],
-    [CallStatus.available, false, ["toAuth"]],
+    [CallStatus.available, false, ["callInAfterSignIn", "toAuth"]],
     [CallStatus.inqueue, true, ["getInQueue(false)"]],
     [CallStatus.inqueue, false, ["getInQueue(false)"]],
     [CallStatus.calling, true, []],
@@ -92,6 +111,14 @@ describe("a tap on the call-in button", () => {
     const { services, calls } = callIn(signedIn);
     await onPressed(status, services);
     expect(calls).toEqual(expected);
+  });
+
+  it("takes the busy overlay away once the sign-in screen is open", async () => {
+    const { services } = callIn(false);
+    // The navigation answers only when the sign-in screen closes again.
+    services.toAuth = () => new Promise(() => {});
+    await pressCallIn(CallStatus.available, services);
+    expect(busyOverlay.isVisible).toBe(false);
   });
 
   it("covers the action with the busy overlay and takes it away after", async () => {
@@ -105,6 +132,74 @@ describe("a tap on the call-in button", () => {
     expect(busyOverlay.isVisible).toBe(false);
     await pressCallIn(CallStatus.calling, services);
     expect(busyOverlay.isVisible).toBe(false);
+  });
+});
+
+describe("the call-in button at a live station taking calls", () => {
+  let host: HTMLElement;
+  beforeEach(() => {
+    host = document.createElement("div");
+    document.body.appendChild(host);
+  });
+  afterEach(async () => {
+    await act(() => render(null, host));
+    host.remove();
+  });
+
+  async function mount(signedIn: boolean | null, resume: () => boolean = () => false) {
+    const app = {
+      currentStation: new ObservableValue<Station | null>(liveStation()),
+      queueState: new ObservableValue<StationQueueModel | null>(null),
+      signedIn: new ObservableValue<boolean | null>(signedIn),
+    };
+    const { services, calls } = callIn(signedIn === true);
+    services.resumeCallIn = resume;
+    await act(() => renderWithServices(<CallToStreamWidget />, { app, callIn: services }, host));
+    const button = () => host.querySelector<HTMLButtonElement>("[data-call-status]")!;
+    return { app, calls, button };
+  }
+
+  it("offers the call to a signed-out listener and leads the tap to sign-in", async () => {
+    const { calls, button } = await mount(false);
+    expect(button().dataset.callStatus).toBe(CallStatus.available);
+    expect(button().textContent).toBe(
+      "Нажмите, чтобы позвонить в эфирВойдите, чтобы встать в очередь",
+    );
+    await act(async () => button().click());
+    await vi.waitFor(() => expect(calls).toEqual(["callInAfterSignIn", "toAuth"]));
+  });
+
+  it("follows the sign-in: the queue decides once the listener is signed in", async () => {
+    const { app, button } = await mount(false);
+    await act(() => {
+      app.signedIn.value = true;
+    });
+    expect(button().dataset.callStatus).toBe(CallStatus.unavailable);
+    await act(() => {
+      app.queueState.value = new StationQueueModel(0, "x", 2);
+    });
+    expect(button().textContent).toBe(
+      "Нажмите, чтобы позвонить в эфирВы займете позицию 3 в очереди",
+    );
+  });
+
+  it("opens the dialog by itself when the call-in asked for before sign-in goes on", async () => {
+    let waiting = true;
+    const { app, calls } = await mount(true, () => {
+      if (waiting || app.queueState.value === null) return false;
+      waiting = true;
+      return true;
+    });
+    expect(calls).toEqual([]);
+    waiting = false;
+    await act(() => {
+      app.queueState.value = new StationQueueModel(0, "x", 0);
+    });
+    await vi.waitFor(() => expect(calls).toEqual(["openDialog"]));
+    await act(() => {
+      app.queueState.value = new StationQueueModel(0, "x", 1);
+    });
+    expect(calls).toEqual(["openDialog"]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { useEffect } from "preact/hooks";
 import { CallStatus, deriveCallStatus, getStatusText } from "../../../state/call-queue";
 import { logger } from "../../../utils/logger";
 import { useAppServices } from "../../app-services";
@@ -54,7 +55,10 @@ export function hasShadow(status: CallStatus): boolean {
 /** The action of a tap in a state; the caller covers its length with the busy overlay. */
 export async function onPressed(status: CallStatus, services: CallInServices): Promise<void> {
   if (!services.isAuthorized() && status === CallStatus.available) {
-    await services.toAuth();
+    services.callInAfterSignIn();
+    // The navigation's promise settles only when the sign-in screen closes: the busy overlay
+    // must not wait for that, or it stays over the screen the listener is to type into.
+    services.toAuth().catch((error: unknown) => logger.error("ERROR", error));
     return;
   }
   switch (status) {
@@ -86,10 +90,16 @@ export function CallToStreamWidget() {
   const { app } = services;
   const station = useObservable(app.currentStation);
   const queue = useObservable(app.queueState);
+  const signedIn = useObservable(app.signedIn);
   const isDark = useIsDark();
-  const status = deriveCallStatus(station, queue);
+  const status = deriveCallStatus(station, queue, signedIn);
+  const { callIn } = services;
+  // A listener who tapped "call" signed out comes back signed in: the tap goes on from here.
+  useEffect(() => {
+    if (callIn.resumeCallIn()) void pressCallIn(CallStatus.available, callIn);
+  }, [callIn, station, queue, signedIn, status]);
   if (status === null) return null;
-  const { title, subtitle } = getStatusText(status, queue);
+  const { title, subtitle } = getStatusText(status, queue, signedIn);
   const background = getStatusColor(status, isDark);
   return (
     <button
@@ -102,7 +112,7 @@ export function CallToStreamWidget() {
         status === CallStatus.unavailable
       }
       data-call-status={status}
-      onClick={() => void pressCallIn(status, services.callIn)}
+      onClick={() => void pressCallIn(status, callIn)}
     >
       <span class={`${styles.title} t-black14w600`}>{title}</span>
       <span class={`${styles.subtitle} t-black10w500`}>{subtitle}</span>

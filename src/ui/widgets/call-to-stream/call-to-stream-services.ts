@@ -5,6 +5,10 @@ import type { ObservableValue } from "../../../utils/observable";
 export interface CallInServices {
   isAuthorized: () => boolean;
   toAuth: () => Promise<unknown>;
+  /** Remembers a signed-out listener's tap, so the call-in goes on after the sign-in. */
+  callInAfterSignIn: () => void;
+  /** Whether that call-in goes on now (true once); see `CallQueue.resumeCallIn`. */
+  resumeCallIn: () => boolean;
   openDialog: () => Promise<unknown>;
   getInQueue: (join: boolean) => Promise<boolean>;
 }

@@ -1,6 +1,7 @@
 import { memo } from "preact/compat";
 import { useCallback, useReducer } from "preact/hooks";
 import type { Station } from "../../../model/station";
+import { useAppServices } from "../../app-services";
 import { AppPicture } from "../pictures/app-picture";
 import { ScheduleTracksListWidget } from "./schedule-tracks-list-widget";
 import styles from "./drawer.module.css";
@@ -18,6 +19,7 @@ export interface DrawerContentProps {
 
 /** The schedule page: a header with the way back, and today's programmes. */
 export const DrawerContent = memo(function DrawerContent({ onClose, station }: DrawerContentProps) {
+  const { timeZone } = useAppServices();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const onChanged = useCallback(() => rebuild(0), []);
   return (
@@ -31,7 +33,7 @@ export const DrawerContent = memo(function DrawerContent({ onClose, station }: D
         </h2>
       </div>
       <div class={styles.scroll}>
-        <ScheduleTracksListWidget station={station} onChanged={onChanged} />
+        <ScheduleTracksListWidget station={station} onChanged={onChanged} timeZone={timeZone} />
       </div>
     </section>
   );

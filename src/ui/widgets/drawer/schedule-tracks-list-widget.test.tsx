@@ -3,6 +3,7 @@ import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Station } from "../../../model/station";
 import { setTrackContext } from "../../../model/track";
+import { intlTimeZone } from "../../../platform/device-time-zone";
 import { ScheduleTracksListWidget, SKELETON_ROWS } from "./schedule-tracks-list-widget";
 
 function station(): Station {
@@ -48,14 +49,41 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function show(target: Station | null): void {
+function show(target: Station | null, zone = "Europe/Moscow"): void {
   restore = setTrackContext({
     currentStation: () => target,
     isReminderScheduled: () => false,
     scheduleReminder: () => Promise.resolve(),
     cancelReminder: () => Promise.resolve(),
   });
-  render(<ScheduleTracksListWidget station={target} onChanged={() => {}} />, root);
+  render(
+    <ScheduleTracksListWidget
+      station={target}
+      onChanged={() => {}}
+      timeZone={intlTimeZone(zone)}
+    />,
+    root,
+  );
+}
+
+function loaded(tracks = programmes, playlistpos = "1"): Station {
+  const target = station();
+  target.applyPlaylist({ data: { tracks } });
+  target.applyPlayback({
+    data: {
+      current_track: tracks[0],
+      playback: { pos: "0", len: "1260000", state: "playing", playlistpos },
+    },
+  });
+  return target;
+}
+
+/** Each row's two lines as shown. */
+function lines(): (string | null | undefined)[][] {
+  return [...root.querySelectorAll("[data-track-row]")].map((r) => [
+    r.querySelector("[data-track-title]")?.textContent,
+    r.querySelector("[data-track-title] + span")?.textContent,
+  ]);
 }
 
 describe("ScheduleTracksListWidget", () => {
@@ -72,28 +100,49 @@ describe("ScheduleTracksListWidget", () => {
   });
 
   it("shows one row per programme, the one on air first, and no placeholders", () => {
-    const target = station();
-    target.applyPlaylist({ data: { tracks: programmes } });
-    target.applyPlayback({
-      data: {
-        current_track: programmes[1],
-        playback: { pos: "0", len: "1260000", state: "playing", playlistpos: "1" },
-      },
-    });
-    show(target);
+    show(loaded());
     const rows = [...root.querySelectorAll("[data-track-row]")];
     expect(rows.map((r) => r.getAttribute("data-track-row"))).toEqual(["1", "2", "0"]);
     expect(rows[0]?.getAttribute("data-current")).toBe("true");
     expect(root.querySelectorAll("[data-track-skeleton]").length).toBe(0);
-    const texts = rows.map((r) => [
-      r.querySelector("[data-track-title]")?.textContent,
-      r.querySelector("[data-track-title] + span")?.textContent,
-    ]);
-    // Artist without a title: the cast title. A live programme: its time on air as HH:MM.
-    expect(texts).toEqual([
-      ["Джаз", "Длительность  21  минута"],
+    // Artist without a title: the cast title. A live programme: its time on air as HH:MM. Each
+    // other programme: its start on the broadcast clock, then its length.
+    expect(lines()).toEqual([
+      ["Джаз", "14:25·Длительность  21  минута"],
       ["Эфир", "Эфир в 09:05 прямая трансляция"],
-      ["Анна - Подъём", "Длительность  25  минут"],
+      ["Анна - Подъём", "14:46·Длительность  25  минут"],
+    ]);
+  });
+
+  it("shows only the start of a programme of no known length", () => {
+    const unknown = [
+      { ...programmes[0]!, duration: "–" },
+      { ...programmes[1]!, starttime: "19:15:00" },
+    ];
+    show(loaded(unknown, "0"));
+    expect(lines()).toEqual([
+      ["Анна - Подъём", "14:00"],
+      ["Джаз", "14:00·Длительность  21  минута"],
+    ]);
+    expect(root.textContent).not.toContain("секунд");
+  });
+
+  it.each([
+    ["Europe/Moscow", "winter", false],
+    ["Europe/Minsk", "winter", false],
+    ["Asia/Yekaterinburg", "winter", true],
+    ["America/New_York", "winter", true],
+    // Three hours ahead of UTC only in summer: the offset of the programme's own moment counts.
+    ["Europe/Helsinki", "winter", true],
+    ["Europe/Helsinki", "summer", false],
+  ])("in the zone %s in %s, marks the broadcast times МСК: %s", (zone, season, marked) => {
+    if (season === "summer") vi.setSystemTime(Date.UTC(2024, 6, 3, 11, 10));
+    show(loaded(), zone);
+    const mark = marked ? " МСК" : "";
+    expect(lines().map(([, second]) => second)).toEqual([
+      `14:25${mark}·Длительность  21  минута`,
+      `Эфир в 09:05 ${marked ? "МСК " : ""}прямая трансляция`,
+      `14:46${mark}·Длительность  25  минут`,
     ]);
   });
 });

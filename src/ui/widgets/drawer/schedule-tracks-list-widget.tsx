@@ -1,4 +1,6 @@
+import { BROADCAST_OFFSET_MINUTES, broadcastToUtc } from "../../../model/broadcast-clock";
 import type { Station } from "../../../model/station";
+import type { DeviceTimeZone } from "../../../platform/device-time-zone";
 import { TrackWidget } from "./track-widget";
 import { UiTrackSkeleton } from "./ui-track-skeleton";
 import styles from "./drawer.module.css";
@@ -10,9 +12,12 @@ export const SKELETON_ROWS = 10;
 export function ScheduleTracksListWidget({
   station,
   onChanged,
+  timeZone,
 }: {
   station: Station | null;
   onChanged: () => void;
+  /** The device's zone: a start whose clock reads otherwise there is marked МСК. */
+  timeZone: DeviceTimeZone;
 }) {
   if (station === null) return <ul class={styles.list} aria-label="Передачи на сегодня" />;
   const tracks = station.getTrackList();
@@ -32,6 +37,10 @@ export function ScheduleTracksListWidget({
                   onChanged={onChanged}
                   current={track.isCurrent()}
                   scheduled={track.isScheduled()}
+                  zoneMark={
+                    timeZone.offsetMinutesAt(broadcastToUtc(track.startsAt)) !==
+                    BROADCAST_OFFSET_MINUTES
+                  }
                 />
               </li>
             ))}

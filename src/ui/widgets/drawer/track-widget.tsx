@@ -1,5 +1,6 @@
 import { memo } from "preact/compat";
 import { useState } from "preact/hooks";
+import { formatBroadcastClock } from "../../../model/broadcast-clock";
 import type { Track } from "../../../model/track";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
@@ -15,7 +16,12 @@ export interface TrackWidgetProps {
   /** On air now and with a reminder: given by the list, so an unchanged row is not redrawn. */
   current: boolean;
   scheduled: boolean;
+  /** The device's clock is in another zone at the programme's start: its time is marked МСК. */
+  zoneMark: boolean;
 }
+
+/** Said after a broadcast-clock time when the listener's own clock reads otherwise. */
+export const ZONE_MARK = "МСК";
 
 /**
  * The on-air time of a live programme as HH:MM. The playout writes "14:05:00", but also "9:05:00",
@@ -28,20 +34,43 @@ export function liveStartText(starttime: string): string {
   return starttime.slice(0, 5);
 }
 
-function _trackInfo(track: Track) {
-  const { n, word } = durationParts(track.getDuration());
+function zoneMarkOf(zoneMark: boolean) {
+  return zoneMark ? <span data-zone-mark>{ZONE_MARK}</span> : null;
+}
+
+/**
+ * The start on the broadcast clock and the duration. A programme of no known length has only
+ * its start: a length of "0 секунд" would be untrue.
+ */
+function _trackInfo(track: Track, zoneMark: boolean) {
+  const duration = track.getDuration();
+  const { n, word } = durationParts(duration);
   return (
     <span class={`${styles.meta} t-muted10w500`}>
-      {"Длительность  "}
-      <span class="t-strong11w500" style={{ fontSize: "inherit" }}>
-        {n}
+      <span class={styles.start} data-track-start>
+        <span class="t-strong11w500" style={{ fontSize: "inherit" }}>
+          {formatBroadcastClock(track.startsAt)}
+        </span>
+        {zoneMark && " "}
+        {zoneMarkOf(zoneMark)}
       </span>
-      {`  ${word}`}
+      {duration > 0 && (
+        <>
+          <span class={styles.dot} aria-hidden="true">
+            ·
+          </span>
+          {"Длительность  "}
+          <span class="t-strong11w500" style={{ fontSize: "inherit" }}>
+            {n}
+          </span>
+          {`  ${word}`}
+        </>
+      )}
     </span>
   );
 }
 
-function _streamInfo(track: Track) {
+function _streamInfo(track: Track, zoneMark: boolean) {
   const start = liveStartText(track.starttime);
   return (
     <span class={`${styles.meta} t-muted10w500`}>
@@ -52,12 +81,14 @@ function _streamInfo(track: Track) {
         aria-hidden="true"
       />
       {"Эфир в"} {start !== "" && <span class={`${styles.liveLabel} t-white10w500`}>{start}</span>}{" "}
+      {start !== "" && zoneMarkOf(zoneMark)}
+      {start !== "" && zoneMark && " "}
       {"прямая трансляция"}
     </span>
   );
 }
 
-function TrackRow({ track, onChanged, current, scheduled }: TrackWidgetProps) {
+function TrackRow({ track, onChanged, current, scheduled, zoneMark }: TrackWidgetProps) {
   const [busy, setBusy] = useState(false);
   const accent = current || scheduled;
   const hasBoth = (track.artist ?? "") !== "" && (track.title ?? "") !== "";
@@ -125,7 +156,7 @@ function TrackRow({ track, onChanged, current, scheduled }: TrackWidgetProps) {
             name
           )}
         </span>{" "}
-        {track.isLive ? _streamInfo(track) : _trackInfo(track)}{" "}
+        {track.isLive ? _streamInfo(track, zoneMark) : _trackInfo(track, zoneMark)}{" "}
         <span class="visually-hidden">, подробнее</span>
       </button>
     </div>
@@ -139,6 +170,7 @@ function sameRow(a: TrackWidgetProps, b: TrackWidgetProps): boolean {
   return (
     a.current === b.current &&
     a.scheduled === b.scheduled &&
+    a.zoneMark === b.zoneMark &&
     a.onChanged === b.onChanged &&
     x.indexText === y.indexText &&
     x.casttitle === y.casttitle &&
@@ -147,6 +179,7 @@ function sameRow(a: TrackWidgetProps, b: TrackWidgetProps): boolean {
     x.duration === y.duration &&
     x.starttime === y.starttime &&
     x.isLive === y.isLive &&
+    x.startsAt === y.startsAt &&
     x.getDuration() === y.getDuration()
   );
 }

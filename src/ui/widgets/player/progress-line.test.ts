@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Station } from "../../../model/station";
 import { broadcastNow } from "../../../model/broadcast-clock";
+import { PLAYLIST_AFTER_UNKNOWN_LENGTH } from "../../../model/station-fixtures.test-support";
 import { ProgressAnimation, type FrameScheduler, _ArcPainter } from "./arc-painter";
 import { ProgressLine, progressFraction } from "./progress-line";
 
@@ -146,6 +147,32 @@ describe("ProgressLine", () => {
     expect(next?.reset).toBe(true);
     expect(line.animatedTrack?.index).toBe("1");
     expect(next?.from).toBeCloseTo(1 / 30, 6);
+  });
+
+  it("follows the programme's own start after one of no known length", () => {
+    const line = new ProgressLine(broadcastNow);
+    const target = station();
+    const position = (playlistpos: string) =>
+      target.applyPlayback({
+        data: {
+          current_track: { casttitle: "", duration: "30:00", is_live: false },
+          playback: { pos: "0", len: "1800000", state: "playing", playlistpos },
+        },
+      });
+    // 10:40 on the broadcast clock: the programme of no known length is on air.
+    vi.setSystemTime(Date.UTC(2024, 2, 3, 7, 40));
+    target.applyPlaylistText(PLAYLIST_AFTER_UNKNOWN_LENGTH);
+    position("1");
+    line.recalc(target);
+    // 11:05, five minutes into the 11:00 programme, on the same playlist text.
+    vi.setSystemTime(Date.UTC(2024, 2, 3, 8, 5));
+    target.applyPlaylistText(PLAYLIST_AFTER_UNKNOWN_LENGTH);
+    position("2");
+    expect(line.recalc(target)).toEqual({
+      from: expect.closeTo(5 / 30, 6),
+      totalMs: 30 * MINUTE,
+      reset: true,
+    });
   });
 
   it("shows an empty frame without a length, and nothing without a schedule", () => {

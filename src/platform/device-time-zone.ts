@@ -1,0 +1,26 @@
+/** The time zone of the device's own clock, to tell the listener's clock from the broadcaster's. */
+export interface DeviceTimeZone {
+  /** The zone's offset from UTC at that moment (a UTC time), in minutes east of Greenwich. */
+  offsetMinutesAt(utcMs: number): number;
+}
+
+const OFFSET_NAME = /^GMT(?:([+\u2212-])(\d{1,2})(?::?(\d{2}))?)?$/;
+
+/**
+ * The zone the browser runs in, or a named one ("Europe/Moscow"), read through Intl: the offset
+ * of that moment, summer time included. The zone is fixed when this is made.
+ */
+export function intlTimeZone(zone?: string): DeviceTimeZone {
+  const format = new Intl.DateTimeFormat("en-US", { timeZone: zone, timeZoneName: "longOffset" });
+  return {
+    offsetMinutesAt(utcMs) {
+      const name = format.formatToParts(utcMs).find((p) => p.type === "timeZoneName")?.value;
+      const match = OFFSET_NAME.exec(name ?? "");
+      // An engine without offset names: the Date's view of the device zone is the same clock.
+      if (match === null) return 0 - new Date(utcMs).getTimezoneOffset();
+      if (match[1] === undefined) return 0;
+      const minutes = Number(match[2]) * 60 + Number(match[3] ?? "0");
+      return match[1] === "+" ? minutes : -minutes;
+    },
+  };
+}
