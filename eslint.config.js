@@ -113,12 +113,9 @@ export default tseslint.config(
           ],
         },
       ],
-      // Every static import counts towards a cycle, type-only ones included. A lazy import()
-      // does not: it is how the route table loads a screen, and screens navigate by its names.
-      "import-x/no-cycle": [
-        "error",
-        { includeTypes: true, allowUnsafeDynamicCyclicDependency: true },
-      ],
+      // Every import counts towards a cycle: type-only ones, and lazy import() too, since a
+      // cycle that only a lazy import keeps safe breaks as soon as the import becomes eager.
+      "import-x/no-cycle": ["error", { includeTypes: true }],
     },
   },
   {

@@ -7,6 +7,7 @@ import { Chat } from "../src/state/chat";
 import { logger } from "../src/utils/logger";
 import { goal } from "./lib/goals";
 import { median } from "./lib/median";
+import { noIdToken } from "../src/platform/token-source";
 
 const COUNT = 1_000;
 const ROUNDS = 30;
@@ -38,6 +39,7 @@ async function freshChat(): Promise<{ chat: Chat; receive: (text: string) => voi
     socketUrl: () => "ws://bench/chat-ws",
     isAuthorized: () => false,
     prefs: () => new MemoryPreferences(),
+    tokens: () => noIdToken,
   });
   await chat.connectToSocket();
   const socket = factory.last.open();

@@ -2,11 +2,14 @@
 // prints their figures, then a summary: every goal line the benchmarks printed (see
 // bench/lib/goals.ts), by benchmark, with the machine's load average when each ran (the figures
 // of a loaded machine are provisional; the ratios taken within one run hold up best).
+// The summary of each benchmark that ran also goes into bench/results.md (lib/results-file.ts),
+// in place of what an earlier run of that benchmark left there.
 // `npm run bench -- NAME` runs only the benchmarks whose file name has NAME.
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { loadavg } from "node:os";
 import { GOAL_MARK } from "./lib/goals";
+import { machineLine, RESULTS_FILE, writeResults } from "./lib/results-file";
 
 const filter = process.argv[2];
 const files = readdirSync("bench")
@@ -41,6 +44,7 @@ function run(file: string): Promise<{ code: number | null; goals: string[] }> {
 }
 
 const summary: string[] = [];
+const sections = new Map<string, string>();
 let failed = 0;
 for (const file of files) {
   const loadBefore = load();
@@ -50,14 +54,16 @@ for (const file of files) {
     failed += 1;
     console.error(`${file} failed (exit ${code ?? "signal"})`);
   }
-  summary.push(
-    `${file} (load average ${loadBefore} before, ${load()} after)${code === 0 ? "" : " FAILED"}`,
-  );
+  const ran = `load average ${loadBefore} before, ${load()} after${code === 0 ? "" : "; FAILED"}`;
+  summary.push(`${file} (${ran})`);
   for (const line of goals) summary.push(`  ${line}`);
+  sections.set(file, [`${machineLine()}, ${ran}`, ...goals].join("\n"));
 }
+writeResults(sections);
 
 console.log("\n=== summary ===");
 for (const line of summary) console.log(line);
 const missed = summary.filter((line) => line.includes(`${GOAL_MARK}MISSED]`)).length;
 console.log(`${missed} goal${missed === 1 ? "" : "s"} missed`);
+console.log(`the summary of each benchmark that ran is in ${RESULTS_FILE}`);
 process.exit(failed === 0 ? 0 : 1);

@@ -196,8 +196,8 @@ describe("calling into the live broadcast", () => {
     await expect.poll(status, { timeout: 12_000 }).toBe("available");
     // Signed out elsewhere: the application learns it at its next check.
     await page.evaluate(`(async () => {
-      const { instanceFirebaseAuthProvider } = await import("/src/data/provider/firebase-auth-provider.ts");
-      await instanceFirebaseAuthProvider().logout();
+      const { instanceFirebaseAuthProvider } = await import("/src/startup/backend.ts");
+      await (await instanceFirebaseAuthProvider()).logout();
       const { app } = await import("/src/startup/app.ts");
       await app.checkAuthorization();
     })()`);

@@ -25,6 +25,7 @@ describe("the chat connection in the browser", () => {
         socketUrl: () => ${JSON.stringify(url)},
         isAuthorized: () => false,
         prefs: () => null,
+        tokens: () => ({ getIdToken: () => Promise.resolve(null) }),
       });
       window.chat = chat;
       await chat.connectToSocket();

@@ -31,7 +31,12 @@ function loadInPage(page: Page): Promise<Loaded> {
     // Built at run time so that the test runner leaves the page's own import() alone.
     const load = new Function("path", "return import(path)") as (path: string) => Promise<any>;
     const [http, api, records, context] = await Promise.all(paths.map(load));
-    const response = await http.getRequest(api.pathBuilderApi("radio/stations/"));
+    const unreported = { addBreadcrumb() {}, captureFailedResponse() {} };
+    const requests = new http.HttpHelper({
+      tokens: { getIdToken: () => Promise.resolve(null) },
+      crashReporter: unreported,
+    });
+    const response = await requests.getRequest(api.pathBuilderApi("radio/stations/"));
     if (response === null || response.status >= 300) {
       return { status: response?.status ?? null } as Loaded;
     }
@@ -39,8 +44,13 @@ function loadInPage(page: Page): Promise<Loaded> {
     if (list.statusCode >= 300)
       return { status: response.status, envelope: list.statusCode } as Loaded;
     const data: any[] = list.data ?? [];
-    const station = data[0].station;
-    context.setTrackContext({ ...context.emptyTrackContext, currentStation: () => station });
+    // The station is the current one for its own programmes, as in the application.
+    const current = { station: null as any };
+    current.station = data[0].toStation({
+      ...context.emptyTrackContext,
+      currentStation: () => current.station,
+    });
+    const station = current.station;
     await station.loadData();
     const schedule = station.getTrackList();
     return {

@@ -72,17 +72,45 @@ describe("test support", () => {
 });
 
 describe("the import-cycle check", () => {
-  const a = fileURLToPath(new URL("../src/model/lint-cycle-probe-a.ts", import.meta.url));
-  const b = fileURLToPath(new URL("../src/model/lint-cycle-probe-b.ts", import.meta.url));
+  const written: string[] = [];
   afterAll(() => {
-    rmSync(a, { force: true });
-    rmSync(b, { force: true });
+    for (const file of written) rmSync(file, { force: true });
   });
 
-  it("finds a cycle made of type-only imports", async () => {
-    writeFileSync(b, 'import type { A } from "./lint-cycle-probe-a";\nexport type B = { a: A };\n');
-    const code = 'import type { B } from "./lint-cycle-probe-b";\nexport type A = { b: B };\n';
-    writeFileSync(a, code);
-    expect(await ruleIds(a, code)).toContain("import-x/no-cycle");
+  /** Writes the two probe modules (distinct per case: the plugin keeps what it has read). */
+  function probes(name: string, a: string, b: string): string {
+    const path = (side: string) =>
+      fileURLToPath(new URL(`../src/model/lint-cycle-${name}-${side}.ts`, import.meta.url));
+    const code = (text: string) => text.replaceAll("OTHER_A", `./lint-cycle-${name}-a`);
+    writeFileSync(path("b"), code(b));
+    writeFileSync(path("a"), a.replaceAll("OTHER_B", `./lint-cycle-${name}-b`));
+    written.push(path("a"), path("b"));
+    return path("a");
+  }
+
+  it.each([
+    {
+      name: "type-only",
+      a: 'import type { B } from "OTHER_B";\nexport type A = { b: B };\n',
+      b: 'import type { A } from "OTHER_A";\nexport type B = { a: A };\n',
+      cycle: true,
+    },
+    {
+      name: "lazy",
+      // A route table that loads a screen lazily, and the screen that imports the table.
+      a: 'export const table = { load: () => import("OTHER_B") };\n',
+      b: 'import { table } from "OTHER_A";\nexport const screen = () => table;\n',
+      cycle: true,
+    },
+    {
+      name: "lazy-leaf",
+      a: 'export const table = { load: () => import("OTHER_B") };\n',
+      b: "export const screen = () => 1;\n",
+      cycle: false,
+    },
+  ])("sees the $name imports' cycle: $cycle", async ({ name, a, b, cycle }) => {
+    const file = probes(name, a, b);
+    const source = a.replaceAll("OTHER_B", `./lint-cycle-${name}-b`);
+    expect((await ruleIds(file, source)).includes("import-x/no-cycle")).toBe(cycle);
   });
 });

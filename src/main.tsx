@@ -1,13 +1,12 @@
 import { initFirebaseApp } from "./data/provider/firebase-app";
-import { initUniLinks, setUriHandler } from "./data/services/deep-link-service";
-import { crashReporter } from "./platform/crash-reporter";
+import { DeepLinkService } from "./data/services/deep-link-service";
 import { BrowserDataSaving } from "./platform/browser-data-saving";
 import { BrowserLinkSource } from "./platform/link-source";
-import { messaging, setMessaging } from "./platform/messaging";
-import { setRemoteConfig } from "./platform/remote-config";
+import { unconfiguredMessaging, type Messaging } from "./platform/messaging";
+import { emptyRemoteConfig, type RemoteConfig } from "./platform/remote-config";
 import { ServiceWorkerAppUpdates } from "./platform/service-worker-app-updates";
 import { startAppUpdates } from "./startup/app-update";
-import { installDeferredCrashReporter, loadCrashReportingLater } from "./startup/crash-reporting";
+import { crashReports, loadCrashReportingLater } from "./startup/crash-reporting";
 import { initFirebase } from "./startup/firebase-init";
 import { installGuardedZone } from "./startup/guarded-zone";
 import { remoteConfigInit } from "./startup/remote-config-init";
@@ -25,44 +24,46 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
     await run();
   } catch (error) {
     logger.error("ERROR", `${name} FAILED`, error);
-    crashReporter().captureException(error);
+    crashReports.captureException(error);
   }
 }
 
 export async function main(): Promise<void> {
-  const deferred = installDeferredCrashReporter();
   // Read now: whether this start came from the offline copy, before this start's worker may
   // take the page over.
   const dataSaving = new BrowserDataSaving();
-  installGuardedZone();
+  installGuardedZone(crashReports);
   const shell = import("./startup/root");
   startAppUpdates(new ServiceWorkerAppUpdates()).catch((error: unknown) =>
     logger.error("ERROR", "APP UPDATE FAILED", error),
   );
 
+  // Without a messaging configuration, or where a service fails to start, the screens get the
+  // stand-in: no push token, and share texts that read as empty.
+  let messaging: Messaging = unconfiguredMessaging;
+  let remoteConfig: RemoteConfig = emptyRemoteConfig;
   await step("FIREBASE", async () => {
-    const service = await createMessaging();
-    if (service !== null) setMessaging(service);
-    await initFirebase({ initApp: initFirebaseApp, messaging });
+    messaging = (await createMessaging()) ?? unconfiguredMessaging;
+    await initFirebase({ initApp: initFirebaseApp, messaging, crashReporter: crashReports });
   });
   await step("REMOTE CONFIG", async () => {
     const config = await createRemoteConfig();
-    setRemoteConfig(config);
+    remoteConfig = config;
     await remoteConfigInit(config);
   });
 
-  setUriHandler((uri) => {
+  const links = new DeepLinkService((uri) => {
     shell.then(({ app }) => app.setInitialUri(uri)).catch(() => {});
   });
-  void initUniLinks(new BrowserLinkSource());
+  void links.initUniLinks(new BrowserLinkSource());
 
   const root = document.getElementById("root");
   if (root === null) throw new Error("the page has no #root");
   const { mountRoot } = await shell;
-  mountRoot(root, dataSaving);
+  mountRoot(root, { messaging, remoteConfig, dataSaving });
   performance.mark(ROOT_MOUNTED_MARK);
 
-  void loadCrashReportingLater(deferred, { dataSaving });
+  void loadCrashReportingLater(crashReports, { dataSaving });
 }
 
 void main();

@@ -1,20 +1,12 @@
 /// <reference types="node" />
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pathBuilderApi } from "./constants/api";
-import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
-import { setTokenSource } from "../platform/token-source";
-import {
-  getRequest,
-  httpClient,
-  mainClient,
-  multiPartRequest,
-  postRequest,
-  resetHttpClients,
-} from "./http-helper";
+import type { TokenSource } from "../platform/token-source";
+import { HttpHelper } from "./http-helper";
 import { logger, type LogLevel } from "../utils/logger";
+import { startLoopbackServer, type LoopbackServer } from "../utils/loopback-server.test-support";
 
 interface Seen {
   method: string;
@@ -36,15 +28,21 @@ function headerValues(seen: Seen, name: string): string[] {
   return seen.rawHeaders.filter(([k]) => k.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
 }
 
-let server: Server;
+let loopback: LoopbackServer;
 let base: string;
 let seen: Seen[] = [];
 let reporter: RecordingCrashReporter;
+let http: HttpHelper;
+/** Where the HTTP layer under test takes its token from; each test may swap it. */
+let tokens: TokenSource;
+function setTokenSource(next: TokenSource): void {
+  tokens = next;
+}
 let lines: { level: LogLevel; message: string; data: unknown[] }[] = [];
 let restoreSinks: () => void;
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res) => {
+  loopback = await startLoopbackServer((req: IncomingMessage, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
@@ -78,20 +76,22 @@ beforeAll(async () => {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = loopback.base;
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await loopback.close();
 });
 
 beforeEach(() => {
   seen = [];
   lines = [];
   reporter = new RecordingCrashReporter();
-  setCrashReporter(reporter);
-  resetHttpClients();
+  tokens = { getIdToken: () => Promise.resolve(null) };
+  http = new HttpHelper({
+    tokens: { getIdToken: () => tokens.getIdToken() },
+    crashReporter: reporter,
+  });
   restoreSinks = logger.setSinks([
     { write: (level, message, data) => lines.push({ level, message, data }) },
   ]);
@@ -99,8 +99,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreSinks();
-  setCrashReporter(silentCrashReporter);
-  setTokenSource({ getIdToken: () => Promise.resolve(null) });
 });
 
 const TOKEN = "eyJhbGciOiJub25lIn0.eyJzdWIiOiJsaXN0ZW5lciJ9.c2lnbmF0dXJl";
@@ -115,7 +113,9 @@ describe("headers", () => {
     setTokenSource({ getIdToken: () => Promise.resolve(token) });
     const url = pathBuilderApi("radio/stations/", base);
     const response =
-      method === "GET" ? await getRequest(url) : await postRequest(url, '{"station_id":2}');
+      method === "GET"
+        ? await http.getRequest(url)
+        : await http.postRequest(url, '{"station_id":2}');
     expect(response?.status).toBe(200);
     expect(JSON.parse(response?.body ?? "")).toMatchObject({ message: "Готово" });
     const request = onlyRequest();
@@ -131,30 +131,30 @@ describe("headers", () => {
     ["with a token", TOKEN],
   ])("hands the refresh the very headers a GET is sent with, %s", async (caseName, token) => {
     setTokenSource({ getIdToken: () => Promise.resolve(token) });
-    await getRequest(pathBuilderApi("radio/stations/", base));
+    await http.getRequest(pathBuilderApi("radio/stations/", base));
     const sent = onlyRequest()
       .rawHeaders.map(([name, value]): [string, string] => [name.toLowerCase(), value])
       .filter(([name]) => name === "content-type" || name.startsWith("x-"));
-    const given = await mainClient().getHeaders();
+    const given = await http.mainClient.getHeaders();
     expect(given.slice().sort()).toEqual(sent.sort());
   });
 
   it("sends a POST body as UTF-8", async () => {
-    await postRequest(pathBuilderApi("user/me/", base), '{"nickname":"Слушатель"}');
+    await http.postRequest(pathBuilderApi("user/me/", base), '{"nickname":"Слушатель"}');
     expect(onlyRequest().body.toString("utf8")).toBe('{"nickname":"Слушатель"}');
   });
 
   it("turns a failing token source into no response, and no request is sent", async () => {
     setTokenSource({ getIdToken: () => Promise.reject(new Error("token refresh failed")) });
-    expect(await getRequest(pathBuilderApi("user/me/", base))).toBeNull();
-    expect(await postRequest(pathBuilderApi("user/me/", base), "{}")).toBeNull();
+    expect(await http.getRequest(pathBuilderApi("user/me/", base))).toBeNull();
+    expect(await http.postRequest(pathBuilderApi("user/me/", base), "{}")).toBeNull();
     expect(seen).toHaveLength(0);
   });
 
   it("never writes the token into the log", async () => {
     setTokenSource({ getIdToken: () => Promise.resolve(TOKEN) });
-    await getRequest(pathBuilderApi("user/me/", base));
-    await getRequest("http://127.0.0.1:1/v1/user/me/");
+    await http.getRequest(pathBuilderApi("user/me/", base));
+    await http.getRequest("http://127.0.0.1:1/v1/user/me/");
     expect(lines.map((l) => l.message)).toEqual(["REQUEST FAILED GET"]);
     expect(JSON.stringify(lines)).not.toContain(TOKEN);
   });
@@ -167,8 +167,8 @@ describe("paths", () => {
     ["/user/upload-avatar/", "/v1//user/upload-avatar/"],
     ["/radio/stations/check-user-in-queue/", "/v1//radio/stations/check-user-in-queue/"],
   ])("%s reaches the server as %s", async (path, expected) => {
-    await postRequest(pathBuilderApi(path, base), "{}");
-    await getRequest(pathBuilderApi(path, base));
+    await http.postRequest(pathBuilderApi(path, base), "{}");
+    await http.getRequest(pathBuilderApi(path, base));
     expect(seen.map((s) => s.url)).toEqual([expected, expected]);
   });
 });
@@ -176,7 +176,7 @@ describe("paths", () => {
 describe("responses", () => {
   it("returns a 404 to the caller of a GET and reports it", async () => {
     const url = pathBuilderApi("missing/", base);
-    const response = await getRequest(url);
+    const response = await http.getRequest(url);
     expect(response?.status).toBe(404);
     expect(response?.body).toContain('"status_code":404');
     expect(reporter.failedResponses).toEqual([{ method: "GET", url, status: 404 }]);
@@ -184,7 +184,7 @@ describe("responses", () => {
   });
 
   it("returns a 200 whose envelope says 400 normally, with nothing reported", async () => {
-    const response = await postRequest(pathBuilderApi("envelope-400/", base), "{}");
+    const response = await http.postRequest(pathBuilderApi("envelope-400/", base), "{}");
     expect(response?.status).toBe(200);
     expect(JSON.parse(response?.body ?? "")).toMatchObject({ status_code: 400 });
     expect(reporter.failedResponses).toEqual([]);
@@ -200,7 +200,7 @@ describe("responses", () => {
     [599, true],
   ])("passes a GET's %i through and reports it: %s", async (status, reported) => {
     const url = `${base}/status/${status}`;
-    expect((await getRequest(url))?.status).toBe(status);
+    expect((await http.getRequest(url))?.status).toBe(status);
     expect(reporter.failedResponses).toEqual(reported ? [{ method: "GET", url, status }] : []);
     expect(reporter.breadcrumbs.map((b) => b.message)).toEqual([`GET ${url}`]);
   });
@@ -209,14 +209,14 @@ describe("responses", () => {
     const ok = `${base}/status/200`;
     const failing = `${base}/status/503`;
     for (let tick = 0; tick < 3; tick++) {
-      httpClient().notePeriodic(`${ok}?tick=${tick}`, { status: 200 });
-      httpClient().notePeriodic(failing, { status: 503 });
+      http.httpClient.notePeriodic(`${ok}?tick=${tick}`, { status: 200 });
+      http.httpClient.notePeriodic(failing, { status: 503 });
     }
-    httpClient().notePeriodic("http://127.0.0.1:1/v1/stories/", { error: "TypeError: refused" });
-    httpClient().notePeriodic(ok, { status: 200 });
+    http.httpClient.notePeriodic("http://127.0.0.1:1/v1/stories/", { error: "TypeError: refused" });
+    http.httpClient.notePeriodic(ok, { status: 200 });
     // The other calls record every request.
-    await getRequest(ok);
-    await getRequest(ok);
+    await http.getRequest(ok);
+    await http.getRequest(ok);
     expect(
       reporter.breadcrumbs.map((b) => [b.message, b.level ?? "info", b.data?.["status_code"]]),
     ).toEqual([
@@ -232,14 +232,14 @@ describe("responses", () => {
   });
 
   it("decodes the body of a GET by its declared charset", async () => {
-    const response = await getRequest(`${base}/cp1251`);
+    const response = await http.getRequest(`${base}/cp1251`);
     expect(response?.body).toBe("Эфир");
     expect(response?.headers.get("content-type")).toBe("text/plain; charset=windows-1251");
   });
 
   it.each([
-    ["GET", () => getRequest("http://127.0.0.1:1/v1/radio/stations/")],
-    ["POST", () => postRequest("http://127.0.0.1:1/v1/radio/stations/", "{}")],
+    ["GET", () => http.getRequest("http://127.0.0.1:1/v1/radio/stations/")],
+    ["POST", () => http.postRequest("http://127.0.0.1:1/v1/radio/stations/", "{}")],
   ])("gives no response for a refused %s", async (caseName, send) => {
     await expect(send()).resolves.toBeNull();
   });
@@ -256,7 +256,10 @@ describe("multiPartRequest", () => {
     ["no file", null],
     ["an unreadable file", unreadable],
   ])("with %s logs ERROR, gives null and contacts nobody", async (caseName, file) => {
-    const response = await multiPartRequest(pathBuilderApi("/user/upload-avatar/", base), file);
+    const response = await http.multiPartRequest(
+      pathBuilderApi("/user/upload-avatar/", base),
+      file,
+    );
     expect(response).toBeNull();
     expect(seen).toHaveLength(0);
     expect(lines.filter((l) => l.level === "error").map((l) => l.message)).toEqual(["ERROR"]);
@@ -265,7 +268,7 @@ describe("multiPartRequest", () => {
   it("lets a sending error reach the caller once the file was read", async () => {
     const file = new File([new Uint8Array([1, 2, 3])], "a.png");
     await expect(
-      multiPartRequest("http://127.0.0.1:1/v1//user/upload-avatar/", file),
+      http.multiPartRequest("http://127.0.0.1:1/v1//user/upload-avatar/", file),
     ).rejects.toThrow();
   });
 
@@ -273,7 +276,10 @@ describe("multiPartRequest", () => {
     setTokenSource({ getIdToken: () => Promise.resolve(TOKEN) });
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01, 0x02, 0x03]);
     const file = new File([bytes], "аватар.jpg", { type: "image/jpeg" });
-    const response = await multiPartRequest(pathBuilderApi("/user/upload-avatar/", base), file);
+    const response = await http.multiPartRequest(
+      pathBuilderApi("/user/upload-avatar/", base),
+      file,
+    );
     expect(response?.status).toBe(200);
     const request = onlyRequest();
     expect(request.url).toBe("/v1//user/upload-avatar/");

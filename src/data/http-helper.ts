@@ -1,6 +1,6 @@
-import { crashReporter } from "../platform/crash-reporter";
+import type { CrashReporter } from "../platform/crash-reporter";
 import { readTextAnswer } from "../platform/text-fetcher";
-import { tokenSource } from "../platform/token-source";
+import type { TokenSource } from "../platform/token-source";
 import { logger } from "../utils/logger";
 
 /** A response whose body has been read and decoded by its declared charset. */
@@ -21,7 +21,10 @@ const FAILED_STATUS_MAX = 600;
 export class AuthenticatedHttpClient {
   private readonly fetchImpl: typeof fetch;
 
-  constructor(fetchImpl?: typeof fetch) {
+  constructor(
+    private readonly tokens: TokenSource,
+    fetchImpl?: typeof fetch,
+  ) {
     this.fetchImpl = fetchImpl ?? ((...args) => fetch(...args));
   }
 
@@ -35,7 +38,7 @@ export class AuthenticatedHttpClient {
    * seconds: built as a plain list, as a Headers object costs the page far more).
    */
   async getHeaders(): Promise<[string, string][]> {
-    const token = await tokenSource().getIdToken();
+    const token = await this.tokens.getIdToken();
     const list: [string, string][] = [["content-type", "application/json"]];
     if (token !== null) list.push(["x-firebase-token", token]);
     return list;
@@ -61,13 +64,16 @@ export class CrashReportingHttpClient {
   /** The last status of each address the home screen's refresh asked for. */
   private readonly periodicStatus = new Map<string, number>();
 
-  constructor(private readonly inner: AuthenticatedHttpClient) {}
+  constructor(
+    private readonly inner: AuthenticatedHttpClient,
+    private readonly reporter: Pick<CrashReporter, "addBreadcrumb" | "captureFailedResponse">,
+  ) {}
 
   async send(url: string, init: RequestInit = {}): Promise<Response> {
     const method = init.method ?? "GET";
-    crashReporter().addBreadcrumb({ category: "http", message: `${method} ${stripQuery(url)}` });
+    this.reporter.addBreadcrumb({ category: "http", message: `${method} ${stripQuery(url)}` });
     const response = await this.inner.send(url, init);
-    reportFailure(method, url, response.status);
+    this.reportFailure(method, url, response.status);
     return response;
   }
 
@@ -83,7 +89,7 @@ export class CrashReportingHttpClient {
     const address = stripQuery(url);
     if ("error" in outcome) {
       this.periodicStatus.delete(address);
-      crashReporter().addBreadcrumb({
+      this.reporter.addBreadcrumb({
         category: "http",
         message: `GET ${address}`,
         data: { periodic: true, error: outcome.error },
@@ -94,7 +100,7 @@ export class CrashReportingHttpClient {
     const { status } = outcome;
     const failed = isFailed(status);
     if (failed || this.periodicStatus.get(address) !== status) {
-      crashReporter().addBreadcrumb({
+      this.reporter.addBreadcrumb({
         category: "http",
         message: `GET ${address}`,
         data: { periodic: true, status_code: status },
@@ -102,7 +108,11 @@ export class CrashReportingHttpClient {
       });
     }
     this.periodicStatus.set(address, status);
-    reportFailure("GET", url, status);
+    this.reportFailure("GET", url, status);
+  }
+
+  private reportFailure(method: string, url: string, status: number): void {
+    if (isFailed(status)) this.reporter.captureFailedResponse(method, stripQuery(url), status);
   }
 }
 
@@ -110,35 +120,10 @@ function isFailed(status: number): boolean {
   return status >= FAILED_STATUS_MIN && status <= FAILED_STATUS_MAX;
 }
 
-function reportFailure(method: string, url: string, status: number): void {
-  if (isFailed(status)) {
-    crashReporter().captureFailedResponse(method, stripQuery(url), status);
-  }
-}
-
 /** An address without its query, as the log and the crash report show it. */
 export function stripQuery(url: string): string {
   const q = url.indexOf("?");
   return q === -1 ? url : url.slice(0, q);
-}
-
-let mainClientInstance: AuthenticatedHttpClient | undefined;
-let httpClientInstance: CrashReportingHttpClient | undefined;
-
-export function mainClient(): AuthenticatedHttpClient {
-  mainClientInstance ??= new AuthenticatedHttpClient();
-  return mainClientInstance;
-}
-
-export function httpClient(): CrashReportingHttpClient {
-  httpClientInstance ??= new CrashReportingHttpClient(mainClient());
-  return httpClientInstance;
-}
-
-/** Tests swap the transport; production never calls this. */
-export function resetHttpClients(fetchImpl?: typeof fetch): void {
-  mainClientInstance = new AuthenticatedHttpClient(fetchImpl);
-  httpClientInstance = new CrashReportingHttpClient(mainClientInstance);
 }
 
 async function readResponse(response: Response): Promise<HttpResponse> {
@@ -151,47 +136,74 @@ async function readResponse(response: Response): Promise<HttpResponse> {
   };
 }
 
-/** GET; a network failure, a refused connection or a token failure gives null, never a throw. */
-export async function getRequest(url: string): Promise<HttpResponse | null> {
-  try {
-    return await readResponse(await httpClient().send(url, { method: "GET" }));
-  } catch (error) {
-    logger.info("REQUEST FAILED GET", stripQuery(url), String(error));
-    return null;
-  }
-}
-
-/** POST of a JSON text; failures give null as for GET. */
-export async function postRequest(url: string, body: string): Promise<HttpResponse | null> {
-  try {
-    const response = await httpClient().send(url, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: new TextEncoder().encode(body),
-    });
-    return await readResponse(response);
-  } catch (error) {
-    logger.info("REQUEST FAILED POST", stripQuery(url), String(error));
-    return null;
-  }
+export interface HttpHelperDependencies {
+  /** The signed-in listener's ID token; none means the request goes unsigned. */
+  tokens: TokenSource;
+  /** Where every request leaves its breadcrumb and every failed answer is reported. */
+  crashReporter: Pick<CrashReporter, "addBreadcrumb" | "captureFailedResponse">;
+  /** The platform's HTTP client; the browser's fetch unless a test swaps it. */
+  fetch?: typeof fetch;
 }
 
 /**
- * Uploads one file as the multipart part "file_data" (file name and length from the picked file,
- * content type application/octet-stream). A file that cannot be read gives null; once the request
- * is handed over, a sending error reaches the caller.
+ * The request functions every REST call goes through, over the two clients stacked as
+ * caller → `httpClient` (breadcrumbs, failure reports) → `mainClient` (token, headers) → fetch.
+ * The running client has one, made by start-up; tests make their own over fakes.
  */
-export async function multiPartRequest(url: string, file: File | null): Promise<Response | null> {
-  let form: FormData;
-  try {
-    if (file === null) throw new Error("no file was picked");
-    const bytes = await file.arrayBuffer();
-    if (bytes.byteLength !== file.size) throw new Error("the file changed while it was read");
-    form = new FormData();
-    form.append("file_data", new Blob([bytes], { type: "application/octet-stream" }), file.name);
-  } catch (error) {
-    logger.error("ERROR", error);
-    return null;
+export class HttpHelper {
+  readonly mainClient: AuthenticatedHttpClient;
+  readonly httpClient: CrashReportingHttpClient;
+
+  constructor(deps: HttpHelperDependencies) {
+    this.mainClient = new AuthenticatedHttpClient(deps.tokens, deps.fetch);
+    this.httpClient = new CrashReportingHttpClient(this.mainClient, deps.crashReporter);
   }
-  return httpClient().send(url, { method: "POST", body: form });
+
+  /** GET; a network failure, a refused connection or a token failure gives null, never a throw. */
+  async getRequest(url: string): Promise<HttpResponse | null> {
+    try {
+      return await readResponse(await this.httpClient.send(url, { method: "GET" }));
+    } catch (error) {
+      logger.info("REQUEST FAILED GET", stripQuery(url), String(error));
+      return null;
+    }
+  }
+
+  /** POST of a JSON text; failures give null as for GET. */
+  async postRequest(url: string, body: string): Promise<HttpResponse | null> {
+    try {
+      const response = await this.httpClient.send(url, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: new TextEncoder().encode(body),
+      });
+      return await readResponse(response);
+    } catch (error) {
+      logger.info("REQUEST FAILED POST", stripQuery(url), String(error));
+      return null;
+    }
+  }
+
+  /**
+   * Uploads one file as the multipart part "file_data" (file name and length from the picked
+   * file, content type application/octet-stream). A file that cannot be read gives null; once
+   * the request is handed over, a sending error reaches the caller.
+   */
+  async multiPartRequest(url: string, file: File | null): Promise<Response | null> {
+    let form: FormData;
+    try {
+      if (file === null) throw new Error("no file was picked");
+      const bytes = await file.arrayBuffer();
+      if (bytes.byteLength !== file.size) throw new Error("the file changed while it was read");
+      form = new FormData();
+      form.append("file_data", new Blob([bytes], { type: "application/octet-stream" }), file.name);
+    } catch (error) {
+      logger.error("ERROR", error);
+      return null;
+    }
+    return this.httpClient.send(url, { method: "POST", body: form });
+  }
 }
+
+/** What the API providers send their requests through. */
+export type RequestFunctions = Pick<HttpHelper, "getRequest" | "postRequest" | "multiPartRequest">;

@@ -1,10 +1,9 @@
 /// <reference types="node" />
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger, type LogLevel } from "../utils/logger";
 import { Station } from "./station";
 import { StationPlayback } from "./station-playback";
+import { startLoopbackServer, type LoopbackServer } from "../utils/loopback-server.test-support";
 import { PLAYLIST_AFTER_UNKNOWN_LENGTH } from "./station-fixtures.test-support";
 
 /** 11:30 UTC, 14:30 on the broadcast clock. */
@@ -279,14 +278,14 @@ describe("documents", () => {
 });
 
 describe("loadData over HTTP", () => {
-  let server: Server;
+  let loopback: LoopbackServer;
   let base: string;
   const requests: { url: string; token: string | undefined }[] = [];
   let lines: { level: LogLevel; message: string; data: unknown[] }[] = [];
   let restoreSinks: () => void;
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    loopback = await startLoopbackServer((req, res) => {
       requests.push({
         url: req.url ?? "",
         token: req.headers["x-firebase-token"] as string | undefined,
@@ -309,12 +308,11 @@ describe("loadData over HTTP", () => {
         res.end("<html><body>Bad gateway</body></html>");
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = loopback.base;
   });
 
   afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await loopback.close();
   });
 
   beforeEach(() => {
@@ -360,21 +358,20 @@ describe("loadData over HTTP", () => {
 });
 
 describe("loadPlaylist on every refresh", () => {
-  let server: Server;
+  let loopback: LoopbackServer;
   let base: string;
   let body = "";
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    loopback = await startLoopbackServer((req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.end(body);
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = loopback.base;
   });
 
   afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await loopback.close();
   });
 
   const doc = (...titles: string[]) =>

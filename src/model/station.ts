@@ -6,7 +6,7 @@ import {
 } from "./broadcast-clock";
 import { asObject, JsonDecodeError, req } from "./remote/json-reader";
 import { StationPlayback } from "./station-playback";
-import { Track } from "./track";
+import { emptyTrackContext, Track, type TrackContext } from "./track";
 import { logger } from "../utils/logger";
 
 export interface StationFields {
@@ -19,6 +19,8 @@ export interface StationFields {
   nextArtwork: string | null;
   inLive: boolean;
   callQueuesEnabled: boolean;
+  /** What its programmes know of the rest of the client; none for a station on its own. */
+  trackContext?: TrackContext;
 }
 
 /**
@@ -49,6 +51,7 @@ export class Station {
    * schedule from one that did not without comparing the programmes.
    */
   playlistVersion = 0;
+  readonly trackContext: TrackContext;
   /** The text of the playlist document behind `tracks` and the broadcast day it was read on. */
   private playlistText: string | null = null;
   private playlistDay = Number.NaN;
@@ -63,6 +66,7 @@ export class Station {
     this.nextArtwork = fields.nextArtwork;
     this.inLive = fields.inLive;
     this.callQueuesEnabled = fields.callQueuesEnabled;
+    this.trackContext = fields.trackContext ?? emptyTrackContext;
   }
 
   /**
@@ -133,7 +137,7 @@ export class Station {
    */
   applyPlayback(document: unknown): void {
     const data = req.object(asObject(document), "data");
-    this.currentTrack = Track.fromResponse(req.object(data, "current_track"));
+    this.currentTrack = Track.fromResponse(req.object(data, "current_track"), this.trackContext);
     this.playbackInfo = StationPlayback.fromResponse(req.object(data, "playback"));
   }
 
@@ -152,7 +156,7 @@ export class Station {
     this.playlistText = null;
     this.playlistVersion += 1;
     for (let i = 0; i < items.length; i++) {
-      this.tracks.push(Track.fromResponse(asObject(items[i], `tracks[${i}]`)));
+      this.tracks.push(Track.fromResponse(asObject(items[i], `tracks[${i}]`), this.trackContext));
     }
   }
 

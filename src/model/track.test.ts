@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonDecodeError, type JsonObject } from "./remote/json-reader";
 import { Station } from "./station";
 import { StationPlayback } from "./station-playback";
-import { emptyTrackContext, setTrackContext, Track } from "./track";
+import { emptyTrackContext, Track, type TrackContext } from "./track";
 
 /** 11:30 UTC on 3 March 2024, which is 14:30 on the broadcast clock. */
 const NOW_UTC = Date.UTC(2024, 2, 3, 11, 30);
@@ -23,20 +23,28 @@ function station(id = 2): Station {
 }
 
 function track(overrides: JsonObject = {}): Track {
-  return Track.fromResponse({
-    casttitle: "Утренний эфир",
-    artist: "Анна Лебедева",
-    title: "Выпуск 12",
-    duration: "60:00",
-    starttime: "14:05:00",
-    index: "7",
-    is_live: false,
-    filename: null,
-    ...overrides,
-  });
+  return Track.fromResponse(
+    {
+      casttitle: "Утренний эфир",
+      artist: "Анна Лебедева",
+      title: "Выпуск 12",
+      duration: "60:00",
+      starttime: "14:05:00",
+      index: "7",
+      is_live: false,
+      filename: null,
+      ...overrides,
+    },
+    context,
+  );
 }
 
-let restoreContext: () => void = () => {};
+/** The application as the programmes see it: the current station and the stored reminders. */
+const context: TrackContext = {
+  ...emptyTrackContext,
+  currentStation: () => current,
+  isReminderScheduled: (key) => scheduledKeys.has(key),
+};
 let current: Station | null;
 let scheduledKeys: Set<string>;
 
@@ -45,15 +53,9 @@ beforeEach(() => {
   vi.setSystemTime(NOW_UTC);
   current = station();
   scheduledKeys = new Set();
-  restoreContext = setTrackContext({
-    ...emptyTrackContext,
-    currentStation: () => current,
-    isReminderScheduled: (key) => scheduledKeys.has(key),
-  });
 });
 
 afterEach(() => {
-  restoreContext();
   vi.useRealTimers();
 });
 
@@ -139,9 +141,10 @@ describe("reminder key and state", () => {
     expect(t.isScheduled()).toBe(false);
   });
 
-  it("refuses to schedule before the reminders are set up", async () => {
-    restoreContext();
-    await expect(track().scheduleNotification()).rejects.toThrow();
+  it("refuses to schedule a programme of a station outside the application", async () => {
+    const alone = Track.fromResponse({ duration: "60:00", starttime: "14:05:00", is_live: false });
+    await expect(alone.scheduleNotification()).rejects.toThrow();
+    expect(alone.isCurrent()).toBe(false);
   });
 });
 

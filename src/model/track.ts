@@ -16,8 +16,8 @@ export interface TrackStation {
 
 /**
  * What a programme needs to know about the rest of the client: the current station (for the
- * reminder key and for "on air now") and the reminders. The application state installs the real
- * one at start-up; until then there is no current station and nothing is scheduled.
+ * reminder key and for "on air now") and the reminders. The application state gives its own to
+ * every station it makes, and each station to its programmes.
  */
 export interface TrackContext {
   currentStation(): TrackStation | null;
@@ -28,29 +28,15 @@ export interface TrackContext {
 }
 
 const noReminders = (): Promise<void> =>
-  Promise.reject(new Error("programme reminders are not set up yet"));
+  Promise.reject(new Error("this programme has no reminders"));
 
+/** For a station outside the application: no current station, nothing scheduled. */
 export const emptyTrackContext: TrackContext = {
   currentStation: () => null,
   isReminderScheduled: () => false,
   scheduleReminder: noReminders,
   cancelReminder: noReminders,
 };
-
-let context: TrackContext = emptyTrackContext;
-
-export function trackContext(): TrackContext {
-  return context;
-}
-
-/** Installs the application's context (or a test's); returns a function that restores the last. */
-export function setTrackContext(next: TrackContext): () => void {
-  const previous = context;
-  context = next;
-  return () => {
-    context = previous;
-  };
-}
 
 /** One programme of the day, with its start and end on the broadcast clock. */
 export class Track {
@@ -75,6 +61,8 @@ export class Track {
     /** Broadcast time; the schedule order recomputes it (see Station.getTrackList). */
     public startsAt: number,
     public endsAt: number,
+    /** The rest of the client as this programme sees it. */
+    readonly context: TrackContext = emptyTrackContext,
   ) {
     this.documentStartsAt = startsAt;
   }
@@ -83,7 +71,7 @@ export class Track {
    * Reads one programme. Its start is today's "starttime" on the broadcast clock; without one
    * (or with one that is not a time of day) it starts and ends at the moment it was read.
    */
-  static fromResponse(json: JsonObject): Track {
+  static fromResponse(json: JsonObject, context: TrackContext = emptyTrackContext): Track {
     const now = broadcastNow();
     const casttitle = opt.string(json, "casttitle") ?? "";
     const artist = opt.string(json, "artist");
@@ -109,6 +97,7 @@ export class Track {
       isLive,
       startsAt,
       endsAt,
+      context,
     );
   }
 
@@ -124,28 +113,28 @@ export class Track {
 
   /** On air now, according to the current station's last playback position. */
   isCurrent(): boolean {
-    const station = trackContext().currentStation();
+    const station = this.context.currentStation();
     const playback = station?.playbackInfo ?? null;
     return playback !== null && this.indexText === playback.playlistpos;
   }
 
   /** The key a reminder for this programme is remembered under. */
   getNotifyKey(): string {
-    const station = trackContext().currentStation();
+    const station = this.context.currentStation();
     if (station === null) throw new Error("a reminder key needs a current station");
     return `st_${station.id}_tr_${this.indexText}_t_${formatUtcDateTime(this.startsAt)}`;
   }
 
   isScheduled(): boolean {
-    const station = trackContext().currentStation();
-    return station !== null && trackContext().isReminderScheduled(this.getNotifyKey());
+    const station = this.context.currentStation();
+    return station !== null && this.context.isReminderScheduled(this.getNotifyKey());
   }
 
   scheduleNotification(): Promise<void> {
-    return trackContext().scheduleReminder(this);
+    return this.context.scheduleReminder(this);
   }
 
   cancelNotification(): Promise<void> {
-    return trackContext().cancelReminder(this);
+    return this.context.cancelReminder(this);
   }
 }

@@ -17,20 +17,10 @@ export interface CrashReporter {
   setUserId(id: string): void;
 }
 
-/** Reports nowhere; the default before start-up installs the real one, and in unit tests. */
+/** Reports nowhere: for tests and pages that look at no report. */
 export const silentCrashReporter: CrashReporter = {
   addBreadcrumb: () => {},
   captureException: () => {},
   captureFailedResponse: () => {},
   setUserId: () => {},
 };
-
-let current: CrashReporter = silentCrashReporter;
-
-export function crashReporter(): CrashReporter {
-  return current;
-}
-
-export function setCrashReporter(reporter: CrashReporter): void {
-  current = reporter;
-}

@@ -22,10 +22,7 @@ export function indexedDbBoxBackend(name: string): BoxBackend {
   };
 }
 
-let shared: BoxStore | undefined;
-
-/** The device's box store, shared by everyone who opens a box. */
+/** A box store on the device's IndexedDB; the client opens its boxes through one. */
 export function indexedDbBoxStore(): BoxStore {
-  shared ??= new BoxStore(indexedDbBoxBackend);
-  return shared;
+  return new BoxStore(indexedDbBoxBackend);
 }

@@ -79,6 +79,20 @@ class VisitStorage implements globalThis.Storage {
   }
 }
 
+/**
+ * The preferences of this browser for a synchronous read before anything is opened (the
+ * sign-in hint at start-up); null where the browser refuses the store.
+ */
+export function devicePreferences(): Preferences | null {
+  try {
+    // Reading the property itself throws where the browser refuses the store.
+    const storage = globalThis.localStorage as globalThis.Storage | undefined;
+    return storage === undefined ? null : new LocalStoragePreferences(storage);
+  } catch {
+    return null;
+  }
+}
+
 /** Opens the preferences store of this browser. */
 export function openPreferences(): Promise<Preferences> {
   let storage: globalThis.Storage;

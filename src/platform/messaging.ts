@@ -43,13 +43,3 @@ export const unconfiguredMessaging: Messaging = {
       : Notification.requestPermission(),
   getToken: () => Promise.resolve(null),
 };
-
-let current: Messaging = unconfiguredMessaging;
-
-export function messaging(): Messaging {
-  return current;
-}
-
-export function setMessaging(next: Messaging): void {
-  current = next;
-}

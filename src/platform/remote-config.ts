@@ -22,20 +22,10 @@ export const REMOTE_CONFIG_SETTINGS: RemoteConfigSettings = {
   minimumFetchIntervalMillis: 1_000,
 };
 
-/** Before start-up installs the real one (and where Remote Config failed to start). */
+/** Where Remote Config failed to start: every key reads as not delivered. */
 export const emptyRemoteConfig: RemoteConfig = {
   setConfigSettings: () => Promise.resolve(),
   ensureInitialized: () => Promise.resolve(),
   fetchAndActivate: () => Promise.resolve(false),
   getString: () => "",
 };
-
-let current: RemoteConfig = emptyRemoteConfig;
-
-export function remoteConfig(): RemoteConfig {
-  return current;
-}
-
-export function setRemoteConfig(next: RemoteConfig): void {
-  current = next;
-}

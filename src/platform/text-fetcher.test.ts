@@ -1,9 +1,8 @@
 /// <reference types="node" />
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startBroadcaster, type Broadcaster } from "../../broadcaster/src/server";
 import { textFetcherOver } from "./text-fetcher";
+import { startLoopbackServer, type LoopbackServer } from "../utils/loopback-server.test-support";
 
 /** What went over the wire: the If-None-Match sent and the status that came back. */
 interface Exchange {
@@ -131,21 +130,20 @@ describe("textFetcherOver, against a server that refuses conditional requests", 
 });
 
 describe("textFetcherOver, against a server without entity tags", () => {
-  let server: Server;
+  let loopback: LoopbackServer;
   let base: string;
   const seen: (string | undefined)[] = [];
   let body = "первый";
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    loopback = await startLoopbackServer((req, res) => {
       seen.push(req.headers["if-none-match"]);
       res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8" });
       res.end(body);
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = loopback.base;
   });
   afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await loopback.close();
   });
 
   it("makes plain GETs and passes every answer through", async () => {

@@ -1,19 +1,18 @@
 /// <reference types="node" />
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { InProcessFetchWorker } from "./fakes/in-process-fetch-worker";
 import { textFetcherOver, type TextFetcher } from "./text-fetcher";
 import type { PollAnswer, PollControl, PollRequest } from "./text-poll-protocol";
 import { WorkerTextPoller } from "./worker-text-poller";
+import { startLoopbackServer, type LoopbackServer } from "../utils/loopback-server.test-support";
 
-let server: Server;
+let loopback: LoopbackServer;
 let base: string;
 /** What each path has been asked, with the entity tag the request carried. */
 const asked: { path: string; tag: string | null; token: string | null }[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  loopback = await startLoopbackServer((req, res) => {
     const path = req.url ?? "";
     const tag = req.headers["if-none-match"] ?? null;
     asked.push({ path, tag, token: (req.headers["x-firebase-token"] as string) ?? null });
@@ -31,12 +30,11 @@ beforeAll(async () => {
     res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ETag: '"v1"' });
     res.end(JSON.stringify({ path }));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = loopback.base;
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await loopback.close();
 });
 
 /** A clock the test moves on by hand, for the rounds' rhythm. */

@@ -1,18 +1,12 @@
-import { instanceAuthProfileProvider } from "../data/provider/api/auth-profile-provider";
-import { instanceStationProvider } from "../data/provider/api/station-provider";
-import { instanceStoriesProvider } from "../data/provider/api/stories-provider";
 import { buildSettings } from "../data/constants/build-settings";
-import { httpClient, mainClient } from "../data/http-helper";
-import type { FirebaseAuthProvider } from "../data/provider/firebase-auth-provider";
 import { createBackgroundTextPoller } from "../platform/background-text-poller";
-import { crashReporter } from "../platform/crash-reporter";
 import type { DataSaving } from "../platform/data-saving";
 import { intlTimeZone, type DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
-import { messaging } from "../platform/messaging";
+import type { Messaging } from "../platform/messaging";
 import { browserMicrophonePermission } from "../platform/microphone-permission";
 import { browserNotificationPermission } from "../platform/notification-permission";
-import { remoteConfig } from "../platform/remote-config";
+import type { RemoteConfig } from "../platform/remote-config";
 import type { ShareSheet } from "../platform/share-sheet";
 import type { TextPoller } from "../platform/text-poller";
 import { browserUrlOpener } from "../platform/url-opener";
@@ -20,7 +14,7 @@ import { VisualViewportKeyboard } from "../platform/visual-viewport-keyboard";
 import { WebShareSheet } from "../platform/web-share-sheet";
 import type { Application } from "../state/application";
 import { AppNavigation } from "../ui/app-navigation";
-import type { AppServices } from "../ui/app-services";
+import type { AppServices, ThemeServices } from "../ui/app-services";
 import { busyOverlay } from "../ui/busy-overlay";
 import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
@@ -31,20 +25,26 @@ import {
 } from "../ui/widgets/stories/story-viewer-prefetch";
 import { logger } from "../utils/logger";
 import { showSnackBar, showToastMessage } from "../utils/toasts";
+import {
+  http,
+  instanceAuthProfileProvider,
+  instanceFirebaseAuthProvider,
+  instanceStationProvider,
+  instanceStoriesProvider,
+} from "./backend";
+import { crashReports } from "./crash-reporting";
 import { requestPermission } from "./firebase-init";
 
 function report(error: unknown): void {
   logger.error("ERROR", error);
 }
 
-/**
- * Firebase Authentication is too big for the start path: it loads with the sign-in route (which
- * fetches its module beside the screen) or at the first use of the provider, never before.
- */
-function firebaseAuth(): Promise<FirebaseAuthProvider> {
-  return import("../data/provider/firebase-auth-provider").then((m) =>
-    m.instanceFirebaseAuthProvider(),
-  );
+/** The Firebase services start-up has set up (or their stand-ins where one failed to start). */
+export interface StartedServices {
+  messaging: Messaging;
+  remoteConfig: RemoteConfig;
+  /** What a download costs the listener now, read as start-up began. */
+  dataSaving: DataSaving;
 }
 
 /**
@@ -52,7 +52,12 @@ function firebaseAuth(): Promise<FirebaseAuthProvider> {
  * The dialogs a panel opens come with the panel's own code, so none of them weighs on the first
  * screen and none waits for its code after the tap.
  */
-export function createAppServices(app: Application, dataSaving: DataSaving): AppServices {
+export function createAppServices(
+  app: Application,
+  started: StartedServices,
+  theme: ThemeServices,
+): AppServices {
+  const { messaging, remoteConfig, dataSaving } = started;
   // Made at once, never loaded: browsers let a page share only close to the listener's tap.
   let sheet: ShareSheet | null = null;
   const shareSheet = () => Promise.resolve((sheet ??= new WebShareSheet()));
@@ -69,9 +74,9 @@ export function createAppServices(app: Application, dataSaving: DataSaving): App
     signIn: {
       signIn: {
         getCodeWithPhoneNumber: (...args) =>
-          firebaseAuth().then((auth) => auth.getCodeWithPhoneNumber(...args)),
+          instanceFirebaseAuthProvider().then((auth) => auth.getCodeWithPhoneNumber(...args)),
         validateOtpAndLogin: (code) =>
-          firebaseAuth().then((auth) => auth.validateOtpAndLogin(code)),
+          instanceFirebaseAuthProvider().then((auth) => auth.validateOtpAndLogin(code)),
       },
       registerPhone: (phone) => instanceAuthProfileProvider().auth(phone),
       app,
@@ -99,14 +104,14 @@ export function createAppServices(app: Application, dataSaving: DataSaving): App
       isNotificationGranted: () => browserNotificationPermission.isGranted(),
       // On the web the push service asks through the same browser prompt; the browser's own
       // request after it reads the answer without a second prompt.
-      requestMessagingPermission: () => requestPermission(messaging()),
+      requestMessagingPermission: () => requestPermission(messaging),
       requestNotificationPermission: () => browserNotificationPermission.request(),
-      shareText: () => remoteConfig().getString("share_app_welcome_json"),
+      shareText: () => remoteConfig.getString("share_app_welcome_json"),
       shareSheet,
       toast: showToastMessage,
       openUrl,
       privacyUrl,
-      logout: async () => (await firebaseAuth()).logout(),
+      logout: async () => (await instanceFirebaseAuthProvider()).logout(),
       toAuth: () => AppNavigation.toAuth(),
       close: () => AppNavigation.pop(),
     },
@@ -128,7 +133,7 @@ export function createAppServices(app: Application, dataSaving: DataSaving): App
         AppNavigation.toAuth().catch(report);
       },
       openUrl,
-      remoteConfigString: (key) => remoteConfig().getString(key),
+      remoteConfigString: (key) => remoteConfig.getString(key),
       shareSheet,
       toast: showToastMessage,
       showDialog: (content) => AppNavigation.showAppDialog(content),
@@ -173,11 +178,11 @@ export function createAppServices(app: Application, dataSaving: DataSaving): App
     },
     home: {
       poller: () => (poller ??= createBackgroundTextPoller()),
-      signedHeaders: () => mainClient().getHeaders(),
+      signedHeaders: () => http.mainClient.getHeaders(),
       storiesUrl: () => instanceStoriesProvider().storiesUrl(),
       stationsUrl: () => instanceStationProvider().stationsUrl(),
-      note: (url, outcome) => httpClient().notePeriodic(url, outcome),
-      pushToken: () => messaging().getToken(),
+      note: (url, outcome) => http.httpClient.notePeriodic(url, outcome),
+      pushToken: () => messaging.getToken(),
       attachPushToken: (token) => instanceAuthProfileProvider().userFcmTokenAttach(token),
     },
     // Made on first use: it listens to the page's viewport and focus from then on.
@@ -185,11 +190,11 @@ export function createAppServices(app: Application, dataSaving: DataSaving): App
       return (keyboard ??= new VisualViewportKeyboard(window));
     },
     microphone: browserMicrophonePermission,
+    theme,
     // Made when the schedule is first drawn: nothing on the first screen needs it.
     get timeZone() {
       return (timeZone ??= intlTimeZone());
     },
-    // The reporter in place when the crumb is left: the deferred one until Sentry is in.
-    crashReports: { addBreadcrumb: (crumb) => crashReporter().addBreadcrumb(crumb) },
+    crashReports,
   };
 }

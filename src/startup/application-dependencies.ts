@@ -1,12 +1,10 @@
 import { buildSettings } from "../data/constants/build-settings";
-import { instanceAuthProfileProvider } from "../data/provider/api/auth-profile-provider";
-import { instanceStationProvider } from "../data/provider/api/station-provider";
-import { instanceStoriesProvider } from "../data/provider/api/stories-provider";
 import { signedInHint } from "../data/provider/signed-in-hint";
 import { BrowserLocalNotifications } from "../platform/browser-local-notifications";
 import { ChannelAudioService } from "../platform/channel-audio-service";
 import { FileInputImagePicker } from "../platform/file-input-image-picker";
-import { openPreferences } from "../platform/local-storage-preferences";
+import { indexedDbBoxStore } from "../platform/indexed-db-box-store";
+import { devicePreferences, openPreferences } from "../platform/local-storage-preferences";
 import { browserMediaSession } from "../platform/media-session";
 import { browserChatSocketFactory } from "../platform/web-socket-chat-socket";
 import type { ApplicationDependencies } from "../state/application";
@@ -15,6 +13,16 @@ import { Chat } from "../state/chat";
 import { Notifications } from "../state/notifications";
 import { Player } from "../state/player";
 import { Storage } from "../state/storage";
+import { showToastMessage } from "../utils/toasts";
+import {
+  idTokens,
+  instanceAuthProfileProvider,
+  instanceFirebaseAuthProvider,
+  instanceStationProvider,
+  instanceStoriesProvider,
+} from "./backend";
+import { crashReports } from "./crash-reporting";
+import { reminderAlert } from "./reminder-alert";
 
 /**
  * Firebase Authentication is too big for the start path: the sign-in provider (and with it
@@ -23,10 +31,8 @@ import { Storage } from "../state/storage";
  */
 export const lazyAuthentication: AuthenticationCheck = {
   async isAlreadyAuthenticated() {
-    if (signedInHint() === false) return false;
-    const { instanceFirebaseAuthProvider } =
-      await import("../data/provider/firebase-auth-provider");
-    return instanceFirebaseAuthProvider().isAlreadyAuthenticated();
+    if (signedInHint(devicePreferences()) === false) return false;
+    return (await instanceFirebaseAuthProvider()).isAlreadyAuthenticated();
   },
 };
 
@@ -38,7 +44,7 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
     authProfileProvider: instanceAuthProfileProvider(),
     storiesProvider: instanceStoriesProvider(),
     authentication: lazyAuthentication,
-    storage: new Storage(),
+    storage: new Storage(indexedDbBoxStore()),
     openPreferences,
     notifications: new Notifications(new BrowserLocalNotifications()),
     createPlayer: (app) =>
@@ -55,8 +61,14 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
         socketUrl: () => buildSettings.chatSocketUrl,
         isAuthorized: () => app.isAuthorized,
         prefs: () => app.prefs,
+        tokens: () => idTokens,
       }),
     // Made on use: the picker needs the page's document, which tests in Node do not have.
     imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },
+    reminderNotices: {
+      alert: reminderAlert(),
+      toast: showToastMessage,
+    },
+    crashReporter: crashReports,
   };
 }

@@ -1,6 +1,6 @@
 import { buildSettings } from "../data/constants/build-settings";
 import { DeferredCrashReporter } from "../platform/deferred-crash-reporter";
-import { setCrashReporter, type CrashReporter } from "../platform/crash-reporter";
+import type { CrashReporter } from "../platform/crash-reporter";
 import type { DataSaving } from "../platform/data-saving";
 import { logger } from "../utils/logger";
 import { splashLeft } from "../ui/screens/splash/splash-left";
@@ -21,12 +21,11 @@ export const CRASH_REPORTING_LATEST_MS = 15000;
  */
 export const CRASH_REPORTING_FIRST_VISIT_MS = 90_000;
 
-/** Installs the queue that holds reports until the crash-report library is there. */
-export function installDeferredCrashReporter(): DeferredCrashReporter {
-  const deferred = new DeferredCrashReporter();
-  setCrashReporter(deferred);
-  return deferred;
-}
+/**
+ * The crash reports of the running client: every part reports here from the first line of
+ * start-up on, and the queue holds the reports until the crash-report library is there.
+ */
+export const crashReports = new DeferredCrashReporter();
 
 export interface CrashReportingLoad {
   /** Resolves when the splash is left (start-up's own signal by default). */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FirebaseApp } from "firebase/app";
-import { setCrashReporter, silentCrashReporter } from "../platform/crash-reporter";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import type { Messaging } from "../platform/messaging";
 import { logger } from "../utils/logger";
@@ -33,12 +32,10 @@ describe("initFirebase", () => {
   let restore: () => void;
   beforeEach(() => {
     reporter = new RecordingCrashReporter();
-    setCrashReporter(reporter);
     lines = [];
     restore = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
   });
   afterEach(() => {
-    setCrashReporter(silentCrashReporter);
     restore();
   });
 
@@ -58,15 +55,15 @@ describe("initFirebase", () => {
     { name: "without one", configured: false, calls: [], logged: "MESSAGING SKIPPED" },
   ])("$name", async ({ configured, calls, logged }) => {
     const m = fakeMessaging(configured);
-    await initFirebase({ initApp, messaging: () => m.service });
+    await initFirebase({ initApp, messaging: m.service, crashReporter: reporter });
     expect(m.calls).toEqual(calls);
     expect(lines).toContain(logged);
   });
 
   it("gives every launch a new random crash-log user id", async () => {
     const m = fakeMessaging(false);
-    await initFirebase({ initApp, messaging: () => m.service });
-    await initFirebase({ initApp, messaging: () => m.service });
+    await initFirebase({ initApp, messaging: m.service, crashReporter: reporter });
+    await initFirebase({ initApp, messaging: m.service, crashReporter: reporter });
     expect(reporter.userIds).toHaveLength(2);
     expect(reporter.userIds[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(reporter.userIds[0]).not.toBe(reporter.userIds[1]);
@@ -75,9 +72,9 @@ describe("initFirebase", () => {
   it("fails when the Firebase app cannot start, so start-up can log it and go on", async () => {
     const m = fakeMessaging(true);
     const failing = vi.fn(() => Promise.reject(new Error("app/invalid-api-key")));
-    await expect(initFirebase({ initApp: failing, messaging: () => m.service })).rejects.toThrow(
-      "invalid-api-key",
-    );
+    await expect(
+      initFirebase({ initApp: failing, messaging: m.service, crashReporter: reporter }),
+    ).rejects.toThrow("invalid-api-key");
     expect(m.calls).toEqual([]);
   });
 });

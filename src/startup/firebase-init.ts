@@ -1,9 +1,8 @@
 import type { FirebaseApp } from "firebase/app";
-import { crashReporter } from "../platform/crash-reporter";
+import type { CrashReporter } from "../platform/crash-reporter";
 import {
   FOREGROUND_PRESENTATION,
   PERMISSION_REQUEST,
-  messaging,
   type Messaging,
   type PermissionAnswer,
 } from "../platform/messaging";
@@ -11,12 +10,14 @@ import { logger } from "../utils/logger";
 
 export interface FirebaseInitDependencies {
   initApp: () => Promise<FirebaseApp>;
-  messaging: () => Messaging;
+  messaging: Messaging;
+  /** Gets the launch's crash-log user id. */
+  crashReporter: Pick<CrashReporter, "setUserId">;
   newId?: () => string;
 }
 
 /** Asks for notification permission (alert, badge, sound); also used by the settings panel. */
-export function requestPermission(service: Messaging = messaging()): Promise<PermissionAnswer> {
+export function requestPermission(service: Messaging): Promise<PermissionAnswer> {
   return service.requestPermission(PERMISSION_REQUEST);
 }
 
@@ -27,8 +28,8 @@ export function requestPermission(service: Messaging = messaging()): Promise<Per
  */
 export async function initFirebase(deps: FirebaseInitDependencies): Promise<void> {
   await deps.initApp();
-  crashReporter().setUserId((deps.newId ?? (() => crypto.randomUUID()))());
-  const service = deps.messaging();
+  deps.crashReporter.setUserId((deps.newId ?? (() => crypto.randomUUID()))());
+  const service = deps.messaging;
   if (!service.configured) {
     logger.info("MESSAGING SKIPPED", "no messaging configuration in this build");
     return;

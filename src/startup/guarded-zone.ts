@@ -1,11 +1,14 @@
-import { crashReporter } from "../platform/crash-reporter";
+import type { CrashReporter } from "../platform/crash-reporter";
 import { logger } from "../utils/logger";
 
 /** Logs an error that escaped every handler and sends it with its stack to the crash reports. */
-export function reportUncaught(error: unknown): void {
+export function reportUncaught(
+  error: unknown,
+  reporter: Pick<CrashReporter, "captureException">,
+): void {
   const stack = error instanceof Error ? error.stack : undefined;
   logger.error("SENTRY EXCEPTION ", error, stack);
-  crashReporter().captureException(error);
+  reporter.captureException(error);
 }
 
 /**
@@ -13,13 +16,14 @@ export function reportUncaught(error: unknown): void {
  * the screens do are logged and reported; the client keeps running. Returns the uninstaller.
  */
 export function installGuardedZone(
+  reporter: Pick<CrashReporter, "captureException">,
   target: Pick<Window, "addEventListener" | "removeEventListener"> = window,
 ): () => void {
   const onError = (event: ErrorEvent) => {
-    reportUncaught(event.error ?? new Error(event.message));
+    reportUncaught(event.error ?? new Error(event.message), reporter);
   };
   const onRejection = (event: PromiseRejectionEvent) => {
-    reportUncaught(event.reason);
+    reportUncaught(event.reason, reporter);
   };
   target.addEventListener("error", onError);
   target.addEventListener("unhandledrejection", onRejection);

@@ -3,10 +3,12 @@ import { BoxStore } from "../platform/box-store";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
 import { MemoryPreferences } from "../platform/fakes/memory-preferences";
+import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import type { AudioCustomEvent } from "../platform/audio-service";
 import type { HttpResponse } from "../data/http-helper";
 import { logger } from "../utils/logger";
 import { BroadcastStream } from "../utils/observable";
+import { StationPlayback } from "../model/station-playback";
 import { StationQueueModel } from "../model/remote/station/station-queue-model";
 import { Application, type ApplicationDependencies } from "./application";
 import type { Chat } from "./chat";
@@ -74,6 +76,7 @@ class Harness {
   opened: unknown[] = [];
   stationsCalls = 0;
   storyAnswer: HttpResponse | null = null;
+  reporter = new RecordingCrashReporter();
 
   build(): Application {
     const backends = new Map<string, MemoryBoxBackend>([["settings", this.settings]]);
@@ -122,6 +125,8 @@ class Harness {
         return chat as unknown as Chat;
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
+      reminderNotices: { alert: () => {}, toast: () => {} },
+      crashReporter: this.reporter,
       now: () => this.now,
     };
     const app = new Application(deps);
@@ -177,22 +182,36 @@ describe("Application.init", () => {
   });
 
   it.each([
-    { name: "no response (network down)", answer: null },
-    { name: "HTTP 500", answer: ok({ status_code: 500, message: "boom", data: null }, 500) },
-    { name: "a body that is not JSON", answer: ok("<html>Bad gateway</html>") },
+    { name: "no response (network down)", answer: null, reported: false },
+    {
+      name: "HTTP 500",
+      answer: ok({ status_code: 500, message: "boom", data: null }, 500),
+      reported: false,
+    },
+    { name: "a body that is not JSON", answer: ok("<html>Bad gateway</html>"), reported: true },
     {
       name: 'an envelope "status_code" 400',
       answer: ok({ status_code: 400, message: "no", data: [] }),
+      reported: false,
     },
-    { name: "no data", answer: ok({ status_code: 200, message: "OK", data: null }) },
-    { name: "an empty list", answer: ok({ status_code: 200, message: "OK", data: [] }) },
+    {
+      name: "no data",
+      answer: ok({ status_code: 200, message: "OK", data: null }),
+      reported: false,
+    },
+    {
+      name: "an empty list",
+      answer: ok({ status_code: 200, message: "OK", data: [] }),
+      reported: false,
+    },
     {
       name: "a station the strict reader refuses",
       answer: ok({ status_code: 200, message: "OK", data: [{ ...stationJson(1), id: "1" }] }),
+      reported: true,
     },
   ])(
     "treats $name as a failed load: no event, nothing current, no chat connection",
-    async ({ answer }) => {
+    async ({ answer, reported }) => {
       h.answers = [answer];
       const app = h.build();
       const events: boolean[] = [];
@@ -202,6 +221,8 @@ describe("Application.init", () => {
       expect(events).toEqual([]);
       expect(app.currentStation.value).toBeNull();
       expect(h.chats.every((c) => c.connectToSocket.mock.calls.length === 0)).toBe(true);
+      // A body that does not decode is a fault worth a report; a refusal by the server is not.
+      expect(h.reporter.exceptions.length).toBe(reported ? 1 : 0);
     },
   );
 
@@ -562,6 +583,44 @@ describe("Application.setInitialUri", () => {
     app.setInitialUri(new URL(link));
     expect(h.opened).toEqual(opened);
     expect(app.pendingUri).toBeNull();
+  });
+});
+
+// ---- the programmes of its stations ----------------------------------------------------------
+
+describe("the programmes of the state's stations", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("see the current station and set their reminders in the state's reminders box", async () => {
+    // 10:00 UTC, 13:00 on the broadcast clock: the programme at 14:05 is still to come.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2024, 2, 3, 10, 0));
+    const { app } = await loaded();
+    const station = app.currentStation.value!;
+    station.applyPlaylist({
+      data: {
+        tracks: [
+          {
+            casttitle: "Утро",
+            duration: "60:00",
+            starttime: "14:05:00",
+            index: "7",
+            is_live: false,
+          },
+        ],
+      },
+    });
+    station.playbackInfo = new StationPlayback("0", "1000", "playing", "7");
+    const programme = station.tracks[0]!;
+    expect(programme.isCurrent()).toBe(true);
+    expect(programme.isScheduled()).toBe(false);
+    await programme.scheduleNotification();
+    expect(programme.isScheduled()).toBe(true);
+    expect(app.storage.reminderId(programme.getNotifyKey())).not.toBeNull();
+    // Another station of the list is not the current one: its programmes are not on air.
+    const other = app.stations.find((s) => s !== station)!;
+    other.applyPlaylist({ data: { tracks: [{ duration: "1:00", index: "7", is_live: false }] } });
+    expect(other.tracks[0]!.context.currentStation()).toBe(station);
   });
 });
 

@@ -9,8 +9,10 @@ import type { StoryModel } from "../model/remote/stories/story-model";
 import { PhoneUserPostResponse } from "../model/remote/user-model/phone-user-post-response";
 import type { UserModel } from "../model/remote/user-model/user-model";
 import type { SleepTimerOption } from "../model/sleep-timer-option";
+import { broadcastNow } from "../model/broadcast-clock";
 import type { Station } from "../model/station";
-import { crashReporter } from "../platform/crash-reporter";
+import type { TrackContext } from "../model/track";
+import type { CrashReporter } from "../platform/crash-reporter";
 import type { Preferences } from "../platform/preferences";
 import { logger } from "../utils/logger";
 import type { HttpResponse } from "../data/http-helper";
@@ -23,6 +25,11 @@ import { CallQueue } from "./call-queue";
 import type { Chat } from "./chat";
 import type { Notifications } from "./notifications";
 import type { Player } from "./player";
+import {
+  ProgrammeReminders,
+  reminderTrackContext,
+  type ProgrammeRemindersDependencies,
+} from "./programme-reminders";
 import { keptQuality, offeredQualities, restoredQuality } from "./quality-choice";
 import {
   SLEEP_TIMER_OFF,
@@ -67,6 +74,10 @@ export interface ApplicationDependencies {
   /** A new chat session; the application state keeps one and replaces it on each load. */
   createChat: (app: Application) => Chat;
   imagePicker: ImagePicker;
+  /** How a programme's reminder tells the listener it cannot be set. */
+  reminderNotices: Pick<ProgrammeRemindersDependencies, "alert" | "toast">;
+  /** Where a station list that cannot be decoded is reported. */
+  crashReporter: Pick<CrashReporter, "captureException">;
   now?: () => number;
   /** Runs low-priority work when the page is idle (the player's prefetch). */
   whenIdle?: (task: () => void) => void;
@@ -105,6 +116,10 @@ export class Application {
   readonly player: Player;
   readonly stories: Stories;
   readonly callQueue: CallQueue;
+  /** The reminders of the current station's programmes. */
+  readonly programmeReminders: ProgrammeReminders;
+  /** What every station's programmes know of the state: the current station, the reminders. */
+  readonly trackContext: TrackContext;
   /** Announces a completed station load (current listeners only; read `dataLoaded` too). */
   readonly dataLoadedController = new BroadcastStream<boolean>();
   dataLoaded = false;
@@ -151,6 +166,18 @@ export class Application {
     this.currentStation.subscribe(() => {
       if (this.dataLoaded) this.schedulePrefetch();
     });
+    this.programmeReminders = new ProgrammeReminders({
+      notifications: this.notifications,
+      store: this.storage,
+      currentStation: () => this.currentStation.value,
+      broadcastNow,
+      alert: deps.reminderNotices.alert,
+      toast: deps.reminderNotices.toast,
+    });
+    this.trackContext = reminderTrackContext(
+      this.programmeReminders,
+      () => this.currentStation.value,
+    );
     this.callQueue = new CallQueue({
       stationProvider: deps.stationProvider,
       authProfileProvider: deps.authProfileProvider,
@@ -202,7 +229,7 @@ export class Application {
       void this.currentStation.value?.loadData();
     } catch (error) {
       logger.error("ERROR", error, error instanceof Error ? error.stack : undefined);
-      crashReporter().captureException(error);
+      this.deps.crashReporter.captureException(error);
       // Past the list, a failing step (a store that will not open) still leaves stations to show.
       if (!loaded) return;
     }
@@ -402,7 +429,7 @@ export class Application {
 
   private fillStations(data: StationGetModel[]): void {
     this.stationModels = data;
-    for (const record of data) this.stations.push(record.station);
+    for (const record of data) this.stations.push(record.toStation(this.trackContext));
   }
 
   private onCustomEvent(event: AudioCustomEvent): void {

@@ -18,7 +18,7 @@ import { ServerMessageChatRequest } from "../model/remote/chat-socket/server-mes
 import type { ChatSocket, ChatSocketCloseEvent, ChatSocketFactory } from "../platform/chat-socket";
 import { systemClock, type Clock, type TimerHandle } from "../platform/clock";
 import { PreferenceKey, type Preferences } from "../platform/preferences";
-import { tokenSource, type TokenSource } from "../platform/token-source";
+import type { TokenSource } from "../platform/token-source";
 import { formatLocalDateTime, parseIsoDateTime } from "../utils/iso-date-time";
 import { logger } from "../utils/logger";
 import { BroadcastStream, ObservableValue, type Unsubscribe } from "../utils/observable";
@@ -44,7 +44,8 @@ export interface ChatDependencies {
   isAuthorized: () => boolean;
   /** The preferences store, once the application state has opened it. */
   prefs: () => Pick<Preferences, "getString" | "setString"> | null;
-  tokens?: () => TokenSource;
+  /** Where the signed-in listener's ID token for "server_auth" comes from. */
+  tokens: () => TokenSource;
   clock?: Clock;
 }
 
@@ -262,7 +263,7 @@ export class Chat {
   private async authenticate(channel: ChatSocket): Promise<void> {
     let token: string | null;
     try {
-      token = await (this.deps.tokens ?? tokenSource)().getIdToken();
+      token = await this.deps.tokens().getIdToken();
     } catch (error) {
       logger.error("ERROR", "NO ID TOKEN FOR THE CHAT", describeError(error));
       return;

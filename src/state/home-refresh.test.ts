@@ -1,6 +1,4 @@
 /// <reference types="node" />
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Station } from "../model/station";
 import { InProcessFetchWorker } from "../platform/fakes/in-process-fetch-worker";
@@ -11,6 +9,7 @@ import { WorkerTextPoller } from "../platform/worker-text-poller";
 import type { HttpResponse } from "../data/http-helper";
 import { logger, type LogLevel } from "../utils/logger";
 import { HomeRefresh } from "./home-refresh";
+import { startLoopbackServer, type LoopbackServer } from "../utils/loopback-server.test-support";
 
 const TOKEN = "eyJhbGciOiJub25lIn0.eyJzdWIiOiJsaXN0ZW5lciJ9.c2lnbmF0dXJl";
 
@@ -273,13 +272,13 @@ describe("HomeRefresh", () => {
 });
 
 describe("HomeRefresh over the worker's rounds", () => {
-  let server: Server;
+  let loopback: LoopbackServer;
   let base: string;
   const documents = new Map<string, string>();
   let held: (() => void)[] | null = null;
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    loopback = await startLoopbackServer((req, res) => {
       const answer = () => {
         res.writeHead(200, { "Content-Type": "application/json" });
         res.end(documents.get(req.url ?? "") ?? "{}");
@@ -287,11 +286,10 @@ describe("HomeRefresh over the worker's rounds", () => {
       if (held === null) answer();
       else held.push(answer);
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = loopback.base;
   });
   afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await loopback.close();
   });
 
   it("brings a change a screen that went away missed to the screen that follows it", async () => {

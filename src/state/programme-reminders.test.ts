@@ -3,7 +3,7 @@ import { BROADCAST_OFFSET_MS } from "../model/broadcast-clock";
 import { Station } from "../model/station";
 import { PLAYLIST_AFTER_UNKNOWN_LENGTH } from "../model/station-fixtures.test-support";
 import { StationPlayback } from "../model/station-playback";
-import { setTrackContext, Track } from "../model/track";
+import { Track, type TrackContext } from "../model/track";
 import { BoxStore } from "../platform/box-store";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
@@ -34,8 +34,12 @@ const stationFields = {
 };
 const station = new Station(stationFields);
 
+/** The context the programmes of the test are made with; each setup puts its reminders in. */
+let context: TrackContext;
+
 function programme(index: string, startsAt: number, casttitle = `Передача ${index}`): Track {
-  return new Track(casttitle, null, null, "30:00", "", index, false, startsAt, startsAt + 1800_000);
+  const endsAt = startsAt + 1800_000;
+  return new Track(casttitle, null, null, "30:00", "", index, false, startsAt, endsAt, context);
 }
 
 async function setup() {
@@ -54,8 +58,8 @@ async function setup() {
     alert: (title, text) => alerts.push([title, text]),
     toast: (text) => toasts.push(text),
   });
-  const restore = setTrackContext(reminderTrackContext(reminders, () => station));
-  return { service, storage, reminders, alerts, toasts, restore };
+  context = reminderTrackContext(reminders, () => station);
+  return { service, storage, reminders, alerts, toasts };
 }
 
 describe("programme reminders", () => {
@@ -66,7 +70,6 @@ describe("programme reminders", () => {
     t = await setup();
   });
   afterEach(() => {
-    t.restore();
     vi.useRealTimers();
   });
 
@@ -105,30 +108,30 @@ describe("programme reminders", () => {
   });
 
   it("keys and fires a programme after one of no known length at its own slot", async () => {
-    const playlist = new Station({ ...stationFields, playlist: "http://b.test/p" });
-    const restore = setTrackContext(reminderTrackContext(t.reminders, () => playlist));
+    // The station's programmes see the reminders through it, as the application's stations do.
+    const playlist: Station = new Station({
+      ...stationFields,
+      playlist: "http://b.test/p",
+      trackContext: reminderTrackContext(t.reminders, () => playlist),
+    });
     const onAir = (playlistpos: string) => {
       playlist.playbackInfo = new StationPlayback("0", "1800000", "playing", playlistpos);
       playlist.applyPlaylistText(PLAYLIST_AFTER_UNKNOWN_LENGTH);
       return playlist.getTrackList();
     };
-    try {
-      // 10:40 on the broadcast clock, then 11:05: the playout moves past the "–" programme.
-      vi.setSystemTime(Date.UTC(2026, 11, 22, 7, 40));
-      onAir("1");
-      const deviceAt = Date.UTC(2026, 11, 22, 8, 5);
-      vi.setSystemTime(deviceAt);
-      const next = onAir("2")[1]!;
-      expect(next.index).toBe("3");
-      await next.scheduleNotification();
-      expect(t.alerts).toEqual([]);
-      expect(t.storage.remindersBox?.keys()).toEqual(["st_2_tr_3_t_2026-12-22 11:30:00.000Z"]);
-      // 11:30 on the broadcast clock is 08:30 UTC on the device.
-      expect([...t.service.scheduled.values()].map((n) => n.at)).toEqual([deviceAt + 25 * 60_000]);
-      expect(next.isScheduled()).toBe(true);
-    } finally {
-      restore();
-    }
+    // 10:40 on the broadcast clock, then 11:05: the playout moves past the "–" programme.
+    vi.setSystemTime(Date.UTC(2026, 11, 22, 7, 40));
+    onAir("1");
+    const deviceAt = Date.UTC(2026, 11, 22, 8, 5);
+    vi.setSystemTime(deviceAt);
+    const next = onAir("2")[1]!;
+    expect(next.index).toBe("3");
+    await next.scheduleNotification();
+    expect(t.alerts).toEqual([]);
+    expect(t.storage.remindersBox?.keys()).toEqual(["st_2_tr_3_t_2026-12-22 11:30:00.000Z"]);
+    // 11:30 on the broadcast clock is 08:30 UTC on the device.
+    expect([...t.service.scheduled.values()].map((n) => n.at)).toEqual([deviceAt + 25 * 60_000]);
+    expect(next.isScheduled()).toBe(true);
   });
 
   it("gives reminders of the same second one id, the later replacing the earlier", async () => {

@@ -1,6 +1,5 @@
 import type { Box } from "../platform/box";
 import type { BoxStore } from "../platform/box-store";
-import { indexedDbBoxStore } from "../platform/indexed-db-box-store";
 import { logger } from "../utils/logger";
 import { ObservableValue } from "../utils/observable";
 
@@ -36,7 +35,7 @@ export class Storage {
   /** Becomes true when `init` has opened the boxes; the theme holder re-reads its choice then. */
   readonly opened = new ObservableValue(false);
 
-  constructor(private readonly boxes: BoxStore = indexedDbBoxStore()) {}
+  constructor(private readonly boxes: BoxStore) {}
 
   /** Opens the three boxes one after another; calling it again gives the same boxes. */
   async init(): Promise<void> {

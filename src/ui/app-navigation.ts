@@ -1,8 +1,7 @@
 import type { VNode } from "preact";
 import { AppSizes } from "../utils/app-sizes";
 import { requireNavigator } from "./navigation/navigator-key";
-import type { AppRoute, RouteSettings } from "./navigation/route";
-import { ROUTES } from "./routes";
+import type { AppRoute, RouteSettings, RouteTable } from "./navigation/route";
 
 /**
  * Named routes and the navigation helpers every screen uses. All of them act on MyApp's one
@@ -12,8 +11,9 @@ import { ROUTES } from "./routes";
 export class AppNavigation {
   private constructor() {}
 
-  static onGenerateRoute(settings: RouteSettings): AppRoute {
-    const definition = Object.hasOwn(ROUTES, settings.name) ? ROUTES[settings.name] : undefined;
+  /** Makes the route of that name from the table the navigator was given at start-up. */
+  static onGenerateRoute(settings: RouteSettings, routes: RouteTable): AppRoute {
+    const definition = Object.hasOwn(routes, settings.name) ? routes[settings.name] : undefined;
     if (definition === undefined) throw new Error(`no case for route "${settings.name}"`);
     const args = definition.normalizeArgs
       ? definition.normalizeArgs(settings.arguments)
@@ -25,6 +25,11 @@ export class AppNavigation {
       args: definition.withSettings ? args : undefined,
       load: definition.load,
     };
+  }
+
+  /** Fetches a route's screen ahead of its opening, so the opening does not wait for code. */
+  static prefetch(name: string): void {
+    requireNavigator().prefetch(name);
   }
 
   static toHome(): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { CrashReporter } from "../platform/crash-reporter";
+import type { DeviceAppearance } from "../platform/device-appearance";
 import type { DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import type { MicrophonePermission } from "../platform/microphone-permission";
@@ -16,6 +17,13 @@ import type {
 import type { SettingsDialogs, SettingsServices } from "./widgets/settings/settings-services";
 import type { StoryOpeningDependencies } from "./widgets/stories/story-opening";
 import type { StoryViewerServices } from "./widgets/stories/story-viewer-services";
+import type { AppThemeNotifier } from "./theme/app-theme-notifier";
+
+/** The theme holder as the screens use it, and the device's own look for a live preview. */
+export interface ThemeServices {
+  notifier: Pick<AppThemeNotifier, "isDarkModeDB" | "switchThemeMode" | "notify">;
+  device: DeviceAppearance;
+}
 
 /**
  * Everything the screens reach outside the UI: the application state and the narrow service
@@ -37,6 +45,7 @@ export interface AppServices {
   home: HomeServices;
   keyboard: KeyboardVisibility;
   microphone: MicrophonePermission;
+  theme: ThemeServices;
   /** The device's time zone, beside the broadcast clock's. */
   timeZone: DeviceTimeZone;
   /** Where navigation and page changes leave their breadcrumbs. */

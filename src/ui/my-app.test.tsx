@@ -6,12 +6,18 @@ import { MyApp } from "./my-app";
 import { AppNavigation } from "./app-navigation";
 import { busyOverlay } from "./busy-overlay";
 import { NAVIGATOR_MISSING_MESSAGE } from "./navigation/navigator-key";
+import { ROUTES } from "./routes";
 import { withPlaceholderScreens } from "./screens/placeholder/placeholder-routes";
 import { BottomSheetFrame } from "./widgets/bottom-sheet/bottom-sheet-frame";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import { silentCrashReporter, type CrashReporter } from "../platform/crash-reporter";
 import { renderWithServices } from "./app-services.test-support";
 import { TOAST_LONG_MS, showSnackBar, showToastMessage } from "../utils/toasts";
+import { BoxStore } from "../platform/box-store";
+import { FakeDeviceAppearance } from "../platform/fakes/fake-device-appearance";
+import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
+import { Storage, THEME_KEY } from "../state/storage";
+import { AppThemeNotifier } from "./theme/app-theme-notifier";
 
 class FakeThemeSource {
   isDarkMode = false;
@@ -27,7 +33,7 @@ class FakeThemeSource {
 }
 
 // The look and the navigator are under test here, not the screens behind the routes.
-const placeholders = withPlaceholderScreens(AppNavigation.onGenerateRoute);
+const placeholders = withPlaceholderScreens(ROUTES);
 
 let host: HTMLElement;
 let theme: FakeThemeSource;
@@ -46,7 +52,7 @@ let crashReports: CrashReporter = silentCrashReporter;
 async function mount(initialRoute = "home") {
   await act(() => {
     renderWithServices(
-      <MyApp themeNotifier={theme} initialRoute={initialRoute} generateRoute={placeholders} />,
+      <MyApp themeNotifier={theme} initialRoute={initialRoute} routes={placeholders} />,
       { crashReports },
       host,
     );
@@ -74,6 +80,20 @@ describe("MyApp", () => {
     expect(MyApp.navigatorState.top.type).toBe("route");
     await act(() => render(null, host));
     expect(() => MyApp.navigatorState).toThrow(NAVIGATOR_MISSING_MESSAGE);
+  });
+
+  it("makes the theme holder it is given the process-wide one", async () => {
+    const storage = new Storage(new BoxStore(() => new MemoryBoxBackend()));
+    const holder = new AppThemeNotifier(THEME_KEY, storage, new FakeDeviceAppearance(false));
+    await act(() => {
+      renderWithServices(
+        <MyApp themeNotifier={holder} initialRoute="home" routes={placeholders} />,
+        { crashReports },
+        host,
+      );
+    });
+    expect(AppThemeNotifier.appThemeNotifier).toBe(holder);
+    holder.dispose();
   });
 
   it("is Russian, titled Орвелла, and follows the theme holder at once", async () => {
@@ -212,7 +232,7 @@ describe("toasts", () => {
     try {
       await act(() => {
         renderWithServices(
-          <MyApp themeNotifier={theme} initialRoute="home" generateRoute={placeholders} />,
+          <MyApp themeNotifier={theme} initialRoute="home" routes={placeholders} />,
           { crashReports },
           host,
         );

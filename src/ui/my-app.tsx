@@ -8,7 +8,7 @@ import { browserHistory, type HistoryPort } from "./navigation/history-port";
 import { navigatorGlobalKey, requireNavigator } from "./navigation/navigator-key";
 import { NavigatorState, type StackEntry } from "./navigation/navigator-state";
 import { NavigatorView } from "./navigation/navigator-view";
-import type { RouteGenerator } from "./navigation/route";
+import type { RouteTable } from "./navigation/route";
 import { applyThemeLive, type ThemeSource } from "./theme/apply-theme";
 import { followLayoutScale } from "./theme/layout-scale";
 import { installTextStyles } from "./theme/text-styles";
@@ -24,8 +24,8 @@ export interface MyAppProps {
   /** The first route, "splash" unless a caller (a test page) wants another. */
   initialRoute?: string;
   history?: HistoryPort;
-  /** The route generator; AppNavigation.onGenerateRoute unless a test page swaps the screens. */
-  generateRoute?: RouteGenerator;
+  /** The named routes: start-up gives the client's, a test page the same over placeholders. */
+  routes: RouteTable;
 }
 
 export const APP_TITLE = "Орвелла";
@@ -42,12 +42,12 @@ function lockPortrait(): void {
   orientation?.lock?.("portrait-primary").catch(() => {});
 }
 
-function Shell({ themeNotifier, initialRoute = "splash", history, generateRoute }: MyAppProps) {
+function Shell({ themeNotifier, initialRoute = "splash", history, routes }: MyAppProps) {
   const { crashReports } = useAppServices();
   const [state] = useState(
     () =>
       new NavigatorState({
-        generateRoute: generateRoute ?? AppNavigation.onGenerateRoute,
+        generateRoute: (settings) => AppNavigation.onGenerateRoute(settings, routes),
         history: history ?? browserHistory(),
         initialRoute,
         isBackBlocked: () => busyOverlay.isVisible,

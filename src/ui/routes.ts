@@ -1,22 +1,14 @@
-import type { RouteKind, ScreenComponent } from "./navigation/route";
+import type { RouteTable } from "./navigation/route";
 
 /**
- * The named routes and the screen each one shows. Screens load lazily, so a route's code is
- * fetched only when it is first opened and the first screen stays small.
+ * The client's named routes and the screen each one shows. Screens load lazily, so a route's
+ * code is fetched only when it is first opened and the first screen stays small. Start-up hands
+ * the table to the root's navigator; nothing that a screen imports imports it, so the lazy
+ * imports below close no import cycle.
  *
- * To put a real screen in place of a placeholder, point `load` at it; the module's default
- * export (or the named export picked in `load`) is the screen component, taking ScreenProps.
+ * A route's `load` gives the screen component, taking ScreenProps.
  */
-export interface RouteDefinition {
-  readonly kind: RouteKind;
-  readonly load: () => Promise<ScreenComponent>;
-  /** False for routes whose screen is created without the route's name and arguments. */
-  readonly withSettings: boolean;
-  /** Turns the pushed arguments into what the screen gets, where absent means something. */
-  readonly normalizeArgs?: (args: unknown) => unknown;
-}
-
-export const ROUTES: Readonly<Record<string, RouteDefinition>> = Object.freeze({
+export const ROUTES: RouteTable = Object.freeze({
   splash: {
     kind: "standard",
     withSettings: true,

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseObject } from "../../../src/model/remote/json-reader";
 import { StationsGetRequest } from "../../../src/model/remote/station/stations-get-request";
-import { setTrackContext, emptyTrackContext } from "../../../src/model/track";
+import type { Station } from "../../../src/model/station";
+import { emptyTrackContext } from "../../../src/model/track";
 import { logger } from "../../../src/utils/logger";
 import { startBroadcaster, type Broadcaster } from "../server";
 import { STATION_CATALOG } from "../stations/station-catalog";
@@ -146,13 +147,14 @@ describe("station list", () => {
 });
 
 describe("playlist and playback documents", () => {
-  let restore: () => void = () => {};
-  afterEach(() => restore());
-
-  async function currentStation(id: number) {
-    const station = (await loadList()).data?.find((s) => s.id === id)?.station;
-    if (station === undefined) throw new Error(`no station ${id}`);
-    restore = setTrackContext({ ...emptyTrackContext, currentStation: () => station });
+  /** The station as the client makes its current one: its programmes see it as current. */
+  async function currentStation(id: number): Promise<Station> {
+    const record = (await loadList()).data?.find((s) => s.id === id);
+    if (record === undefined) throw new Error(`no station ${id}`);
+    const station: Station = record.toStation({
+      ...emptyTrackContext,
+      currentStation: () => station,
+    });
     return station;
   }
 

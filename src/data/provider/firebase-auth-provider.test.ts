@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Auth, User } from "firebase/auth";
-import { setCrashReporter, silentCrashReporter } from "../../platform/crash-reporter";
 import { RecordingCrashReporter } from "../../platform/fakes/recording-crash-reporter";
-import { tokenSource } from "../../platform/token-source";
+import { LocalStoragePreferences } from "../../platform/local-storage-preferences";
 import { logger } from "../../utils/logger";
 
 // The browser journey runs the real SDK against the emulator; here Firebase is replaced so
@@ -41,7 +40,7 @@ vi.mock("firebase/auth", () => ({
 
 const { CODE_TIMEOUT_MS, FirebaseAuthProvider, WRONG_CODE_LOG_LINE, toE164 } =
   await import("./firebase-auth-provider");
-const { signedInHint } = await import("./signed-in-hint");
+const { signedInHint: storedHint } = await import("./signed-in-hint");
 
 const SMS_CODE = "493817";
 const ID_TOKEN = "eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEifQ.c2lnbmF0dXJl";
@@ -83,6 +82,16 @@ async function settle() {
   for (let i = 0; i < 5; i++) await flush();
 }
 
+/** A provider as start-up makes it, over the given Firebase and the page's local storage. */
+function newProvider(auth: Auth) {
+  return new FirebaseAuthProvider(auth, {
+    crashReporter: reporter,
+    hints: new LocalStoragePreferences(localStorage),
+  });
+}
+
+const signedInHint = () => storedHint(new LocalStoragePreferences(localStorage));
+
 let lines: string[];
 let restoreSinks: () => void;
 let reporter: RecordingCrashReporter;
@@ -100,17 +109,15 @@ beforeEach(() => {
     },
   ]);
   reporter = new RecordingCrashReporter();
-  setCrashReporter(reporter);
 });
 afterEach(() => {
   restoreSinks();
-  setCrashReporter(silentCrashReporter);
   vi.useRealTimers();
 });
 
 describe("getCodeWithPhoneNumber", () => {
   it("sends the number in E.164 with an invisible reCAPTCHA and reports the code as sent", async () => {
-    const provider = new FirebaseAuthProvider(fakeAuth());
+    const provider = newProvider(fakeAuth());
     let answer!: (result: { verificationId: string }) => void;
     firebase.phoneResults.push(() => new Promise((resolve) => (answer = resolve)));
     const h = handlers();
@@ -131,7 +138,7 @@ describe("getCodeWithPhoneNumber", () => {
   });
 
   it("passes Firebase's refusal to the failure handler with its code and message", async () => {
-    const provider = new FirebaseAuthProvider(fakeAuth());
+    const provider = newProvider(fakeAuth());
     const refusal = Object.assign(new Error("Firebase: Error (auth/too-many-requests)."), {
       code: "auth/too-many-requests",
     });
@@ -150,7 +157,7 @@ describe("getCodeWithPhoneNumber", () => {
 
   it("tells the timeout handler 60 s after the newest code only", async () => {
     vi.useFakeTimers();
-    const provider = new FirebaseAuthProvider(fakeAuth());
+    const provider = newProvider(fakeAuth());
     firebase.phoneResults.push(
       () => Promise.resolve({ verificationId: "v-1" }),
       () => Promise.resolve({ verificationId: "v-2" }),
@@ -172,7 +179,7 @@ describe("getCodeWithPhoneNumber", () => {
   });
 
   it("logs a handler that throws instead of reporting a failure", async () => {
-    const provider = new FirebaseAuthProvider(fakeAuth());
+    const provider = newProvider(fakeAuth());
     firebase.phoneResults.push(() => Promise.resolve({ verificationId: "v-1" }));
     const h = handlers();
     h.sent.mockImplementation(() => {
@@ -195,14 +202,14 @@ describe("getCodeWithPhoneNumber", () => {
 
 describe("validateOtpAndLogin", () => {
   it("gives null before any code was sent, without asking Firebase", async () => {
-    const provider = new FirebaseAuthProvider(fakeAuth());
+    const provider = newProvider(fakeAuth());
     expect(await provider.validateOtpAndLogin(SMS_CODE)).toBeNull();
     expect(firebase.signIn).not.toHaveBeenCalled();
     expect(lines.filter((l) => l.startsWith("error ERROR"))).toHaveLength(1);
   });
 
   async function withCodeSent() {
-    const provider = new FirebaseAuthProvider(fakeAuth());
+    const provider = newProvider(fakeAuth());
     firebase.phoneResults.push(() => Promise.resolve({ verificationId: "v-9" }));
     await request(provider, handlers());
     await settle();
@@ -251,7 +258,7 @@ describe("the signed-in user", () => {
           };
         }),
     );
-    const provider = new FirebaseAuthProvider(auth);
+    const provider = newProvider(auth);
     const checking = provider.isAlreadyAuthenticated();
     restore();
     expect(await checking).toBe(true);
@@ -260,7 +267,7 @@ describe("the signed-in user", () => {
   });
 
   it("is none when Firebase holds nobody", async () => {
-    const provider = new FirebaseAuthProvider(fakeAuth(null));
+    const provider = newProvider(fakeAuth(null));
     provider.currentUser = fakeUser("stale");
     expect(await provider.isAlreadyAuthenticated()).toBe(false);
     expect(provider.currentUser).toBeNull();
@@ -269,24 +276,24 @@ describe("the signed-in user", () => {
   it("passes a failure to renew the token to the caller", async () => {
     const user = fakeUser("user-1");
     user.getIdToken.mockRejectedValue(new Error("auth/network-request-failed"));
-    const provider = new FirebaseAuthProvider(fakeAuth(user));
+    const provider = newProvider(fakeAuth(user));
     await expect(provider.isAlreadyAuthenticated()).rejects.toThrow("network-request-failed");
   });
 
   it("signs the HTTP layer's requests, also after logout until the next check", async () => {
     const user = fakeUser("user-1");
     const auth = fakeAuth(user);
-    const provider = new FirebaseAuthProvider(auth);
-    expect(await tokenSource().getIdToken()).toBeNull();
+    const provider = newProvider(auth);
+    expect(await provider.getIdToken()).toBeNull();
     await provider.isAlreadyAuthenticated();
-    expect(await tokenSource().getIdToken()).toBe(ID_TOKEN);
+    expect(await provider.getIdToken()).toBe(ID_TOKEN);
 
     await provider.logout();
     expect(firebase.signOut).toHaveBeenCalled();
-    expect(await tokenSource().getIdToken()).toBe(ID_TOKEN);
+    expect(await provider.getIdToken()).toBe(ID_TOKEN);
     auth.currentUser = null;
     await provider.isAlreadyAuthenticated();
-    expect(await tokenSource().getIdToken()).toBeNull();
+    expect(await provider.getIdToken()).toBeNull();
   });
 });
 
@@ -297,13 +304,13 @@ describe("the device's sign-in hint for the next start", () => {
     { name: "a check that finds a user", found: true },
     { name: "a check that finds nobody", found: false },
   ])("follows $name", async ({ found }) => {
-    const provider = new FirebaseAuthProvider(fakeAuth(found ? fakeUser("user-1") : null));
+    const provider = newProvider(fakeAuth(found ? fakeUser("user-1") : null));
     await provider.isAlreadyAuthenticated();
     expect(signedInHint()).toBe(found);
   });
 
   it("is set by a sign-in and cleared by a logout, and a wrong code leaves it alone", async () => {
-    const provider = new FirebaseAuthProvider(fakeAuth());
+    const provider = newProvider(fakeAuth());
     firebase.phoneResults.push(() => Promise.resolve({ verificationId: "v-1" }));
     await request(provider, handlers());
     await settle();

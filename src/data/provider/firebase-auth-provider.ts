@@ -13,11 +13,12 @@ import {
   type User,
   type UserCredential,
 } from "firebase/auth";
-import { crashReporter } from "../../platform/crash-reporter";
-import { setTokenSource } from "../../platform/token-source";
+import type { FirebaseApp } from "firebase/app";
+import type { CrashReporter } from "../../platform/crash-reporter";
+import type { Preferences } from "../../platform/preferences";
+import type { TokenSource } from "../../platform/token-source";
 import { logger } from "../../utils/logger";
 import { buildSettings } from "../constants/build-settings";
-import { firebaseApp } from "./firebase-app";
 import { setSignedInHint } from "./signed-in-hint";
 
 /** How long a sent code is waited for before the code-timeout handler is told. */
@@ -38,29 +39,32 @@ export type CodeSent = (verificationId: string, resendToken: number | null) => v
 export type VerificationCompleted = (credential: PhoneAuthCredential) => void;
 export type VerificationFailed = (error: PhoneVerificationError) => void;
 
-let authInstance: Auth | undefined;
-
 /**
- * Firebase Authentication of the default app. Built with initializeAuth rather than getAuth:
- * getAuth also sets up the popup and redirect sign-in, which loads a helper frame from the
- * auth domain on phones, and this client signs in by phone only.
+ * Firebase Authentication of the given app; Firebase allows it once per app. Built with
+ * initializeAuth rather than getAuth: getAuth also sets up the popup and redirect sign-in,
+ * which loads a helper frame from the auth domain on phones, and this client signs in by phone
+ * only.
  */
-export function firebaseAuth(): Auth {
-  if (authInstance === undefined) {
-    // Local storage first: Firebase's IndexedDB store reads the whole database every 800 ms for
-    // as long as the page lives (its cross-tab check), a steady cost on a page that plays for
-    // hours; local storage is read only on a change. A session an earlier build kept in
-    // IndexedDB is found there and moved over by Firebase itself at the first start.
-    const auth = initializeAuth(firebaseApp(), {
-      persistence: [browserLocalPersistence, indexedDBLocalPersistence],
-    });
-    auth.languageCode = "ru";
-    if (buildSettings.useEmulators) {
-      connectAuthEmulator(auth, buildSettings.authEmulatorUrl, { disableWarnings: true });
-    }
-    authInstance = auth;
+export function createFirebaseAuth(app: FirebaseApp): Auth {
+  // Local storage first: Firebase's IndexedDB store reads the whole database every 800 ms for
+  // as long as the page lives (its cross-tab check), a steady cost on a page that plays for
+  // hours; local storage is read only on a change. A session an earlier build kept in
+  // IndexedDB is found there and moved over by Firebase itself at the first start.
+  const auth = initializeAuth(app, {
+    persistence: [browserLocalPersistence, indexedDBLocalPersistence],
+  });
+  auth.languageCode = "ru";
+  if (buildSettings.useEmulators) {
+    connectAuthEmulator(auth, buildSettings.authEmulatorUrl, { disableWarnings: true });
   }
-  return authInstance;
+  return auth;
+}
+
+export interface FirebaseAuthProviderDependencies {
+  /** Where a code that does not sign in leaves its breadcrumb. */
+  crashReporter: Pick<CrashReporter, "addBreadcrumb">;
+  /** Where the sign-in hint is kept for the next start (none where the store is refused). */
+  hints: Preferences | null;
 }
 
 /** Firebase wants E.164; the sign-in screen hands over its masked text with blanks. */
@@ -92,7 +96,7 @@ function errorCode(error: unknown): string {
  * Asking again starts a new verification with a fresh invisible reCAPTCHA; the new
  * verification id replaces the old one, and only the newest code signs in.
  */
-export class FirebaseAuthProvider {
+export class FirebaseAuthProvider implements TokenSource {
   /** The phone verification in progress, set when Firebase reports the code as sent. */
   verificationId: string | null = null;
   /** The signed-in user as last seen here; the HTTP layer takes the ID token from it. */
@@ -100,10 +104,14 @@ export class FirebaseAuthProvider {
   private attempt = 0;
   private codeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly auth: Auth = firebaseAuth()) {
-    setTokenSource({
-      getIdToken: () => this.currentUser?.getIdToken(false) ?? Promise.resolve(null),
-    });
+  constructor(
+    private readonly auth: Auth,
+    private readonly deps: FirebaseAuthProviderDependencies,
+  ) {}
+
+  /** The held user's ID token without forcing a refresh; null while nobody is signed in. */
+  getIdToken(): Promise<string | null> {
+    return this.currentUser?.getIdToken(false) ?? Promise.resolve(null);
   }
 
   /**
@@ -164,7 +172,7 @@ export class FirebaseAuthProvider {
       try {
         result = await signInWithCredential(this.auth, credential);
       } catch (error) {
-        crashReporter().addBreadcrumb({
+        this.deps.crashReporter.addBreadcrumb({
           category: "auth",
           message: WRONG_CODE_LOG_LINE,
           level: "warning",
@@ -174,7 +182,7 @@ export class FirebaseAuthProvider {
       if (result === null) return null;
       clearTimeout(this.codeTimer);
       this.currentUser = result.user;
-      setSignedInHint(true);
+      setSignedInHint(true, this.deps.hints);
       return result.user;
     } catch (error) {
       logger.error("ERROR", errorCode(error));
@@ -190,7 +198,7 @@ export class FirebaseAuthProvider {
     // Firebase restores the stored user asynchronously; until then currentUser reads null.
     await this.auth.authStateReady();
     this.currentUser = this.auth.currentUser;
-    setSignedInHint(this.currentUser !== null);
+    setSignedInHint(this.currentUser !== null, this.deps.hints);
     if (this.currentUser === null) return false;
     await this.currentUser.getIdToken(false);
     return true;
@@ -199,7 +207,7 @@ export class FirebaseAuthProvider {
   /** Signs out of Firebase; `currentUser` stays until the next `isAlreadyAuthenticated`. */
   async logout(): Promise<void> {
     await signOut(this.auth);
-    setSignedInHint(false);
+    setSignedInHint(false, this.deps.hints);
   }
 }
 
@@ -210,12 +218,4 @@ function guard(handler: () => void): void {
   } catch (error) {
     logger.error("ERROR", error);
   }
-}
-
-let instance: FirebaseAuthProvider | undefined;
-
-/** The shared provider; creating it installs it as the HTTP layer's token source. */
-export function instanceFirebaseAuthProvider(): FirebaseAuthProvider {
-  instance ??= new FirebaseAuthProvider();
-  return instance;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { LinkSource } from "../../platform/link-source";
-import { initUniLinks, setUriHandler } from "./deep-link-service";
+import { DeepLinkService } from "./deep-link-service";
 
 class ScriptedLinks implements LinkSource {
   listener: ((link: string | null) => void) | null = null;
@@ -18,7 +18,7 @@ class ScriptedLinks implements LinkSource {
 
 describe("the deep-link service", () => {
   const seen: string[] = [];
-  setUriHandler((uri) => seen.push(uri.href));
+  const links = new DeepLinkService((uri) => seen.push(uri.href));
   afterEach(() => {
     seen.length = 0;
   });
@@ -38,14 +38,14 @@ describe("the deep-link service", () => {
     },
   ])("$name", async ({ initial, later, expected }) => {
     const source = new ScriptedLinks(() => Promise.resolve(initial));
-    await initUniLinks(source);
+    await links.initUniLinks(source);
     for (const link of later) source.listener?.(link);
     expect(seen).toEqual(expected);
   });
 
   it("listens to no later links when the launching link cannot be read", async () => {
     const source = new ScriptedLinks(() => Promise.reject(new Error("denied")));
-    await initUniLinks(source);
+    await links.initUniLinks(source);
     expect(source.listener).toBeNull();
     expect(seen).toEqual([]);
   });

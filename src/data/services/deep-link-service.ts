@@ -3,40 +3,39 @@ import { logger } from "../../utils/logger";
 
 export type UriHandler = (uri: URL) => void;
 
-let handler: UriHandler | null = null;
+/** The client's deep links: the launching link and every later one go to one handler. */
+export class DeepLinkService {
+  /** `handler` is where links go; start-up points it at the application state. */
+  constructor(private readonly handler: UriHandler) {}
 
-/** Where links go; start-up points this at the application state. */
-export function setUriHandler(next: UriHandler | null): void {
-  handler = next;
-}
-
-/** Passes a link on to the application state; no link does nothing. */
-export function setUri(uri: URL | null): void {
-  if (uri === null) return;
-  handler?.(uri);
-}
-
-/**
- * Installs deep-link handling: the launching link first, then every later link for the life of
- * the page. If the launching link cannot be read, later links are not listened to either.
- */
-export async function initUniLinks(source: LinkSource): Promise<void> {
-  let initial: string | null;
-  try {
-    initial = await source.getInitialLink();
-  } catch {
-    return;
-  }
-  const initialUri = initial === null ? null : parse(initial);
-  logger.info("Initial Uri: ", initialUri?.href ?? null);
-  setUri(initialUri);
-  source.onLink((text) => {
-    if (text === null || text === "") return;
-    const uri = parse(text);
+  /** Passes a link on; no link does nothing. */
+  setUri(uri: URL | null): void {
     if (uri === null) return;
-    logger.info("LinkStream Uri: ", uri.href);
-    setUri(uri);
-  });
+    this.handler(uri);
+  }
+
+  /**
+   * Installs deep-link handling: the launching link first, then every later link for the life
+   * of the page. If the launching link cannot be read, later links are not listened to either.
+   */
+  async initUniLinks(source: LinkSource): Promise<void> {
+    let initial: string | null;
+    try {
+      initial = await source.getInitialLink();
+    } catch {
+      return;
+    }
+    const initialUri = initial === null ? null : parse(initial);
+    logger.info("Initial Uri: ", initialUri?.href ?? null);
+    this.setUri(initialUri);
+    source.onLink((text) => {
+      if (text === null || text === "") return;
+      const uri = parse(text);
+      if (uri === null) return;
+      logger.info("LinkStream Uri: ", uri.href);
+      this.setUri(uri);
+    });
+  }
 }
 
 function parse(text: string): URL | null {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigation } from "../app-navigation";
+import { ROUTES } from "../routes";
 import { busyOverlay } from "../busy-overlay";
 import { browserHistory, type HistoryPort } from "./history-port";
 import { NAVIGATOR_MISSING_MESSAGE, navigatorGlobalKey } from "./navigator-key";
@@ -67,7 +68,7 @@ let state: NavigatorState;
 
 function start(history: HistoryPort = browserHistory()): NavigatorState {
   state = new NavigatorState({
-    generateRoute: AppNavigation.onGenerateRoute,
+    generateRoute: (settings) => AppNavigation.onGenerateRoute(settings, ROUTES),
     history,
     initialRoute: "splash",
     isBackBlocked: () => busyOverlay.isVisible,
@@ -89,7 +90,7 @@ describe("route table", () => {
   it.each(["nowhere", "Home", "", "settings/", "toString"])(
     "refuses %j with the route's name in quotes",
     (name) => {
-      expect(() => AppNavigation.onGenerateRoute({ name })).toThrow(
+      expect(() => AppNavigation.onGenerateRoute({ name }, ROUTES)).toThrow(
         new Error(`no case for route "${name}"`),
       );
     },
@@ -101,11 +102,11 @@ describe("route table", () => {
     ["stories", "overlay"],
     ["settings", "sliding"],
   ])("%s is a %s page", (name, kind) => {
-    expect(AppNavigation.onGenerateRoute({ name }).kind).toBe(kind);
+    expect(AppNavigation.onGenerateRoute({ name }, ROUTES).kind).toBe(kind);
   });
 
   it.each(["settings", "settings/themechange"])("%s carries no route name or arguments", (name) => {
-    const route = AppNavigation.onGenerateRoute({ name, arguments: 1 });
+    const route = AppNavigation.onGenerateRoute({ name, arguments: 1 }, ROUTES);
     expect(route.settings).toBeNull();
     expect(route.args).toBeUndefined();
   });
@@ -115,14 +116,16 @@ describe("route table", () => {
     [false, false],
     [true, true],
   ])("profile_register hands the flag %j to the screen as %j", (args, flag) => {
-    expect(AppNavigation.onGenerateRoute({ name: "profile_register", arguments: args }).args).toBe(
-      flag,
-    );
+    expect(
+      AppNavigation.onGenerateRoute({ name: "profile_register", arguments: args }, ROUTES).args,
+    ).toBe(flag);
   });
 
   it("every route loads a screen component", async () => {
     for (const name of ["splash", "home", "home_error", "stories", "savedStories", "settings"]) {
-      expect(typeof (await AppNavigation.onGenerateRoute({ name }).load())).toBe("function");
+      expect(typeof (await AppNavigation.onGenerateRoute({ name }, ROUTES).load())).toBe(
+        "function",
+      );
     }
   });
 });

@@ -1,3 +1,4 @@
+import { logger } from "../../utils/logger";
 import { ObservableValue } from "../../utils/observable";
 import type { HistoryPort } from "./history-port";
 import type { AppRoute, OverlayBuilder, RouteGenerator, RouteSettings } from "./route";
@@ -171,6 +172,14 @@ export class NavigatorState {
       this.settle(entry, i === removed.length - 1 ? result : undefined),
     );
     this.options.onTopChanged?.(this.top, "pop");
+  }
+
+  /** Loads the screen of a named route without opening it; a failure is only logged. */
+  prefetch(name: string): void {
+    this.options
+      .generateRoute({ name })
+      .load()
+      .catch((error: unknown) => logger.error("ERROR", error));
   }
 
   private makeRouteEntry(settings: RouteSettings): StackEntry {

@@ -32,4 +32,17 @@ export interface AppRoute {
 
 export type RouteGenerator = (settings: RouteSettings) => AppRoute;
 
+/** How a named route is made: its kind and the screen it loads. */
+export interface RouteDefinition {
+  readonly kind: RouteKind;
+  readonly load: () => Promise<ScreenComponent>;
+  /** False for routes whose screen is created without the route's name and arguments. */
+  readonly withSettings: boolean;
+  /** Turns the pushed arguments into what the screen gets, where absent means something. */
+  readonly normalizeArgs?: (args: unknown) => unknown;
+}
+
+/** The named routes of a navigator. */
+export type RouteTable = Readonly<Record<string, RouteDefinition>>;
+
 export type OverlayBuilder = () => VNode;

@@ -5,7 +5,7 @@ import { FakeDeviceAppearance } from "../../platform/fakes/fake-device-appearanc
 import { MemoryBoxBackend } from "../../platform/fakes/memory-box-backend";
 import { Storage, THEME_BOX, THEME_KEY } from "../../state/storage";
 import { logger } from "../../utils/logger";
-import { AppThemeNotifier, appThemeNotifier, type ThemeMode } from "./app-theme-notifier";
+import { AppThemeNotifier, type ThemeMode } from "./app-theme-notifier";
 
 const notifiers: AppThemeNotifier[] = [];
 afterEach(() => {
@@ -118,10 +118,8 @@ describe("AppThemeNotifier", () => {
     expect(notifier.mode.value).toBe("dark");
   });
 
-  it("is the process-wide holder once created, and lets go of the device when disposed", async () => {
+  it("lets go of the device when disposed", async () => {
     const { notifier, device } = await setUp();
-    expect(appThemeNotifier.value).toBe(notifier);
-    expect(AppThemeNotifier.appThemeNotifier).toBe(notifier);
     notifier.dispose();
     expect(device.listenerCount).toBe(0);
   });

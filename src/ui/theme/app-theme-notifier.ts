@@ -1,14 +1,10 @@
 import type { DeviceAppearance } from "../../platform/device-appearance";
-import { mediaQueryDeviceAppearance } from "../../platform/media-query-device-appearance";
 import { THEME_KEY, type Storage } from "../../state/storage";
 import { logger } from "../../utils/logger";
 import { ObservableValue, type Unsubscribe } from "../../utils/observable";
 
 /** The two looks of the client; the colour sets are keyed by these. */
 export type ThemeMode = "light" | "dark";
-
-/** The current theme holder of the process, observable for code that starts before it exists. */
-export const appThemeNotifier = new ObservableValue<AppThemeNotifier | null>(null);
 
 /**
  * Holds the theme choice: true (dark), false (light) or null (follow the device), stored in
@@ -17,6 +13,8 @@ export const appThemeNotifier = new ObservableValue<AppThemeNotifier | null>(nul
  * appearance while the choice is to follow it.
  */
 export class AppThemeNotifier {
+  private static current: AppThemeNotifier | null = null;
+
   /** The resolved look; it notifies on every notification, also when the look stays the same. */
   readonly mode: ObservableValue<ThemeMode>;
   private readonly unsubscribes: Unsubscribe[] = [];
@@ -25,7 +23,7 @@ export class AppThemeNotifier {
     /** The theme box key this holder reads and writes. */
     readonly key: string,
     private readonly storage: Storage,
-    private readonly device: DeviceAppearance = mediaQueryDeviceAppearance(),
+    private readonly device: DeviceAppearance,
   ) {
     this.mode = new ObservableValue<ThemeMode>(this.theme);
     this.unsubscribes.push(
@@ -34,16 +32,18 @@ export class AppThemeNotifier {
         if (this.isDarkModeDB === null) this.notify();
       }),
     );
-    appThemeNotifier.value = this;
   }
 
-  /** The process-wide current holder (the root screen sets it; the theme choice reads it). */
+  /**
+   * The holder of the root screen, which sets it when it mounts. The screens get the holder
+   * through the services context, as every other service.
+   */
   static get appThemeNotifier(): AppThemeNotifier | null {
-    return appThemeNotifier.value;
+    return AppThemeNotifier.current;
   }
 
   static set appThemeNotifier(notifier: AppThemeNotifier | null) {
-    appThemeNotifier.value = notifier;
+    AppThemeNotifier.current = notifier;
   }
 
   /** The stored choice; null when none is stored or the theme box is not open yet. */

@@ -1,13 +1,16 @@
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBroadcaster, type Broadcaster } from "../../../../broadcaster/src/server";
 import { PhoneUserPostResponse } from "../../../model/remote/user-model/phone-user-post-response";
-import { setTokenSource } from "../../../platform/token-source";
-import { resetHttpClients } from "../../http-helper";
+import { silentCrashReporter } from "../../../platform/crash-reporter";
+import { HttpHelper } from "../../http-helper";
 import { logger } from "../../../utils/logger";
 import { buildSettings } from "../../constants/build-settings";
 import { AuthProfileProvider } from "./auth-profile-provider";
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../../../utils/loopback-server.test-support";
 
 interface Seen {
   method: string;
@@ -18,16 +21,23 @@ interface Seen {
 
 /** Sends the client's requests, built for the configured API host, to a server of the test. */
 function routeTo(baseUrl: string): void {
-  resetHttpClients((input, init) =>
-    fetch(String(input).replace(buildSettings.apiBaseUrl, baseUrl), init),
-  );
+  transport = (input, init) =>
+    fetch(String(input).replace(buildSettings.apiBaseUrl, baseUrl), init);
 }
 
 function signedInAs(token: string | null): void {
-  setTokenSource({ getIdToken: () => Promise.resolve(token) });
+  idToken = token;
 }
 
-const provider = new AuthProfileProvider();
+let transport: typeof fetch = (...args) => fetch(...args);
+let idToken: string | null = null;
+const provider = new AuthProfileProvider(
+  new HttpHelper({
+    tokens: { getIdToken: () => Promise.resolve(idToken) },
+    crashReporter: silentCrashReporter,
+    fetch: (input, init) => transport(input, init),
+  }),
+);
 const PNG = Uint8Array.from(
   Buffer.from(
     "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
@@ -38,14 +48,14 @@ const PNG = Uint8Array.from(
 
 afterEach(() => {
   signedInAs(null);
-  resetHttpClients();
+  transport = (...args) => fetch(...args);
 });
 
 describe("requests as sent", () => {
-  let server: Server;
+  let loopback: LoopbackServer;
   let seen: Seen[] = [];
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    loopback = await startLoopbackServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => chunks.push(c));
       req.on("end", () => {
@@ -59,9 +69,8 @@ describe("requests as sent", () => {
         res.end('{"status_code":200,"message":"OK","data":null}');
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => loopback.close());
 
   it.each([
     ["auth", () => provider.auth("+79990000001"), "POST", "/v1/auth", '{"phone":"+79990000001"}'],
@@ -88,8 +97,7 @@ describe("requests as sent", () => {
       '{"whatsapp":true,"telegram":true,"viber":false}',
     ],
   ])("%s sends %s %s with its JSON body and the token", async (_, call, method, path, body) => {
-    const { port } = server.address() as AddressInfo;
-    routeTo(`http://127.0.0.1:${port}`);
+    routeTo(loopback.base);
     signedInAs("id-token-1");
     seen = [];
     const response = await call();
@@ -106,8 +114,7 @@ describe("requests as sent", () => {
   });
 
   it("uploads the picked file as the one part file_data at the path with two slashes", async () => {
-    const { port } = server.address() as AddressInfo;
-    routeTo(`http://127.0.0.1:${port}`);
+    routeTo(loopback.base);
     signedInAs("id-token-1");
     seen = [];
     const file = new File([PNG], "me.png", { type: "image/png" });
@@ -128,8 +135,7 @@ describe("requests as sent", () => {
   });
 
   it("sends no token header while nobody is signed in", async () => {
-    const { port } = server.address() as AddressInfo;
-    routeTo(`http://127.0.0.1:${port}`);
+    routeTo(loopback.base);
     seen = [];
     await provider.me();
     expect(seen[0]?.headers["x-firebase-token"]).toBeUndefined();
@@ -189,11 +195,10 @@ describe("against the stand-in broadcaster", () => {
 
 describe("failures", () => {
   it("gives null when the broadcaster cannot be reached", async () => {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    routeTo(`http://127.0.0.1:${port}`);
+    // A port that was just free, and is again: nobody answers there.
+    const gone = await startLoopbackServer();
+    await gone.close();
+    routeTo(gone.base);
     const lines: string[] = [];
     const restore = logger.setSinks([{ write: (level, message) => lines.push(message) }]);
     try {

@@ -1,5 +1,5 @@
 import { pathBuilderApi } from "../../constants/api";
-import { getRequest, multiPartRequest, postRequest, type HttpResponse } from "../../http-helper";
+import type { HttpResponse, RequestFunctions } from "../../http-helper";
 
 export interface CommunicationFlags {
   telegram: boolean;
@@ -13,26 +13,34 @@ export interface CommunicationFlags {
  * alone. Each call gives the response, or null when the network failed.
  */
 export class AuthProfileProvider {
+  constructor(private readonly http: RequestFunctions) {}
+
   /** Registers the signed-in phone; the caller passes the number without blanks. */
   auth(phone: string): Promise<HttpResponse | null> {
-    return postRequest(pathBuilderApi("auth"), JSON.stringify({ phone }));
+    return this.http.postRequest(pathBuilderApi("auth"), JSON.stringify({ phone }));
   }
 
   me(): Promise<HttpResponse | null> {
-    return getRequest(pathBuilderApi("user/me/"));
+    return this.http.getRequest(pathBuilderApi("user/me/"));
   }
 
   changeUsername(username: string): Promise<HttpResponse | null> {
-    return postRequest(pathBuilderApi("user/change-username"), JSON.stringify({ username }));
+    return this.http.postRequest(
+      pathBuilderApi("user/change-username"),
+      JSON.stringify({ username }),
+    );
   }
 
   /** Only the status (and reason phrase) of the answer matters to the profile screens. */
   uploadAvatar(file: File | null): Promise<Response | null> {
-    return multiPartRequest(pathBuilderApi("/user/upload-avatar/"), file);
+    return this.http.multiPartRequest(pathBuilderApi("/user/upload-avatar/"), file);
   }
 
   userFcmTokenAttach(token: string): Promise<HttpResponse | null> {
-    return postRequest(pathBuilderApi("user/fcm-token/attach"), JSON.stringify({ token }));
+    return this.http.postRequest(
+      pathBuilderApi("user/fcm-token/attach"),
+      JSON.stringify({ token }),
+    );
   }
 
   updateCommunication({
@@ -42,13 +50,6 @@ export class AuthProfileProvider {
   }: CommunicationFlags): Promise<HttpResponse | null> {
     // The broadcaster expects the members in this order.
     const body = JSON.stringify({ whatsapp, telegram, viber });
-    return postRequest(pathBuilderApi("user/change-communications/"), body);
+    return this.http.postRequest(pathBuilderApi("user/change-communications/"), body);
   }
-}
-
-let instance: AuthProfileProvider | undefined;
-
-export function instanceAuthProfileProvider(): AuthProfileProvider {
-  instance ??= new AuthProfileProvider();
-  return instance;
 }

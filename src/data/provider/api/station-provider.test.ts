@@ -1,15 +1,19 @@
 /// <reference types="node" />
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { silentCrashReporter } from "../../../platform/crash-reporter";
+import { HttpHelper } from "../../http-helper";
 import type { StationProvider } from "./station-provider";
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../../../utils/loopback-server.test-support";
 
 const seen: { method: string; url: string; contentType: string; body: string }[] = [];
-let server: Server;
+let loopback: LoopbackServer;
 let provider: StationProvider;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  loopback = await startLoopbackServer((req, res) => {
     let body = "";
     req.on("data", (c: Buffer) => (body += c.toString("utf8")));
     req.on("end", () => {
@@ -23,17 +27,19 @@ beforeAll(async () => {
       res.end('{"status_code":200,"message":"OK","data":null}');
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   // The API address is a build setting, read when the settings module loads.
-  vi.stubEnv("VITE_API_BASE_URL", `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  const module = await import("./station-provider");
-  provider = module.instanceStationProvider();
-  expect(module.instanceStationProvider()).toBe(provider);
+  vi.stubEnv("VITE_API_BASE_URL", loopback.base);
+  const { StationProvider } = await import("./station-provider");
+  const http = new HttpHelper({
+    tokens: { getIdToken: () => Promise.resolve(null) },
+    crashReporter: silentCrashReporter,
+  });
+  provider = new StationProvider(http);
 });
 
 afterAll(async () => {
   vi.unstubAllEnvs();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await loopback.close();
 });
 
 beforeEach(() => {

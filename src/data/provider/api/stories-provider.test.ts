@@ -1,10 +1,13 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { pathBuilderApi } from "../../constants/api";
 import { logger } from "../../../utils/logger";
-import { resetHttpClients } from "../../http-helper";
+import { silentCrashReporter } from "../../../platform/crash-reporter";
+import { HttpHelper } from "../../http-helper";
 import { StoriesProvider } from "./stories-provider";
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../../../utils/loopback-server.test-support";
 
 interface Seen {
   method: string;
@@ -14,13 +17,12 @@ interface Seen {
 }
 
 describe("StoriesProvider against a loopback server", () => {
-  let server: Server;
+  let loopback: LoopbackServer;
   let base = "";
   const seen: Seen[] = [];
 
   beforeAll(async () => {
-    resetHttpClients();
-    server = createServer((req, res) => {
+    loopback = await startLoopbackServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => chunks.push(c));
       req.on("end", () => {
@@ -34,15 +36,18 @@ describe("StoriesProvider against a loopback server", () => {
         res.end('{"status_code":200,"message":"OK","data":null}');
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = loopback.base;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => loopback.close());
   beforeEach(() => {
     seen.length = 0;
   });
 
-  const provider = () => new StoriesProvider((path) => pathBuilderApi(path, base));
+  const http = new HttpHelper({
+    tokens: { getIdToken: () => Promise.resolve(null) },
+    crashReporter: silentCrashReporter,
+  });
+  const provider = () => new StoriesProvider(http, (path) => pathBuilderApi(path, base));
 
   it.each([
     ["the list", (p: StoriesProvider) => p.getStories(), "GET", "/v1/stories/", ""],
@@ -109,7 +114,7 @@ describe("StoriesProvider against a loopback server", () => {
   });
 
   it("gives null when nothing answers", async () => {
-    const closed = new StoriesProvider((path) => pathBuilderApi(path, "http://127.0.0.1:1"));
+    const closed = new StoriesProvider(http, (path) => pathBuilderApi(path, "http://127.0.0.1:1"));
     expect(await closed.getStories()).toBeNull();
   });
 });

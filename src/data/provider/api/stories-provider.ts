@@ -1,5 +1,5 @@
 import { pathBuilderApi } from "../../constants/api";
-import { getRequest, postRequest, type HttpResponse } from "../../http-helper";
+import type { HttpResponse, RequestFunctions } from "../../http-helper";
 import { logger } from "../../../utils/logger";
 
 /**
@@ -7,10 +7,13 @@ import { logger } from "../../../utils/logger";
  * transport failure arrives as null.
  */
 export class StoriesProvider {
-  constructor(private readonly buildPath: (path: string) => string = pathBuilderApi) {}
+  constructor(
+    private readonly http: Pick<RequestFunctions, "getRequest" | "postRequest">,
+    private readonly buildPath: (path: string) => string = pathBuilderApi,
+  ) {}
 
   getStories(): Promise<HttpResponse | null> {
-    return getRequest(this.storiesUrl());
+    return this.http.getRequest(this.storiesUrl());
   }
 
   /** The published list's address, which the home screen's refresh asks for itself. */
@@ -19,16 +22,16 @@ export class StoriesProvider {
   }
 
   getFavouriteStories(): Promise<HttpResponse | null> {
-    return getRequest(this.buildPath("stories/favourites/"));
+    return this.http.getRequest(this.buildPath("stories/favourites/"));
   }
 
   saveStory(save: boolean, storyId: number): Promise<HttpResponse | null> {
     const path = `stories/favourites/${save ? "save" : "remove"}/`;
-    return postRequest(this.buildPath(path), JSON.stringify({ story_id: storyId }));
+    return this.http.postRequest(this.buildPath(path), JSON.stringify({ story_id: storyId }));
   }
 
   likeStory(isLike: boolean, storyId: number): Promise<HttpResponse | null> {
-    return postRequest(
+    return this.http.postRequest(
       this.buildPath("stories/like/"),
       JSON.stringify({ story_id: storyId, is_like: isLike }),
     );
@@ -39,13 +42,6 @@ export class StoriesProvider {
     const url = this.buildPath("stories/viewed/");
     const body = JSON.stringify({ stories_id: storyId, slide_id: slideId });
     logger.info(`${url} ${body}`);
-    return postRequest(url, body);
+    return this.http.postRequest(url, body);
   }
-}
-
-let instance: StoriesProvider | undefined;
-
-export function instanceStoriesProvider(): StoriesProvider {
-  instance ??= new StoriesProvider();
-  return instance;
 }

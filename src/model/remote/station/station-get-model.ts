@@ -1,6 +1,7 @@
 import { asObject, opt, req, type JsonObject } from "../json-reader";
 import { memberKeys, withMemberOrder } from "../member-order";
 import { Station } from "../../station";
+import type { TrackContext } from "../../track";
 import { SoundQualityModel } from "./sound-quality-model";
 
 /** One station of the station list, as the server sends it. */
@@ -70,8 +71,16 @@ export class StationGetModel {
     };
   }
 
-  /** A fresh `Station` for the player: HLS when the station has it, else the MP3 stream. */
+  /** A fresh `Station` on its own (no current station, no reminders for its programmes). */
   get station(): Station {
+    return this.toStation();
+  }
+
+  /**
+   * A fresh `Station` for the player: HLS when the station has it, else the MP3 stream. Its
+   * programmes see the rest of the client through `trackContext`.
+   */
+  toStation(trackContext?: TrackContext): Station {
     return new Station({
       id: this.id,
       url: this.streamHls !== "" ? this.streamHls : this.stream128,
@@ -82,6 +91,7 @@ export class StationGetModel {
       nextArtwork: this.nextArtwork,
       inLive: this.inLive,
       callQueuesEnabled: this.callQueuesEnabled,
+      trackContext,
     });
   }
 }

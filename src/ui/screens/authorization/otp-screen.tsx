@@ -6,6 +6,7 @@ import { AppNavigation } from "../../app-navigation";
 import type { ScreenProps } from "../../navigation/route";
 import { getTappableSpan } from "../../widgets/authorization/auth-dialog-helpers";
 import { SignInLayout } from "../../widgets/authorization/sign-in-layout";
+import { BackButton } from "../../widgets/buttons/back-button";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";
 import { AppPicture } from "../../widgets/pictures/app-picture";
 import { CODE_LENGTH, CODE_MASK, OtpScreenState, readOtpArgs } from "./otp-screen-state";
@@ -48,16 +49,7 @@ export function OtpScreen({ args }: ScreenProps) {
       labelledBy="otp-title"
       lightSurface
       barAt="start"
-      bar={
-        <button
-          type="button"
-          class={styles.back}
-          aria-label="Назад"
-          onClick={() => AppNavigation.pop()}
-        >
-          <AppPicture name="auth_back_icon.svg" width={24} />
-        </button>
-      }
+      bar={<BackButton onPressed={() => AppNavigation.pop()} />}
       middle={
         <>
           <div class={styles.disc} aria-hidden="true">

@@ -1,5 +1,4 @@
 import { useEffect, useState } from "preact/hooks";
-import { AppThemeNotifier } from "../../theme/app-theme-notifier";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useObservableValue } from "../../hooks/use-observable";
@@ -15,7 +14,7 @@ import {
 } from "../../widgets/authorization/profile-editor-state";
 import { ProfileImage } from "../../widgets/authorization/profile-image";
 import views from "../../widgets/authorization/profile-views.module.css";
-import { AppPicture } from "../../widgets/pictures/app-picture";
+import { BackButton } from "../../widgets/buttons/back-button";
 import styles from "./profile-register-screen.module.css";
 
 /**
@@ -24,8 +23,9 @@ import styles from "./profile-register-screen.module.css";
  */
 export function ProfileRegisterScreen({ args }: ScreenProps) {
   const isEdit = args === true;
-  const given = useAppServices().profile;
-  const [deps] = useState<ProfileServices>(() => ({ ...profileDialogs, ...given }));
+  const services = useAppServices();
+  const [deps] = useState<ProfileServices>(() => ({ ...profileDialogs, ...services.profile }));
+  const theme = services.theme.notifier;
   const [state] = useState(
     () =>
       new ProfileEditorState(deps, () => {
@@ -39,24 +39,15 @@ export function ProfileRegisterScreen({ args }: ScreenProps) {
   const user = useObservableValue(deps.app.user);
 
   useEffect(() => {
-    AppThemeNotifier.appThemeNotifier?.notify();
-  }, []);
+    theme.notify();
+  }, [theme]);
 
   return (
     <SignInLayout
       screenClass={`${styles.screen} ${views.themed}`}
       labelledBy="profile-title"
       barAt="start"
-      bar={
-        <button
-          type="button"
-          class={styles.back}
-          aria-label="Назад"
-          onClick={() => AppNavigation.pop()}
-        >
-          <AppPicture name="auth_back_icon.svg" width={24} tint="var(--c-iconColor)" />
-        </button>
-      }
+      bar={<BackButton onPressed={() => AppNavigation.pop()} tint="var(--c-iconColor)" />}
       middle={
         <>
           <ProfileImage

@@ -5,7 +5,6 @@ import { logger } from "../../../utils/logger";
 import { busyOverlay } from "../../busy-overlay";
 import { REFRESH_INTERVAL_MS } from "./home-pages";
 import type { HomeServices } from "./home-services";
-import { installProgrammeReminders } from "./programme-reminders-context";
 
 function ignore(error: unknown): void {
   logger.error("ERROR", error);
@@ -21,7 +20,7 @@ export interface HomeWiringHandlers {
 /**
  * The work that runs while the home screen is shown, apart from its drawing: the sign-in check,
  * the stories and the profile, the 5-second refresh (stopped while the page is hidden), the push
- * token, the programme reminders, and the application's disposal when the screen goes. The
+ * token, and the application's disposal when the screen goes. The
  * handlers are the screen's as it was mounted.
  */
 export function useHomeWiring(
@@ -30,9 +29,6 @@ export function useHomeWiring(
   handlers: HomeWiringHandlers,
 ): void {
   const mounted = useRef({ app, home, handlers });
-  // Before the first render: the schedule asks its programmes whether they are on air.
-  const uninstallReminders = useRef<(() => void) | null>(null);
-  uninstallReminders.current ??= installProgrammeReminders(app);
 
   useEffect(() => {
     const { app, home, handlers } = mounted.current;
@@ -101,7 +97,6 @@ export function useHomeWiring(
       stationChanged();
       document.removeEventListener("visibilitychange", onVisibility);
       app.dispose();
-      uninstallReminders.current?.();
     };
   }, []);
 }

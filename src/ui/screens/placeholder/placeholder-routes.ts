@@ -1,4 +1,4 @@
-import type { RouteGenerator } from "../../navigation/route";
+import type { RouteTable } from "../../navigation/route";
 import { placeholderScreen } from "./placeholder-screen";
 
 /**
@@ -6,10 +6,13 @@ import { placeholderScreen } from "./placeholder-screen";
  * placeholder in place of every screen: for test pages of the navigator and the look, which
  * must not depend on what the real screens need to start.
  */
-export function withPlaceholderScreens(generate: RouteGenerator): RouteGenerator {
-  return (settings) => {
-    const route = generate(settings);
-    const screen = placeholderScreen(settings.name, settings.name === "home");
-    return { ...route, load: () => Promise.resolve(screen) };
-  };
+export function withPlaceholderScreens(routes: RouteTable): RouteTable {
+  return Object.freeze(
+    Object.fromEntries(
+      Object.entries(routes).map(([name, definition]) => {
+        const screen = placeholderScreen(name, name === "home");
+        return [name, { ...definition, load: () => Promise.resolve(screen) }];
+      }),
+    ),
+  );
 }

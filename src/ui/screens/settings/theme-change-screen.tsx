@@ -1,10 +1,8 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
-import type { DeviceAppearance } from "../../../platform/device-appearance";
-import { mediaQueryDeviceAppearance } from "../../../platform/media-query-device-appearance";
 import { toCssColor } from "../../../utils/argb";
-import { AppThemeNotifier } from "../../theme/app-theme-notifier";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
+import { useAppServices } from "../../app-services";
 import { UiElevatedButton } from "../../widgets/buttons/ui-elevated-button";
 import { UiRadioThimb } from "../../widgets/buttons/ui-radio-thimb";
 import { AppPicture } from "../../widgets/pictures/app-picture";
@@ -16,16 +14,9 @@ import styles from "./theme-change-screen.module.css";
  * choice at once; the client changes only on "Сохранить". Shown with `ThemeChangeScreen.show()`
  * over the settings panel (the route "settings/themechange" builds the same panel).
  */
-export function ThemeChangeScreen({
-  device: givenDevice,
-  notifier: givenNotifier,
-}: {
-  device?: DeviceAppearance;
-  notifier?: Pick<AppThemeNotifier, "isDarkModeDB" | "switchThemeMode">;
-}) {
-  const [device] = useState(() => givenDevice ?? mediaQueryDeviceAppearance());
-  const notifier = givenNotifier ?? AppThemeNotifier.appThemeNotifier;
-  const [choice, setChoice] = useState<ThemeChoice>(() => notifier?.isDarkModeDB ?? null);
+export function ThemeChangeScreen() {
+  const { notifier, device } = useAppServices().theme;
+  const [choice, setChoice] = useState<ThemeChoice>(() => notifier.isDarkModeDB);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A pending "Как в системе" previews the device as it is now, also when it changes.
   useEffect(() => device.subscribe(() => redraw(0)), [device]);
@@ -43,7 +34,7 @@ export function ThemeChangeScreen({
 
   const save = () => {
     AppNavigation.pop();
-    notifier?.switchThemeMode(choice).catch((error: unknown) => logger.error("ERROR", error));
+    notifier.switchThemeMode(choice).catch((error: unknown) => logger.error("ERROR", error));
   };
 
   return (

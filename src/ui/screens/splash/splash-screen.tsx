@@ -5,7 +5,6 @@ import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useAppServices } from "../../app-services";
-import { ROUTES } from "../../routes";
 import type { ScreenProps } from "../../navigation/route";
 import styles from "./splash-screen.module.css";
 
@@ -25,10 +24,6 @@ export interface SplashScreenProps extends Partial<ScreenProps> {
   holdMs?: number;
   /** Fetches a route's screen ahead of its opening. */
   warmRoute?: (name: string) => void;
-}
-
-function loadRouteAhead(name: string): void {
-  ROUTES[name]?.load().catch((error: unknown) => logger.error("ERROR", error));
 }
 
 /** How far the page's splash has played, so the mounted one can pick up at the same point. */
@@ -54,7 +49,7 @@ function animationFrom(elapsed: number): string {
 export function SplashScreen({
   navigation = AppNavigation,
   holdMs = SPLASH_HOLD_MS,
-  warmRoute = loadRouteAhead,
+  warmRoute = (name) => AppNavigation.prefetch(name),
 }: SplashScreenProps) {
   const { app, microphone } = useAppServices();
   const elapsed = useRef<number | null>(null);

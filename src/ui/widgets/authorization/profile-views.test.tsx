@@ -10,6 +10,8 @@ import { ProfileEditDialog } from "../dialogs/profile-edit-dialog";
 import { DismissKeyboard } from "./dismiss-keyboard";
 import type { ProfileServices } from "./profile-editor-state";
 import { renderWithServices, WithServices } from "../../app-services.test-support";
+import type { ThemeServices } from "../../app-services";
+import { FakeDeviceAppearance } from "../../../platform/fakes/fake-device-appearance";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -43,7 +45,15 @@ function world(username: string | null) {
     chooseMedia: () => Promise.resolve(undefined),
     pickImage: () => Promise.resolve(null),
   };
-  return { events, services, user };
+  const theme: ThemeServices = {
+    notifier: {
+      isDarkModeDB: null,
+      switchThemeMode: () => Promise.resolve(),
+      notify: () => {},
+    },
+    device: new FakeDeviceAppearance(false),
+  };
+  return { events, services, user, theme };
 }
 
 function type(input: HTMLInputElement, text: string) {
@@ -61,14 +71,14 @@ describe("the profile views", () => {
     ["the registration screen in edit mode", "Редактировать профиль"],
     ["the editing card", "Ваш профиль"],
   ])("%s confirms a saved nickname and stays", async (view, title) => {
-    const { events, services } = world(null);
+    const { events, services, theme } = world(null);
     const element =
       view === "the editing card" ? (
         <WithServices services={{ profile: services }}>
           <ProfileEditDialog />
         </WithServices>
       ) : (
-        <WithServices services={{ profile: services }}>
+        <WithServices services={{ profile: services, theme }}>
           <ProfileRegisterScreen args={true} />
         </WithServices>
       );

@@ -14,6 +14,7 @@ import { Chat } from "../../../state/chat";
 import { ObservableValue } from "../../../utils/observable";
 import { MIN_REDRAW_MS } from "./chat-list";
 import { ChatWidgetView } from "./chat-widget-view";
+import { noIdToken } from "../../../platform/token-source";
 
 const ANNA = 7;
 const BORIS = 8;
@@ -97,6 +98,7 @@ beforeEach(async () => {
     socketUrl: () => "ws://chat.test/chat-ws",
     isAuthorized: () => false,
     prefs: () => new MemoryPreferences(),
+    tokens: () => noIdToken,
   });
   await chat.connectToSocket();
   socket = factory.sockets.at(-1)!.open();

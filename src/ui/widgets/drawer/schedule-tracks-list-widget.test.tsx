@@ -2,12 +2,12 @@
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Station } from "../../../model/station";
-import { setTrackContext } from "../../../model/track";
 import { intlTimeZone } from "../../../platform/device-time-zone";
 import { ScheduleTracksListWidget, SKELETON_ROWS } from "./schedule-tracks-list-widget";
 
+/** A current station whose programmes see it as current, with no reminder set. */
 function station(): Station {
-  return new Station({
+  const made: Station = new Station({
     id: 7,
     url: "http://b.test/live.m3u8",
     name: "Орвелла Классика",
@@ -17,7 +17,14 @@ function station(): Station {
     nextArtwork: null,
     inLive: false,
     callQueuesEnabled: false,
+    trackContext: {
+      currentStation: () => made,
+      isReminderScheduled: () => false,
+      scheduleReminder: () => Promise.resolve(),
+      cancelReminder: () => Promise.resolve(),
+    },
   });
+  return made;
 }
 
 const programmes = [
@@ -34,7 +41,6 @@ const programmes = [
 ].map((p, i) => ({ is_live: false, index: String(i), ...p }));
 
 let root: HTMLElement;
-let restore: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -45,17 +51,10 @@ beforeEach(() => {
 afterEach(() => {
   render(null, root);
   root.remove();
-  restore?.();
   vi.useRealTimers();
 });
 
 function show(target: Station | null, zone = "Europe/Moscow"): void {
-  restore = setTrackContext({
-    currentStation: () => target,
-    isReminderScheduled: () => false,
-    scheduleReminder: () => Promise.resolve(),
-    cancelReminder: () => Promise.resolve(),
-  });
   render(
     <ScheduleTracksListWidget
       station={target}

@@ -4,6 +4,7 @@ import type { UserModel } from "../../../model/remote/user-model/user-model";
 import { AppNavigation } from "../../app-navigation";
 import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
+import { BackButton } from "../buttons/back-button";
 import { AppPicture } from "../pictures/app-picture";
 import { settingsDialogs } from "./settings-dialogs";
 import type { SettingsServices } from "./settings-services";
@@ -87,14 +88,7 @@ export function SettingsWidget() {
     <main class={styles.panel} aria-labelledby="settings-title">
       <div class={styles.column}>
         <header class={styles.header}>
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Назад"
-            onClick={() => services.close()}
-          >
-            <AppPicture name="auth_back_icon.svg" width={24} tint="var(--c-iconColor)" />
-          </button>
+          <BackButton onPressed={() => services.close()} tint="var(--c-iconColor)" />
           <h1 id="settings-title" class={`${styles.title} t-text16w600`}>
             Настройки
           </h1>

@@ -1,15 +1,17 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { StoryMediaCache } from "./story-media-cache";
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../../../utils/loopback-server.test-support";
 
 const BODY = Buffer.alloc(200_000, 7);
-let server: Server;
+let loopback: LoopbackServer;
 let base = "";
 const hits = new Map<string, number>();
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  loopback = await startLoopbackServer((req, res) => {
     const path = req.url ?? "/";
     hits.set(path, (hits.get(path) ?? 0) + 1);
     if (path.startsWith("/missing")) {
@@ -32,10 +34,9 @@ beforeAll(async () => {
     };
     push();
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = loopback.base;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => loopback.close());
 
 describe("StoryMediaCache", () => {
   it.each([
