@@ -78,6 +78,27 @@ describe("the production build", () => {
       await page.getByRole("button", { name: "Пропустить", exact: true }).click();
       await waitForRoute(page, "home");
       await waitForOfflineCopy(page);
+      // What the visit used is kept: the sign-in screen (loaded before the worker took the page
+      // over) and the home screen. What it never used was not downloaded for the copy: the HLS
+      // library (this browser plays HLS itself), the animations' player, the story viewer
+      // (fetched ahead only at later starts).
+      const keptFiles = () =>
+        page.evaluate(async () => {
+          const paths: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) {
+              paths.push(new URL(request.url).pathname);
+            }
+          }
+          return paths;
+        });
+      const kept = (pattern: RegExp) =>
+        keptFiles().then((files) => files.some((f) => pattern.test(f)));
+      await expect.poll(() => kept(/\/auth-screen-[^/]*\.js$/)).toBe(true);
+      await expect.poll(() => kept(/\/home-screen-[^/]*\.js$/)).toBe(true);
+      expect(
+        (await keptFiles()).filter((f) => /\/(hls|lottie|stories-screen)[^/]*\.js$/.test(f)),
+      ).toEqual([]);
 
       await context.setOffline(true);
       await page.reload();
@@ -104,16 +125,6 @@ describe("the production build", () => {
       expect(cached.length).toBeGreaterThan(10);
       expect(cached.filter((url) => !url.startsWith(inject("webUrl")))).toEqual([]);
       expect(cached.some((url) => url.includes("/v1/"))).toBe(false);
-      // What this visit never used was not downloaded for the copy: the HLS library (this
-      // browser plays HLS itself), the animations' player, the story viewer.
-      const files = cached.map((url) => new URL(url).pathname);
-      expect(files.filter((file) => /\/(hls|lottie|stories-screen)[^/]*\.js$/.test(file))).toEqual(
-        [],
-      );
-      // What it did use is kept: the sign-in screen (loaded before the worker took the page
-      // over) and the home screen.
-      expect(files.some((file) => /\/auth-screen-[^/]*\.js$/.test(file))).toBe(true);
-      expect(files.some((file) => /\/home-screen-[^/]*\.js$/.test(file))).toBe(true);
       expect(errors).toEqual([]);
       await context.close();
     },
