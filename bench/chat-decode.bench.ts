@@ -1,5 +1,7 @@
 // Decoding and dispatch cost of chat frames: a 1,000-message history and 1,000 single messages,
-// through the real session (Chat) on a fake connection. Goal: under 20 µs per message.
+// through the real session (Chat) on a fake connection. Goal: under 20 µs per message. A frame
+// in which a member may be a number with a fraction or an exponent (here texts that quote
+// '"эфир":10.30') is read by the exact parser, which tells 1 from 1.0: its figure is beside.
 import { decodeChatFrame } from "../src/model/remote/chat-socket/chat-frame";
 import { FakeChatSocketFactory } from "../src/platform/fakes/fake-chat-socket";
 import { MemoryPreferences } from "../src/platform/fakes/memory-preferences";
@@ -27,6 +29,14 @@ function message(i: number) {
 const historyFrame = JSON.stringify({
   commandType: "client_latest_messages",
   data: Array.from({ length: COUNT }, (_, i) => message(COUNT - i)),
+});
+// Every text holds a quote before a number with a fraction: the frame takes the exact path.
+const timedHistoryFrame = JSON.stringify({
+  commandType: "client_latest_messages",
+  data: Array.from({ length: COUNT }, (_, i) => ({
+    ...message(COUNT - i),
+    message: `Цитата "эфир":10.30 номер ${i}`,
+  })),
 });
 const singleFrames = Array.from({ length: COUNT }, (_, i) =>
   JSON.stringify({ commandType: "client_message", data: message(i) }),
@@ -70,6 +80,11 @@ const results: number[] = [
     decodeChatFrame(historyFrame);
     return Promise.resolve(performance.now() - t);
   }),
+  await measure("history of 1,000, exact reading: decode only", () => {
+    const t = performance.now();
+    decodeChatFrame(timedHistoryFrame);
+    return Promise.resolve(performance.now() - t);
+  }),
   await measure("history of 1,000: decode + dispatch", async () => {
     const { chat, receive } = await freshChat();
     const t = performance.now();
@@ -101,7 +116,7 @@ const results: number[] = [
   }),
 ];
 restore();
-const over = results.slice(0, 3).filter((us) => us >= GOAL_US).length;
+const over = results.slice(0, 4).filter((us) => us >= GOAL_US).length;
 console.log(
   over === 0
     ? "chat decoding: every figure within the goal"

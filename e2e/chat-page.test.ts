@@ -110,7 +110,8 @@ describe("the chat page on the stand-in broadcaster", () => {
     await expect.poll(() => badge().textContent()).toBe("1");
     await openChat();
     await expect.poll(texts).toEqual(["Доброе утро!"]);
-    expect(await items().getAttribute("data-chat-item")).toBe("other");
+    // The studio says it: drawn apart from listeners' messages.
+    expect(await items().getAttribute("data-chat-item")).toBe("studio");
     await closeChat();
     await expect.poll(() => badge().count()).toBe(0);
   });
@@ -162,9 +163,13 @@ describe("the chat page on the stand-in broadcaster", () => {
     await field().press("End");
     await field().pressSequentially("ещё");
     expect((await field().inputValue()).length).toBe(250);
-    // Emoji: one character each for the limit, two code units each for the counter.
+    // Emoji: one character each, for the limit and the counter alike.
     await field().fill("👍".repeat(3));
-    expect(await chat().locator("[data-chat-counter]").textContent()).toBe("Осталось 244 символов");
+    expect(await chat().locator("[data-chat-counter]").textContent()).toBe("Осталось 247 символов");
+    // A family is one character but seven of the server's 1,000 code points: those bind first.
+    await field().fill("👨‍👩‍👧‍👦".repeat(250));
+    expect(await chat().locator("[data-chat-counter]").textContent()).toBe("Осталось 6 символов");
+    expect(await field().inputValue()).toBe("👨‍👩‍👧‍👦".repeat(142));
     await field().fill("");
   });
 
@@ -294,12 +299,19 @@ describe("the chat page on the stand-in broadcaster", () => {
       );
     await say("Новое, пока читают старое");
     await say("И ещё одно\nв две строки");
-    await expect.poll(async () => (await texts())[0]).toBe("И ещё одно\nв две строки");
+    // They wait below, undrawn, while the listener reads: nothing in view moves.
+    await expect.poll(() => list.getAttribute("data-arrivals-waiting")).toBe("true");
     expect(Math.abs(((await topOf()) ?? 0) - watched.top)).toBeLessThan(1);
+    expect((await texts()).includes("И ещё одно\nв две строки")).toBe(false);
 
+    // Back at the newest end, they are there.
     await down.click();
     await expect.poll(listOffset).toBeLessThan(1);
     await expect.poll(() => down.getAttribute("data-go-down")).toBe("hidden");
+    await expect
+      .poll(async () => (await texts()).slice(0, 2))
+      .toEqual(["И ещё одно\nв две строки", "Новое, пока читают старое"]);
+    expect(await list.getAttribute("data-arrivals-waiting")).toBeNull();
   });
 
   it("removes a message the studio deletes and empties on the studio's clearing", async () => {
@@ -309,7 +321,12 @@ describe("the chat page on the stand-in broadcaster", () => {
     const count = await items().count();
     await studio("chat/delete", { messageId: doomed.id });
     await expect.poll(async () => (await texts()).includes("Это сообщение удалят")).toBe(false);
-    expect(await items().count()).toBe(count - 1);
+    // The rest stay, the newest of them drawn as before.
+    const left = (await serverHistory()).map((m) => m.id);
+    expect(await items().count()).toBe(Math.min(count, left.length));
+    expect(
+      await items().evaluateAll((all) => all.map((item) => item.getAttribute("data-message-id"))),
+    ).toEqual(left.slice(0, Math.min(count, left.length)));
     await studio("chat/clear");
     await expect.poll(() => items().count()).toBe(0);
     await say("После очистки");

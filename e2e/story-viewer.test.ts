@@ -5,12 +5,19 @@ import { journeyBrowser } from "./harness/journey-browser";
 declare global {
   interface Window {
     viewer: {
-      open(options?: { seconds?: number; start?: number; authorized?: boolean }): void;
+      open(options?: OpenOptions): void;
       log: string[];
     };
     __ran?: number;
     __control?: number;
   }
+}
+
+interface OpenOptions {
+  seconds?: number;
+  start?: number;
+  authorized?: boolean;
+  longDescription?: boolean;
 }
 
 /** The viewer alone on a test page, with recording services, in a 375 × 812 phone. */
@@ -38,7 +45,7 @@ describe("the story viewer", () => {
   const currentStory = () =>
     page.locator("[data-screen=stories]").getAttribute("data-story-current");
 
-  async function open(options: { seconds?: number; start?: number; authorized?: boolean } = {}) {
+  async function open(options: OpenOptions = {}) {
     await page.evaluate((o) => window.viewer.open(o), options);
     await page.waitForSelector("[data-screen=stories] [data-slide-picture]");
   }
@@ -98,6 +105,37 @@ describe("the story viewer", () => {
     });
     await page.waitForFunction(() => window.__control === 2);
     expect(await page.evaluate(() => window.__ran ?? 0)).toBe(0);
+  });
+
+  it("keeps a description of 3,000 characters under the bars and the close button, scrolling it", async () => {
+    await open({ seconds: 30, longDescription: true });
+    const shown = page.locator("[data-story-page]:not([inert])");
+    const description = shown.locator("[data-slide-description]");
+    await expect.poll(async () => (await description.textContent())?.length).toBeGreaterThan(3000);
+    const text = (await description.boundingBox())!;
+    const close = (await shown.locator("[data-story-close]").boundingBox())!;
+    const bar = (await shown.locator("[data-story-bar]").first().boundingBox())!;
+    expect(text.y).toBeGreaterThanOrEqual(close.y + close.height);
+    expect(text.y).toBeGreaterThan(bar.y + bar.height);
+    // The button below the text keeps its place too.
+    const button = (await shown.getByRole("button", { name: "Записаться" }).boundingBox())!;
+    expect(text.y + text.height).toBeLessThanOrEqual(button.y);
+
+    // The whole text can be read: it scrolls in its place, and the slide stays.
+    expect(await description.getAttribute("data-overflowing")).toBe("");
+    const end = () =>
+      description.evaluate((e) => Math.abs(e.scrollTop + e.clientHeight - e.scrollHeight) <= 1);
+    expect(await end()).toBe(false);
+    expect(await description.getAttribute("data-more-below")).toBe("");
+    await page.mouse.move(text.x + text.width / 2, text.y + text.height / 2);
+    await page.mouse.wheel(0, 20_000);
+    await expect.poll(end).toBe(true);
+    expect(await description.getAttribute("data-more-above")).toBe("");
+    expect(await description.getAttribute("data-more-below")).toBeNull();
+    expect(await slideNumber()).toBe("3");
+    // A tap on the text still moves the story on.
+    await page.mouse.click(text.x + text.width - 20, text.y + text.height / 2);
+    expect(await slideNumber()).toBe("4");
   });
 
   it("opens the button's bare address with https:// in front", async () => {

@@ -24,6 +24,7 @@ const PREVIEW_JOURNEYS = [
   "e2e/first-start-profile-settings.test.ts",
   "e2e/home-player.test.ts",
   "e2e/release.test.ts",
+  "e2e/desktop-column.test.ts",
 ];
 
 const journeys: [string, string[], Record<string, string>?][] = [

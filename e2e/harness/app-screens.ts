@@ -91,7 +91,9 @@ export async function openHome(page: Page, url: string): Promise<void> {
 /**
  * Waits until nothing on the page moves any more: no animation or transition with an end is
  * running (endless ones, such as a sound wave, are part of the rest), and every picture in view
- * has loaded or failed.
+ * has loaded or failed. In view means within the app's column: on a wide window a lazy picture
+ * scrolled out of the column (the story strip's far tiles) lies inside the window but is never
+ * fetched.
  */
 export async function waitForStillness(page: Page, timeout = 20_000): Promise<void> {
   await page.waitForFunction(
@@ -105,8 +107,11 @@ export async function waitForStillness(page: Page, timeout = 20_000): Promise<vo
         ) &&
       Array.from(document.images).every((image) => {
         const box = image.getBoundingClientRect();
+        const root = document.getElementById("root")?.getBoundingClientRect();
+        const left = Math.max(0, root?.left ?? 0);
+        const right = Math.min(innerWidth, root?.right ?? innerWidth);
         const inView =
-          box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          box.bottom > 0 && box.top < innerHeight && box.right > left && box.left < right;
         return image.complete || !inView;
       }),
     null,

@@ -8,7 +8,7 @@ import {
   type Breadcrumb as SentryBreadcrumb,
   type ErrorEvent,
 } from "@sentry/browser";
-import { scrubSecrets } from "../utils/logger";
+import { scrubLogText } from "../utils/logger";
 import type { Breadcrumb, CrashReporter } from "./crash-reporter";
 
 /** The crash-report options of the client. */
@@ -20,11 +20,12 @@ export const CRASH_REPORT_OPTIONS = {
 } as const;
 
 /**
- * Everything leaving for the crash-report service passes through here once more: an ID token
- * must never reach a report, whatever a breadcrumb or an error message happened to carry.
+ * Everything leaving for the crash-report service passes through here once more: an ID token or
+ * a listener's full phone number must never reach a report, whatever a breadcrumb (those the
+ * library makes of console lines and requests too) or an error message happened to carry.
  */
 export function scrubDeep<T>(value: T, depth = 0): T {
-  if (typeof value === "string") return scrubSecrets(value) as T;
+  if (typeof value === "string") return scrubLogText(value) as T;
   if (depth > 12 || value === null || typeof value !== "object") return value;
   if (Array.isArray(value)) return value.map((item: unknown) => scrubDeep(item, depth + 1)) as T;
   const out: Record<string, unknown> = {};

@@ -16,6 +16,7 @@ import type { Application } from "../state/application";
 import { AppNavigation } from "../ui/app-navigation";
 import type { AppServices, ThemeServices } from "../ui/app-services";
 import { busyOverlay } from "../ui/busy-overlay";
+import { SignInPurposes } from "../ui/navigation/sign-in-purpose";
 import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
 import { openWithTransition, storyTag } from "../ui/widgets/stories/story-transition";
@@ -71,6 +72,7 @@ export function createAppServices(
 
   return {
     app,
+    signInPurpose: new SignInPurposes(),
     signIn: {
       signIn: {
         getCodeWithPhoneNumber: (...args) =>
@@ -86,6 +88,7 @@ export function createAppServices(
         toOtp: (phone, token) => AppNavigation.toOtp(phone, token),
         toCallToStream: () => AppNavigation.toCallToStream(),
         toHomeError: () => AppNavigation.toHomeError(),
+        back: () => AppNavigation.pop(),
       },
       openUrl,
       privacyUrl,

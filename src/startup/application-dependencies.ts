@@ -61,6 +61,7 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
         socketUrl: () => buildSettings.chatSocketUrl,
         isAuthorized: () => app.isAuthorized,
         prefs: () => app.prefs,
+        userId: () => app.user.value?.id ?? null,
         tokens: () => idTokens,
       }),
     // Made on use: the picker needs the page's document, which tests in Node do not have.

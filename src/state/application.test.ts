@@ -639,6 +639,20 @@ describe("the rest of the state", () => {
     expect(h.audio.disconnect).toHaveBeenCalledOnce();
   });
 
+  it("starts a fresh chat when the home screen comes back after it went, and only then", async () => {
+    const { app } = await loaded();
+    // Shown for the first time: the start-up's chat lives on.
+    app.resumeChat();
+    expect(h.chats).toHaveLength(1);
+    app.dispose();
+    app.resumeChat();
+    expect(h.chats).toHaveLength(2);
+    expect(app.chat).toBe(h.chats[1]);
+    expect(h.chats[1]?.connectToSocket).toHaveBeenCalledOnce();
+    app.resumeChat();
+    expect(h.chats).toHaveLength(2);
+  });
+
   it.each([
     { name: "signed out", signedIn: false, answer: null, user: null, calls: 0 },
     {

@@ -143,6 +143,8 @@ export class Application {
   private readonly now: () => number;
   private customEvents: Unsubscribe | null = null;
   private chatStarted = false;
+  /** The home screen went away and took the chat session with it. */
+  private chatDisposed = false;
 
   constructor(deps: ApplicationDependencies) {
     this.deps = deps;
@@ -218,6 +220,7 @@ export class Application {
       // A reload replaces the session; the old one must not keep reconnecting beside it.
       this.chat?.dispose();
       this.chat = this.deps.createChat(this);
+      this.chatDisposed = false;
       this.stations.length = 0;
       // An empty list has no station to make current: nothing was loaded.
       if (decoded.data === null || decoded.data.length === 0) return;
@@ -407,7 +410,20 @@ export class Application {
   dispose(): void {
     this.player.stopService().catch((error: unknown) => logger.error("ERROR", error));
     this.chat?.dispose();
+    this.chatDisposed = this.chat !== null;
     this.deps.audio.disconnect().catch((error: unknown) => logger.error("ERROR", error));
+  }
+
+  /**
+   * The home screen shown again after it went away (the listener signed in from it, for one):
+   * its going ended the chat session, which never connects again, so a fresh one takes its
+   * place and connects, as the start-up's did.
+   */
+  resumeChat(): void {
+    if (!this.chatDisposed || !this.chatStarted) return;
+    this.chatDisposed = false;
+    this.chat = this.deps.createChat(this);
+    void this.chat.connectToSocket();
   }
 
   /** Puts visualiser bytes on `soundLevelStream`. */

@@ -11,7 +11,7 @@ import { scaledClock } from "../platform/fakes/scaled-clock";
 import { MemoryPreferences } from "../platform/fakes/memory-preferences";
 import { WebSocketChatSocket, type WebSocketConstructor } from "../platform/web-socket-chat-socket";
 import { logger, type LogLevel } from "../utils/logger";
-import { Chat, PING_DELAY_MS, PONG_TIMEOUT_MS, RETRY_DELAY_MS } from "./chat";
+import { Chat, ECHO_TIMEOUT_MS, PING_DELAY_MS, PONG_TIMEOUT_MS, RETRY_DELAY_MS } from "./chat";
 
 const ORIGIN = "http://127.0.0.1:5173";
 const TOKEN = "live-token-anna-0001";
@@ -231,6 +231,34 @@ describe("on the wire", () => {
       message: "Привет из клиента",
       userId: broadcaster!.accounts.get("uid-anna")!.id,
     });
+  });
+  it("takes the server's refusal of a repeat as delivered and of a text too soon as not sent", async () => {
+    await start();
+    const clock = scaledClock(FAST);
+    const factory = recordingFactory(clock);
+    const c = newChat(factory, clock);
+    await c.connectToSocket();
+    await until(async () => (await serverState()).authenticated === 1, "authentication");
+    expect(c.maxMessageCodePoints.value).toBe(1000);
+    c.sendMessage("Привет");
+    await until(() => c.chatItems.length === 1, "the first text");
+    // The same words again within seconds: the server publishes them once and says so.
+    c.sendMessage("Привет");
+    await new Promise((resolve) => setTimeout(resolve, (3 * ECHO_TIMEOUT_MS) / FAST));
+    expect(c.unsentMessages.value).toEqual([]);
+    expect(factory.sockets).toHaveLength(1);
+    for (let i = 2; i <= 6; i++) c.sendMessage(`Сообщение ${i}`);
+    await until(() => c.chatItems.length === 6, "six published texts");
+    // The sixth published text starts the server's block: the next one is refused at once.
+    c.sendMessage("седьмое");
+    await until(() => c.unsentMessages.value.length === 1, "the refusal");
+    expect(c.unsentMessages.value[0]).toMatchObject({
+      text: "седьмое",
+      state: "failed",
+      reason: "too_fast",
+    });
+    expect((await serverState()).messages.map((m) => m.message)).not.toContain("седьмое");
+    expect(factory.sockets).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   Chat,
   ECHO_TIMEOUT_MS,
   LAST_READ_KEY,
+  MAX_SEND_ATTEMPTS,
   PING_DELAY_MS,
   PONG_TIMEOUT_MS,
   RETRY_DELAY_MS,
@@ -16,6 +17,8 @@ import { BLOCK_TICKS } from "./chat-rate-limit";
 // Shaped unlike a JWT on purpose: the logger's JWT scrubber must not be what keeps it out.
 const TOKEN = "secret-id-token-0123456789";
 const URL = "ws://chat.test/chat-ws";
+/** The signed-in listener's account id. */
+const ME = 5;
 
 const HELLO = { commandType: "hello", data: { message: "connected" } };
 const AUTH_OK = { commandType: "client_auth", data: { status: 1 } };
@@ -37,6 +40,7 @@ const incoming = (item: ReturnType<typeof message>) => ({
 let factory: FakeChatSocketFactory;
 let prefs: MemoryPreferences;
 let signedIn: boolean;
+let me: number | null;
 let tokens: TokenSource;
 let lines: { level: LogLevel; message: string; data: unknown[] }[];
 let restoreSinks: () => void;
@@ -49,6 +53,7 @@ function newChat(): Chat {
     isAuthorized: () => signedIn,
     prefs: () => prefs,
     tokens: () => tokens,
+    userId: () => me,
   });
 }
 
@@ -76,6 +81,7 @@ beforeEach(() => {
   factory = new FakeChatSocketFactory();
   prefs = new MemoryPreferences();
   signedIn = true;
+  me = ME;
   tokens = { getIdToken: () => Promise.resolve(TOKEN) };
   lines = [];
   restoreSinks = logger.setSinks([
@@ -354,6 +360,217 @@ describe("sending and the echo wait", () => {
   });
 });
 
+describe("what becomes of a sent text", () => {
+  const mine = (id: string, text: string) => ({ ...message(id), userId: ME, message: text });
+  const refused = (text: string, reason: string, cap?: number) => ({
+    commandType: "client_message_refused",
+    data: { message: text, reason, ...(cap === undefined ? {} : { maxMessageCodePoints: cap }) },
+  });
+  const written = (socket: FakeChatSocket) =>
+    socket
+      .frames()
+      .filter((f) => f.commandType === "server_message")
+      .map((f) => f.data);
+  const unsent = () => chat.unsentMessages.value.map((m) => [m.text, m.state, m.reason]);
+
+  /** No echo to the write on `socket`: the client reconnects; the new connection greets. */
+  async function noEchoThenReconnect(historyItems: ReturnType<typeof message>[] = []) {
+    await vi.advanceTimersByTimeAsync(ECHO_TIMEOUT_MS);
+    const next = factory.last.open();
+    next.receive(HELLO).receive(history(...historyItems));
+    await vi.advanceTimersByTimeAsync(0);
+    return next;
+  }
+
+  it("gives up after the second write without an echo and shows it as not sent, never retrying", async () => {
+    const first = await connected();
+    chat.sendMessage("в пустоту");
+    expect(written(first)).toEqual([{ message: "в пустоту" }]);
+    expect(unsent()).toEqual([]);
+    const second = await noEchoThenReconnect();
+    expect(written(second)).toEqual([{ message: "в пустоту" }]);
+    // Still trying after one missing echo: the screen says so.
+    expect(unsent()).toEqual([["в пустоту", "sending", null]]);
+    await vi.advanceTimersByTimeAsync(ECHO_TIMEOUT_MS);
+    expect(unsent()).toEqual([["в пустоту", "failed", "no_echo"]]);
+    expect(MAX_SEND_ATTEMPTS).toBe(2);
+    // The connection is renewed once more, as after any missing echo, but nothing is resent.
+    const third = factory.last.open();
+    third.receive(HELLO).receive(history());
+    await vi.advanceTimersByTimeAsync(10 * ECHO_TIMEOUT_MS);
+    expect(written(third)).toEqual([]);
+    expect(factory.sockets).toHaveLength(3);
+  });
+
+  it("does not write again a text the new connection's history shows published since the send", async () => {
+    // The same words from an hour ago are in the history already; only a new copy counts.
+    const first = await connected(mine("old", "снова я"));
+    chat.sendMessage("снова я");
+    expect(written(first)).toHaveLength(1);
+    const second = await noEchoThenReconnect([mine("new", "снова я"), mine("old", "снова я")]);
+    expect(written(second)).toEqual([]);
+    expect(unsent()).toEqual([]);
+  });
+
+  it.each([
+    { name: "only the old copy", items: () => [mine("old", "снова я")] },
+    {
+      name: "the text from another listener",
+      items: () => [{ ...mine("x", "снова я"), userId: 99 }],
+    },
+    { name: "another text of this listener", items: () => [mine("x", "другое")] },
+  ])("writes it again when the history has $name", async ({ items }) => {
+    await connected(mine("old", "снова я"));
+    chat.sendMessage("снова я");
+    const second = await noEchoThenReconnect(items());
+    expect(written(second)).toEqual([{ message: "снова я" }]);
+  });
+
+  it("writes it again when the listener's id is unknown, as it cannot look", async () => {
+    me = null;
+    await connected();
+    chat.sendMessage("кто я");
+    const second = await noEchoThenReconnect([mine("new", "кто я")]);
+    expect(written(second)).toEqual([{ message: "кто я" }]);
+  });
+
+  it("keeps every text of a stall, not only the latest, and writes each once", async () => {
+    await connected();
+    chat.sendMessage("первое");
+    await vi.advanceTimersByTimeAsync(1000);
+    chat.sendMessage("второе");
+    // The first text's wait ends: a new connection, on which it goes out again.
+    await vi.advanceTimersByTimeAsync(ECHO_TIMEOUT_MS - 1000);
+    const second = factory.last.open();
+    second.receive(HELLO).receive(history());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(written(second)).toEqual([{ message: "первое" }]);
+    // A second later the second text's wait ends too: it goes out on the connection after.
+    await vi.advanceTimersByTimeAsync(1000);
+    const third = factory.last.open();
+    third.receive(HELLO).receive(history());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(written(third)).toEqual([{ message: "второе" }]);
+    third.receive(incoming(message("echo", undefined, 99)));
+    await vi.advanceTimersByTimeAsync(10 * ECHO_TIMEOUT_MS);
+    expect(unsent()).toEqual([]);
+    expect(factory.sockets).toHaveLength(3);
+  });
+
+  it("takes a text that turns up after it was given up off the not-sent list", async () => {
+    await connected();
+    chat.sendMessage("поздно");
+    const second = await noEchoThenReconnect();
+    await vi.advanceTimersByTimeAsync(ECHO_TIMEOUT_MS);
+    expect(unsent()).toEqual([["поздно", "failed", "no_echo"]]);
+    const third = factory.last.open();
+    third.receive(HELLO).receive(history(mine("late", "поздно")));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(unsent()).toEqual([]);
+    expect(written(second)).toHaveLength(1);
+  });
+
+  it.each([
+    { reason: "too_long", shown: "too_long" },
+    { reason: "too_fast", shown: "too_fast" },
+    { reason: "on_moderation", shown: "refused" },
+  ])(
+    "shows a text the server refuses as $reason as not sent at once",
+    async ({ reason, shown }) => {
+      const socket = await connected();
+      chat.sendMessage("нельзя");
+      socket.receive(refused("нельзя", reason));
+      expect(unsent()).toEqual([["нельзя", "failed", shown]]);
+      // No echo is awaited any more: no reconnect, no second write.
+      await vi.advanceTimersByTimeAsync(10 * ECHO_TIMEOUT_MS);
+      expect(factory.sockets).toHaveLength(1);
+      expect(written(socket)).toHaveLength(1);
+    },
+  );
+
+  it("takes a duplicate refusal of a resend as delivered", async () => {
+    await connected();
+    chat.sendMessage("дважды");
+    const second = await noEchoThenReconnect();
+    second.receive(refused("дважды", "duplicate"));
+    await vi.advanceTimersByTimeAsync(10 * ECHO_TIMEOUT_MS);
+    expect(unsent()).toEqual([]);
+    expect(factory.sockets).toHaveLength(2);
+  });
+
+  it("ignores a refusal of a text it is not waiting for", async () => {
+    const socket = await connected();
+    socket.receive(refused("чужое", "too_long"));
+    expect(unsent()).toEqual([]);
+    expect(errors()).toEqual([]);
+  });
+
+  it.each([
+    { name: "states a cap", hello: { message: "connected", maxMessageCodePoints: 5 }, cap: 5 },
+    { name: "states none", hello: { message: "connected" }, cap: 1000 },
+    {
+      name: "states 1.0e1",
+      hello: '{"message":"connected","maxMessageCodePoints":1.0e1}',
+      cap: 1000,
+    },
+  ])("holds to the cap of a server that $name", async ({ hello, cap }) => {
+    await chat.connectToSocket();
+    const socket = factory.last.open();
+    socket.receive(
+      typeof hello === "string"
+        ? `{"commandType":"hello","data":${hello}}`
+        : { commandType: "hello", data: hello },
+    );
+    expect(chat.maxMessageCodePoints.value).toBe(cap);
+  });
+
+  it("does not send a text longer than the server's cap, and shows it as not sent", async () => {
+    const socket = await connected();
+    socket.receive({
+      commandType: "hello",
+      data: { message: "connected", maxMessageCodePoints: 5 },
+    });
+    chat.sendMessage("шесть!");
+    expect(written(socket)).toEqual([]);
+    expect(unsent()).toEqual([["шесть!", "failed", "too_long"]]);
+    // Five code points: a family emoji is seven.
+    chat.sendMessage("👍👍👍👍👍");
+    expect(written(socket)).toEqual([{ message: "👍👍👍👍👍" }]);
+  });
+
+  it("learns the cap from a refusal too", async () => {
+    const socket = await connected();
+    chat.sendMessage("длинно");
+    socket.receive(refused("длинно", "too_long", 3));
+    expect(chat.maxMessageCodePoints.value).toBe(3);
+  });
+
+  it("sends a not-sent text again on request, and drops one for good", async () => {
+    const socket = await connected();
+    chat.sendMessage("раз");
+    chat.sendMessage("два");
+    socket.receive(refused("раз", "too_fast")).receive(refused("два", "too_fast"));
+    const [one, two] = chat.unsentMessages.value;
+    chat.resendMessage(one?.id ?? -1);
+    chat.dropMessage(two?.id ?? -1);
+    expect(unsent()).toEqual([]);
+    expect(written(socket)).toEqual([{ message: "раз" }, { message: "два" }, { message: "раз" }]);
+    socket.receive(incoming(mine("ok", "раз")));
+    await vi.advanceTimersByTimeAsync(10 * ECHO_TIMEOUT_MS);
+    expect(unsent()).toEqual([]);
+    expect(factory.sockets).toHaveLength(1);
+  });
+
+  it("shows a text sent while offline as sending until it goes out", async () => {
+    chat.sendMessage("офлайн");
+    expect(unsent()).toEqual([["офлайн", "sending", null]]);
+    const socket = await connected();
+    expect(written(socket)).toEqual([{ message: "офлайн" }]);
+    socket.receive(incoming(mine("ok", "офлайн")));
+    expect(unsent()).toEqual([]);
+  });
+});
+
 describe("the send-rate block", () => {
   async function sendAt(offsetsMs: number[]): Promise<void> {
     let clock = 0;
@@ -425,6 +642,39 @@ describe("the last-read time", () => {
     expect(published).toEqual([new Date(2026, 0, 5, 9, 7, 3, 42)]);
   });
 
+  it("writes the store at most once a second while marks come fast, the latest time last", async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 0, 0, 0));
+    const writes: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) => {
+      if (key === LAST_READ_KEY) writes.push(value);
+      setString(key, value);
+    };
+    const published: Date[] = [];
+    chat.dateTimeStream.listen((t) => published.push(t));
+    // Fifty arrivals a second in view, each marked read.
+    for (let i = 0; i < 100; i++) {
+      chat.updateTimeStamp();
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    // Every mark is published and counts at once; the store follows once a second.
+    expect(published).toHaveLength(100);
+    expect(chat.lastReadTime).toEqual(new Date(2026, 0, 5, 9, 0, 1, 980));
+    expect(writes).toEqual([
+      "2026-01-05 09:00:00.000",
+      "2026-01-05 09:00:00.980",
+      "2026-01-05 09:00:01.980",
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(writes).toHaveLength(3);
+    // A mark that waits is written when the chat ends.
+    chat.updateTimeStamp();
+    await vi.advanceTimersByTimeAsync(10);
+    chat.updateTimeStamp();
+    chat.dispose();
+    expect(writes.slice(3)).toEqual(["2026-01-05 09:00:07.000", "2026-01-05 09:00:07.010"]);
+  });
+
   it("loads the stored time on connect and publishes it", async () => {
     prefs.setString(LAST_READ_KEY, "2025-03-04 05:06:07.890");
     const published: Date[] = [];
@@ -453,6 +703,30 @@ describe("the last-read time", () => {
     );
     expect(chat.getUnreadMessagesCount()).toBe(3);
     chat.updateTimeStamp();
+    expect(chat.getUnreadMessagesCount()).toBe(1);
+  });
+
+  it("recounts after messages come, go and are replaced, the latest stamp included", async () => {
+    const now = new Date(2026, 11, 22, 12, 0, 0);
+    const at = (ms: number) => new Date(now.getTime() + ms).toISOString();
+    const socket = await connected(message("later", at(3_600_000)), message("read", at(-1)));
+    chat.updateTimeStamp();
+    expect(chat.getUnreadMessagesCount()).toBe(1);
+    // The latest one goes: nothing left after the last read.
+    socket.receive({ commandType: "client_delete_message", data: { messageId: "later" } });
+    expect(chat.getUnreadMessagesCount()).toBe(0);
+    socket.receive(incoming(message("new", at(1000))));
+    expect(chat.getUnreadMessagesCount()).toBe(1);
+    chat.updateTimeStamp();
+    expect(chat.getUnreadMessagesCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    chat.updateTimeStamp();
+    expect(chat.getUnreadMessagesCount()).toBe(0);
+    socket.receive(history(message("h1", at(7_200_000)), message("h2", at(7_100_000))));
+    expect(chat.getUnreadMessagesCount()).toBe(2);
+    socket.receive({ commandType: "client_clear_chat" });
+    expect(chat.getUnreadMessagesCount()).toBe(0);
+    socket.receive(incoming(message("after", at(9_000_000))));
     expect(chat.getUnreadMessagesCount()).toBe(1);
   });
 });

@@ -6,6 +6,7 @@ import type { DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import type { MicrophonePermission } from "../platform/microphone-permission";
 import type { Application } from "../state/application";
+import type { SignInPurposes } from "./navigation/sign-in-purpose";
 import type { SignInServices } from "./screens/authorization/sign-in-services";
 import type { HomeServices } from "./screens/home/home-services";
 import type { ProfileDialogs, ProfileServices } from "./widgets/authorization/profile-editor-state";
@@ -34,6 +35,8 @@ export interface AppServices {
   /** The one application state (`app`). */
   app: Application;
   signIn: SignInServices;
+  /** Why the listener was sent to sign in, and where they go once signed in. */
+  signInPurpose: SignInPurposes;
   /** The views bring their own dialogs; tests may put fakes in their place. */
   profile: Omit<ProfileServices, keyof ProfileDialogs> & Partial<ProfileDialogs>;
   settings: Omit<SettingsServices, keyof SettingsDialogs> & Partial<SettingsDialogs>;

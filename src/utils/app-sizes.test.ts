@@ -27,3 +27,21 @@ describe("AppSizes", () => {
     expect(sizes.units(160)).toBeCloseTo(160 * (896 / 812), 10);
   });
 });
+
+describe("AppSizes of a window", () => {
+  it.each([
+    // A phone is its own column.
+    [375, 812, 375, 1],
+    [414, 896, 414, 896 / 812],
+    // Wider windows hold a column of at most 480 px, scaled by its own shape.
+    [1280, 800, 480, 1],
+    [768, 1024, 480, 1024 / 812],
+    [1024, 2048, 480, 480 / 375],
+    [600, 1300, 480, 480 / 375],
+  ])("a %i × %i window lays out a column %i wide at scale %d", (width, height, column, scale) => {
+    const sizes = AppSizes.forWindow(width, height);
+    expect(sizes.width).toBe(column);
+    expect(sizes.height).toBe(height);
+    expect(sizes.scale).toBeCloseTo(scale, 10);
+  });
+});

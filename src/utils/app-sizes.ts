@@ -5,6 +5,11 @@
  */
 export const REFERENCE_WIDTH = 375;
 export const REFERENCE_HEIGHT = 812;
+/**
+ * On a window wider than this (a tablet, a desktop) the app is a phone column of this width in
+ * the middle, full height; --column-max in tokens.css and the page's splash say the same.
+ */
+export const COLUMN_MAX_WIDTH = 480;
 
 export class AppSizes {
   readonly width: number;
@@ -26,9 +31,14 @@ export class AppSizes {
     this.h1 = scale;
   }
 
+  /** The app's own screen in a window of this size: the column, as wide as it gets. */
+  static forWindow(width: number, height: number): AppSizes {
+    return new AppSizes(Math.min(width, COLUMN_MAX_WIDTH), height);
+  }
+
   /** The scale for the current window. */
   static current(): AppSizes {
-    return new AppSizes(window.innerWidth, window.innerHeight);
+    return AppSizes.forWindow(window.innerWidth, window.innerHeight);
   }
 
   get scale(): number {

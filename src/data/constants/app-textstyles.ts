@@ -37,7 +37,7 @@ export const DARK_SURFACE_TEXT_COLORS: ReadonlyMap<Argb, Argb> = new Map([
 
 /**
  * A named style as the dark theme shows it: the tinted colours lightened (keeping their
- * opacity), the rest unchanged. Screens drawn on a fixed light surface keep the style itself.
+ * opacity), the rest unchanged.
  */
 export function onDarkSurface(style: AppTextStyle): AppTextStyle {
   const solid = (style.color | 0xff000000) >>> 0;

@@ -1,12 +1,25 @@
+import { parseJsonText } from "./json-text-parser";
+
 /**
  * Strict reading of JSON records. Every record's `fromJson` uses these readers, so a required
  * key that is missing, or a value of another JSON type, fails the whole document with an error
  * that names the key. Nullable readers accept a missing key or JSON null as absent (`null`).
  *
- * JSON.parse cannot tell 1 from 1.0: both become the number 1, so "integer" means a number
- * for which Number.isInteger holds. 1.5 is refused.
+ * JSON.parse cannot tell 1 from 1.0: both become the number 1, so in a document it parsed
+ * "integer" means a number for which Number.isInteger holds (1.5 is refused, 1.0 passes). A
+ * document parsed with `parseObjectStrictIntegers` keeps the difference: there 1.0 and 1e0 are
+ * `InexactInteger`s, which the integer readers refuse and the number readers read as numbers.
  */
 export type JsonObject = Record<string, unknown>;
+
+/** A whole number written with a fraction or an exponent (1.0, 1e0): a number, not an integer. */
+export class InexactInteger {
+  constructor(
+    readonly value: number,
+    /** As the document wrote it. */
+    readonly text: string,
+  ) {}
+}
 
 export class JsonDecodeError extends Error {
   constructor(
@@ -24,6 +37,7 @@ function describe(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "array";
   if (typeof value === "number" && !Number.isInteger(value)) return `number ${value}`;
+  if (value instanceof InexactInteger) return `number ${value.text}`;
   return typeof value;
 }
 
@@ -42,7 +56,36 @@ export function parseObject(text: string, what = "document"): JsonObject {
   return asObject(JSON.parse(text) as unknown, what);
 }
 
-type Check<T> = { expected: string; test: (value: unknown) => value is T };
+/**
+ * A member's value that is a number with a fraction or an exponent: the name's closing quote, the
+ * colon, the number. Text inside strings can match too (an escaped quote before ":1.5"), which
+ * only costs the exact reading below; timestamps ("10:00:00.000") and times in messages ("в
+ * 10:30.") do not, as their colon follows a digit. Numbers inside arrays are not looked for:
+ * the readers check integers only as members of objects.
+ */
+const MAYBE_INEXACT = /"\s*:\s*-?\d+[.eE]/;
+
+function readNumber(text: string): unknown {
+  const value = Number(text);
+  return Number.isInteger(value) && /[.eE]/.test(text) ? new InexactInteger(value, text) : value;
+}
+
+/**
+ * `parseObject` for documents whose integers must be written as integers. Most documents write
+ * no number with a fraction or an exponent at all and go through JSON.parse; the rest are read
+ * by our own parser, which sees each number's text.
+ */
+export function parseObjectStrictIntegers(text: string, what = "document"): JsonObject {
+  if (!MAYBE_INEXACT.test(text)) return parseObject(text, what);
+  return asObject(parseJsonText(text, { number: readNumber }), what);
+}
+
+type Check<T> = {
+  expected: string;
+  test: (value: unknown) => value is T;
+  /** Turns what the document holds into what the check reads, where the two differ. */
+  from?: (value: unknown) => unknown;
+};
 
 const isString: Check<string> = {
   expected: "text",
@@ -55,6 +98,7 @@ const isInt: Check<number> = {
 const isNumber: Check<number> = {
   expected: "number",
   test: (v): v is number => typeof v === "number" && Number.isFinite(v),
+  from: (v) => (v instanceof InexactInteger ? v.value : v),
 };
 const isBool: Check<boolean> = {
   expected: "boolean",
@@ -67,13 +111,13 @@ const isArr: Check<unknown[]> = {
 };
 
 function required<T>(json: JsonObject, key: string, check: Check<T>): T {
-  const value = json[key];
+  const value = check.from === undefined ? json[key] : check.from(json[key]);
   if (!check.test(value)) throw new JsonDecodeError(key, check.expected, value);
   return value;
 }
 
 function nullable<T>(json: JsonObject, key: string, check: Check<T>): T | null {
-  const value = json[key];
+  const value = check.from === undefined ? json[key] : check.from(json[key]);
   if (value === undefined || value === null) return null;
   if (!check.test(value)) throw new JsonDecodeError(key, `${check.expected} or null`, value);
   return value;

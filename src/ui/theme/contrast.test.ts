@@ -11,7 +11,7 @@ import {
 import { type Argb, alphaOf, toCssColor, withOpacity } from "../../utils/argb";
 import { BRAND_BLUE } from "../../utils/theme";
 import { type CustomAppThemeData, darkTheme, lightTheme } from "./custom-app-theme-data";
-import { LIGHT_SURFACE_ATTRIBUTE, textStylesCss } from "./text-styles";
+import { textStylesCss } from "./text-styles";
 
 // WCAG 2 contrast: relative luminance of sRGB colours, (lighter + 0.05) / (darker + 0.05).
 function linear(byte: number): number {
@@ -74,14 +74,9 @@ for (const rule of textStylesCss().split("\n")) {
   if (match !== null) shipped.set(match[1] ?? "", parseColor(match[2] ?? ""));
 }
 const DARK = '[data-theme="dark"]';
-function shownColor(name: string, where: "light" | "dark" | "light surface"): Argb {
+function shownColor(name: string, where: "light" | "dark"): Argb {
   const own = `.t-${name}`;
-  const candidates =
-    where === "light"
-      ? [own]
-      : where === "dark"
-        ? [`${DARK} ${own}`, own]
-        : [`${DARK} [${LIGHT_SURFACE_ATTRIBUTE}] ${own}`, own];
+  const candidates = where === "light" ? [own] : [`${DARK} ${own}`, own];
   for (const selector of candidates) {
     const color = shipped.get(selector);
     if (color !== undefined) return color;
@@ -120,14 +115,9 @@ function surfaces(set: CustomAppThemeData): [string, Argb][] {
     ...painted("cardColor on backgroundColor", set.cardColor, set.backgroundColor),
     ...painted("cardColor on pageColor", set.cardColor, set.pageColor),
     ...painted("programme on air in the drawer", withOpacity(BRAND_BLUE, 0.07), set.drawerColor),
+    ...painted("sign-in screens' tint", 0x0f257aa0, set.backgroundColor),
   ];
 }
-
-/** The sign-in screens: white under a 6 % tint of the brand blue, in both themes. */
-const SIGN_IN_SURFACES: [string, Argb][] = [
-  ["white", 0xffffffff],
-  ...painted("tinted white", 0x0f257aa0, 0xffffffff),
-];
 
 const named = Object.entries(AppTextStyles) as [string, AppTextStyle][];
 const solid = (color: Argb) => (color | 0xff000000) >>> 0;
@@ -163,7 +153,7 @@ function textCases(): TextCase[] {
     }
     for (const [name, style] of tinted) {
       if (translucent.has(name)) continue;
-      // Grey is the sign-in screens' own and never on a dark surface.
+      // Grey is the light theme's only: the dark theme shows its muted slots instead.
       if (set.isDark && solid(style.color) === TEXT_COLORS.grey) continue;
       add(`${theme} ${name}`, shownColor(name, theme), style, surfaces(set));
     }
@@ -176,13 +166,6 @@ function textCases(): TextCase[] {
       ["--c-danger", token("--c-danger", set)],
     ]);
   }
-  for (const [name, style] of named) {
-    if (translucent.has(name) || solid(style.color) === TEXT_COLORS.white) continue;
-    add(`sign-in ${name}`, shownColor(name, "light surface"), style, SIGN_IN_SURFACES);
-  }
-  add("sign-in links", token("--c-brand-text-light", lightTheme), { size: 11, weight: 500 }, [
-    ...SIGN_IN_SURFACES,
-  ]);
   return list;
 }
 

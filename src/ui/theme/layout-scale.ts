@@ -2,13 +2,15 @@ import { AppSizes } from "../../utils/app-sizes";
 
 /**
  * Keeps the --u layout unit on <html> equal to the current scale, so CSS sizes written as
- * calc(N * var(--u)) follow the screen as AppSizes does in code. Returns a function that stops.
+ * calc(N * var(--u)) follow the screen as AppSizes does in code. The screen is the app's column:
+ * on a wide window the unit comes from the column's width, not the window's. Returns a function
+ * that stops.
  */
 export function followLayoutScale(win: Window = window): () => void {
   const root = win.document.documentElement;
   let last = "";
   const update = () => {
-    const value = `${new AppSizes(win.innerWidth, win.innerHeight).scale}px`;
+    const value = `${AppSizes.forWindow(win.innerWidth, win.innerHeight).scale}px`;
     if (value === last) return;
     last = value;
     root.style.setProperty("--u", value);

@@ -14,8 +14,7 @@ import { toCssColor } from "../../utils/argb";
  * The text styles as CSS classes, written from the one table in data/constants/app-textstyles.ts
  * so the two can never disagree: `t-black20w700` for a named style, `t-text17w400` for a slot
  * of the active colour set's text theme. Sizes follow the layout unit. Under the dark theme the
- * tinted named styles take their lighter shade, except inside an element marked
- * LIGHT_SURFACE_ATTRIBUTE (a screen drawn on white whatever the theme).
+ * tinted named styles take their lighter shade.
  */
 export function textStyleClass(name: AppTextStyleName | TextThemeSlot): string {
   return `t-${name}`;
@@ -25,26 +24,18 @@ function declarations(style: AppTextStyle): string {
   return `color:${toCssColor(style.color)};font-size:calc(${style.size} * var(--u));font-weight:${style.weight};`;
 }
 
-/** Marks an element whose surface is light in both themes. */
-export const LIGHT_SURFACE_ATTRIBUTE = "data-light-surface";
-
 const DARK = '[data-theme="dark"]';
 
 export function textStylesCss(): string {
   const rules: string[] = [];
-  const lightSurfaceRules: string[] = [];
   for (const [name, style] of Object.entries(AppTextStyles)) {
     const selector = `.${textStyleClass(name as AppTextStyleName)}`;
     rules.push(`${selector}{${declarations(style)}}`);
     const dark = onDarkSurface(style);
     if (dark.color !== style.color) {
       rules.push(`${DARK} ${selector}{color:${toCssColor(dark.color)};}`);
-      lightSurfaceRules.push(
-        `${DARK} [${LIGHT_SURFACE_ATTRIBUTE}] ${selector}{color:${toCssColor(style.color)};}`,
-      );
     }
   }
-  rules.push(...lightSurfaceRules);
   for (const slot of TEXT_THEME_SLOTS) {
     rules.push(`.${textStyleClass(slot)}{${declarations(lightTextTheme[slot])}}`);
     rules.push(`${DARK} .${textStyleClass(slot)}{${declarations(darkTextTheme[slot])}}`);

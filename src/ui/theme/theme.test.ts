@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { alphaOf, opacityAlpha, toCssColor, withOpacity } from "../../utils/argb";
+import { COLUMN_MAX_WIDTH } from "../../utils/app-sizes";
 import { COLOR_ROLE_NAMES, Theme } from "../../utils/theme";
 import { CustomAppThemeData, darkTheme, lightTheme } from "./custom-app-theme-data";
 import {
@@ -89,10 +90,8 @@ describe("colour sets", () => {
 
   it.each([
     ["--c-busy-veil", lightTheme, "textColor", 0.4],
-    ["--c-sheet-bg", lightTheme, "backgroundColor", 0.88],
     ["--c-sheet-divider", lightTheme, "textColor", 0.26],
     ["--c-busy-veil", darkTheme, "textColor", 0.4],
-    ["--c-sheet-bg", darkTheme, "backgroundColor", 0.88],
     ["--c-sheet-divider", darkTheme, "textColor", 0.26],
   ] as const)("%s of the %s set is %s at its opacity", (token, set, role, opacity) => {
     const css = readFileSync(new URL("./tokens.css", import.meta.url), "utf8");
@@ -139,12 +138,26 @@ describe("text styles", () => {
       '[data-theme="dark"] .t-muted14w400{color:#FFFFFFCC;font-size:calc(14 * var(--u));font-weight:400;}',
     );
     expect(css).toContain(".t-muted14w400{color:#6A7079;");
-    // Tinted named styles lighten under the dark theme, but not on a screen drawn on white.
+    // Tinted named styles lighten under the dark theme.
     expect(css).toContain('[data-theme="dark"] .t-blueGrey14w400{color:#899DA5;}');
-    expect(css).toContain(
-      '[data-theme="dark"] [data-light-surface] .t-blueGrey14w400{color:#5D717A;}',
-    );
     expect(css).toContain('[data-theme="dark"] .t-blueGrey10w500o68{color:#899DA5AD;}');
     expect(css).not.toContain('[data-theme="dark"] .t-black14w400');
+  });
+});
+
+describe("the phone column of wide windows", () => {
+  it("is as wide in the styles and the page's splash as the layout unit reckons it", () => {
+    const tokens = readFileSync(new URL("./tokens.css", import.meta.url), "utf8");
+    const page = readFileSync(new URL("../../../index.html", import.meta.url), "utf8");
+    const beyond = `@media (min-width: ${COLUMN_MAX_WIDTH + 1}px)`;
+    expect(tokens).toContain(`--column-max: ${COLUMN_MAX_WIDTH}px;`);
+    expect(tokens).toContain(beyond);
+    expect(page).toContain(beyond);
+    expect(page).toContain(`max-width: ${COLUMN_MAX_WIDTH}px;`);
+    // The splash's unit on a tall wide window: the column's height over width reaches 2 there.
+    expect(page).toContain(
+      `@media (min-width: ${COLUMN_MAX_WIDTH + 1}px) and (min-height: ${2 * COLUMN_MAX_WIDTH}px)`,
+    );
+    expect(page).toContain(`--boot-u: min(calc(${COLUMN_MAX_WIDTH}px / 375), calc(100vh / 812));`);
   });
 });

@@ -88,6 +88,7 @@ describe("decoding received frames", () => {
     { text: '{"commandType":"client_auth","data":{"status":1}}', type: "client_auth" },
     { text: '{"commandType":"client_pong"}', type: "client_pong" },
     { text: '{"commandType":"client_pong","data":"anything"}', type: "client_pong" },
+    { text: '{"commandType":"client_pong","data":{"t":1.0}}', type: "client_pong" },
     { text: '{"commandType":"client_clear_chat","data":null}', type: "client_clear_chat" },
     {
       text: '{"commandType":"client_delete_message","data":{"messageId":"m1"}}',
@@ -102,15 +103,36 @@ describe("decoding received frames", () => {
     expect(decodeChatFrame(text)?.type).toBe(type);
   });
 
-  it("reads the greeting past members it does not know, and writes back only its own", () => {
-    const frame = decodeChatFrame(
-      '{"commandType":"hello","data":{"message":"connected","maxMessageCodePoints":1000}}',
-    );
+  it.each([
+    { name: "a cap", data: '"maxMessageCodePoints":1000', cap: 1000 },
+    { name: "no cap", data: '"other":true', cap: null },
+    // A member only some servers send: a form that is no positive integer is no statement, and
+    // the greeting still goes through (the listener must be authenticated all the same).
+    { name: "a cap of 0", data: '"maxMessageCodePoints":0', cap: null },
+    { name: "a negative cap", data: '"maxMessageCodePoints":-5', cap: null },
+    { name: "a fractional cap", data: '"maxMessageCodePoints":2.5', cap: null },
+    { name: "a cap written 1e3", data: '"maxMessageCodePoints":1e3', cap: null },
+    { name: "a cap in text", data: '"maxMessageCodePoints":"1000"', cap: null },
+  ])("reads the greeting with $name", ({ data, cap }) => {
+    const frame = decodeChatFrame(`{"commandType":"hello","data":{"message":"connected",${data}}}`);
     if (frame?.type !== "hello") throw new Error("not a hello");
     expect(frame.envelope.data.message).toBe("connected");
+    expect(frame.envelope.data.maxMessageCodePoints).toBe(cap);
     expect(JSON.stringify(frame.envelope.toJson())).toBe(
-      '{"commandType":"hello","data":{"message":"connected"}}',
+      `{"commandType":"hello","data":{"message":"connected"${cap === null ? "" : `,"maxMessageCodePoints":${cap}`}}}`,
     );
+  });
+
+  it.each([
+    { reason: "too_long", cap: 1000 },
+    { reason: "too_fast", cap: 1000 },
+    { reason: "duplicate", cap: null },
+  ])("reads a refusal for $reason", ({ reason, cap }) => {
+    const text = `{"commandType":"client_message_refused","data":{"message":"x","reason":"${reason}"${cap === null ? "" : `,"maxMessageCodePoints":${cap}`}}}`;
+    const frame = decodeChatFrame(text);
+    if (frame?.type !== "client_message_refused") throw new Error("not a refusal");
+    expect(frame.envelope.data).toEqual({ message: "x", reason, maxMessageCodePoints: cap });
+    expect(JSON.stringify(frame.envelope.toJson())).toBe(text);
   });
 
   it("keeps the order of a history and writes it back in the same shape", () => {
@@ -124,9 +146,10 @@ describe("decoding received frames", () => {
   it.each([
     { name: "an unknown type", text: '{"commandType":"server_ping","data":{}}' },
     { name: "a type nobody sends", text: '{"commandType":"client_party"}' },
+    // Unknown types are not read, whatever numbers they hold.
     {
-      name: "a refusal, which only some servers send",
-      text: '{"commandType":"client_message_refused","data":{"message":"x","reason":"too_fast","maxMessageCodePoints":1000}}',
+      name: "an unknown type with 1.0 in it",
+      text: '{"commandType":"client_party","data":{"n":1.0}}',
     },
   ])("gives nothing for $name", ({ text }) => {
     expect(decodeChatFrame(text)).toBeNull();
@@ -140,6 +163,31 @@ describe("decoding received frames", () => {
     {
       name: "status 1.5",
       text: '{"commandType":"client_auth","data":{"status":1.5}}',
+      error: JsonDecodeError,
+    },
+    {
+      name: "status 1.0",
+      text: '{"commandType":"client_auth","data":{"status":1.0}}',
+      error: JsonDecodeError,
+    },
+    {
+      name: "status 1e0",
+      text: '{"commandType":"client_auth","data":{"status":1e0}}',
+      error: JsonDecodeError,
+    },
+    {
+      name: "a message whose userId is 42.0",
+      text: `{"commandType":"client_message","data":${JSON.stringify(MESSAGE).replace('"userId":42', '"userId":42.0')}}`,
+      error: JsonDecodeError,
+    },
+    {
+      name: "a history with one userId written 4.2e1",
+      text: `{"commandType":"client_latest_messages","data":[${JSON.stringify(MESSAGE)},${JSON.stringify(MESSAGE).replace('"userId":42', '"userId":4.2e1')}]}`,
+      error: JsonDecodeError,
+    },
+    {
+      name: "a refusal without its reason",
+      text: '{"commandType":"client_message_refused","data":{"message":"x"}}',
       error: JsonDecodeError,
     },
     {

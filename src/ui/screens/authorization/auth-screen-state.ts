@@ -11,11 +11,28 @@ export const SEND_OVERLAY_LIMIT_MS = 30_000;
 
 export const CODE_SENT_TEXT = "Код успешно отправлен";
 export const SEND_FAILED_TEXT = "Проблема отправки кода: ";
+/** The digits of a complete number: the mask filled up to PHONE_COMPLETE_LENGTH. */
+export const PHONE_COMPLETE_DIGITS = 11;
+export const NO_NUMBER_TEXT = "Введите номер, чтобы получить код";
+
+/** "В номере не хватает 3 цифр": what a number too short to send still lacks. */
+export function missingDigitsText(typedDigits: number): string {
+  const missing = PHONE_COMPLETE_DIGITS - typedDigits;
+  const one = missing % 10 === 1 && missing % 100 !== 11;
+  return `В номере не хватает ${missing} ${one ? "цифры" : "цифр"}`;
+}
 
 /** The state and actions of the phone-number screen, apart from its drawing. */
 export class AuthScreenState {
   /** The masked text of the phone field. */
   readonly phone = new ObservableValue("");
+  /**
+   * What the number lacks, said under the field after "Получить код" with an incomplete
+   * number; null while there is nothing to say. Typing takes it away. Each press makes a new
+   * one (`press` counts them), so that the same words are announced again.
+   */
+  readonly problem = new ObservableValue<{ text: string; press: number } | null>(null);
+  private presses = 0;
   private disposed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly holds = new Set<() => void>();
@@ -42,10 +59,23 @@ export class AuthScreenState {
     for (const hide of [...this.holds]) hide();
   }
 
-  /** "Получить код". */
+  /** The field's text changed. */
+  onPhoneChanged(text: string): void {
+    this.phone.value = text;
+    this.problem.value = null;
+  }
+
+  /** "Получить код": the code, or what the number still lacks and the keyboard back on it. */
   onGetCodePressed(): Promise<void> {
-    if (!this.isPhoneComplete) return Promise.resolve();
-    return this._sendCode();
+    if (this.isPhoneComplete) return this._sendCode();
+    const digits = this.phone.value.replace(/\D/g, "").length;
+    this.presses += 1;
+    this.problem.value = {
+      text: digits === 0 ? NO_NUMBER_TEXT : missingDigitsText(digits),
+      press: this.presses,
+    };
+    this._requestFocus();
+    return Promise.resolve();
   }
 
   /** "Пропустить": home without signing in. */

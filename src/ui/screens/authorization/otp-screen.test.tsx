@@ -6,6 +6,7 @@ import { AuthScreen } from "./auth-screen";
 import { OtpScreen } from "./otp-screen";
 import { fakeSignInWorld } from "./sign-in-fakes.test-support";
 import { renderWithServices } from "../../app-services.test-support";
+import { CHAT_SIGN_IN, SignInPurposes } from "../../navigation/sign-in-purpose";
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -58,7 +59,14 @@ describe("the code screen as drawn", () => {
 describe("the sign-in screen as drawn", () => {
   it("links the privacy page on the web site and opens it with the opener", async () => {
     const world = fakeSignInWorld();
-    await act(() => renderWithServices(<AuthScreen />, { signIn: world.services }, host));
+    await act(() =>
+      renderWithServices(
+        <AuthScreen />,
+        { signIn: world.services, signInPurpose: new SignInPurposes() },
+        host,
+      ),
+    );
+    expect(host.querySelector("[data-sign-in-reason]")).toBeNull();
     const link = host.querySelector("a") as HTMLAnchorElement;
     expect(link.textContent).toBe("Политику конфиденциальности");
     expect(link.getAttribute("href")).toBe("http://site.test/privacy");
@@ -66,5 +74,61 @@ describe("the sign-in screen as drawn", () => {
     await act(() => link.click());
     expect(world.events).toEqual(["open http://site.test/privacy"]);
     expect(world.checked).toBe(1);
+  });
+
+  it("says in one line why a tap elsewhere brought the listener here, and skipping forgets it", async () => {
+    const world = fakeSignInWorld();
+    const purposes = new SignInPurposes();
+    purposes.begin(CHAT_SIGN_IN);
+    await act(() =>
+      renderWithServices(<AuthScreen />, { signIn: world.services, signInPurpose: purposes }, host),
+    );
+    const reason = host.querySelector("[data-sign-in-reason]");
+    expect(reason?.textContent).toBe("Войдите, чтобы писать в чат");
+    expect(reason?.getAttribute("role")).toBe("status");
+    const skip = [...host.querySelectorAll("button")].find((b) => b.textContent === "Пропустить");
+    await act(() => skip?.click());
+    expect(purposes.take("chat")).toBe(false);
+  });
+});
+
+describe("the number the code went to", () => {
+  it("is shown on the code screen, with a way back to change it", async () => {
+    const world = fakeSignInWorld();
+    await act(() =>
+      renderWithServices(
+        <OtpScreen args={["+7 999 123 45 67", null]} />,
+        { signIn: world.services },
+        host,
+      ),
+    );
+    expect(host.querySelector("[data-sent-to]")?.textContent).toBe("+7 999 123 45 67");
+    expect(host.querySelector("main")?.textContent).toContain(
+      "Код отправлен на номер +7 999 123 45 67",
+    );
+    const change = [...host.querySelectorAll("button")].find(
+      (b) => b.textContent === "Изменить номер",
+    );
+    await act(() => change?.click());
+    expect(world.events).toEqual(["back"]);
+  });
+});
+
+describe("what the number lacks", () => {
+  it("is said under the field, announced and tied to it, after the button", async () => {
+    const world = fakeSignInWorld();
+    await act(() => renderWithServices(<AuthScreen />, { signIn: world.services }, host));
+    const field = host.querySelector<HTMLInputElement>("#auth-phone");
+    expect(host.querySelector("[role=alert]")).toBeNull();
+    expect(field?.getAttribute("aria-invalid")).toBeNull();
+    const button = [...host.querySelectorAll("button")].find(
+      (b) => b.textContent === "Получить код",
+    );
+    await act(() => button?.click());
+    const alert = host.querySelector("[role=alert]");
+    expect(alert?.textContent).toBe("Введите номер, чтобы получить код");
+    expect(field?.getAttribute("aria-invalid")).toBe("true");
+    expect(field?.getAttribute("aria-describedby")).toBe(alert?.id);
+    expect(world.sendRequests).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@ import IMask from "imask";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../../app-services";
 import { useObservableValue } from "../../hooks/use-observable";
-import { AppNavigation } from "../../app-navigation";
 import type { ScreenProps } from "../../navigation/route";
 import { getTappableSpan } from "../../widgets/authorization/auth-dialog-helpers";
 import { SignInLayout } from "../../widgets/authorization/sign-in-layout";
@@ -47,20 +46,28 @@ export function OtpScreen({ args }: ScreenProps) {
     <SignInLayout
       screenClass={styles.screen}
       labelledBy="otp-title"
-      lightSurface
       barAt="start"
-      bar={<BackButton onPressed={() => AppNavigation.pop()} />}
+      bar={<BackButton onPressed={() => services.navigation.back()} tint="var(--c-iconColor)" />}
       middle={
         <>
           <div class={styles.disc} aria-hidden="true">
             <AppPicture name="lock_icon.svg" width={28} />
           </div>
-          <h1 id="otp-title" class={`${styles.heading} t-black20w700`}>
+          <h1 id="otp-title" class={`${styles.heading} t-title20w700`}>
             Введите код из SMS
           </h1>
           <p class={`${styles.text} t-blueGrey14w400`}>
             Если код не пришел или вы ошиблись, отправьте запрос повторно.
           </p>
+          <p class={`${styles.sentTo} t-blueGrey14w400`}>
+            Код отправлен на номер{" "}
+            <span class={`${styles.number} t-text14w600`} data-sent-to>
+              {state.phone}
+            </span>
+          </p>
+          <button type="button" class={styles.change} onClick={() => services.navigation.back()}>
+            Изменить номер
+          </button>
         </>
       }
       onSubmit={() => void state.onConfirmPressed()}
@@ -73,7 +80,7 @@ export function OtpScreen({ args }: ScreenProps) {
             aria-hidden="true"
             data-code-cell
           >
-            <span class="t-black20w700">{text[i] ?? ""}</span>
+            <span class="t-title20w700">{text[i] ?? ""}</span>
           </div>
         ))}
         <input
@@ -87,13 +94,13 @@ export function OtpScreen({ args }: ScreenProps) {
       </div>
       <UiElevatedButton
         type="submit"
-        backgroundColor={complete ? "var(--c-brand)" : "#d9dfe5"}
+        backgroundColor={complete ? "var(--c-brand)" : "var(--sign-in-button-off)"}
         textColor={complete ? "var(--c-white)" : "var(--c-blue-grey)"}
         inactive={!complete}
         text="Подтвердить"
         onPressed={() => {}}
       />
-      <p class={`${styles.resend} t-grey11w500`} aria-live="off">
+      <p class={`${styles.resend} t-muted11w500`} aria-live="off">
         {dur > 0 && (
           <>
             Только через <span data-countdown>{state._getDurText()}</span> минуты вы сможете

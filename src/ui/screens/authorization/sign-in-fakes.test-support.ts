@@ -91,6 +91,7 @@ export function fakeSignInWorld() {
         events.push("toHomeError");
         return new Promise(() => {});
       },
+      back: () => events.push("back"),
     },
     openUrl: (url) => events.push(`open ${url}`),
     privacyUrl: "http://site.test/privacy",

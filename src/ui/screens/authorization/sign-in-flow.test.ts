@@ -1,4 +1,4 @@
-import IMask from "imask";
+import IMask, { DIRECTION } from "imask";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger, type LogLevel } from "../../../utils/logger";
 import {
@@ -6,7 +6,9 @@ import {
   PHONE_COMPLETE_LENGTH,
   PHONE_MASK,
   SEND_OVERLAY_LIMIT_MS,
+  missingDigitsText,
 } from "./auth-screen-state";
+import { PHONE_MASK_OPTIONS, isWholePhoneNumber, settlePhoneText } from "./phone-entry";
 import {
   CODE_MASK,
   OtpScreenState,
@@ -39,6 +41,78 @@ describe("the input masks", () => {
     const value = masked(PHONE_MASK, typed);
     expect(value).toBe(shown);
     expect(value.length >= PHONE_COMPLETE_LENGTH).toBe(complete);
+  });
+
+  /** The phone field's formatter, the text going in as the listener types it, key by key. */
+  const typedKeyByKey = (typed: string) => {
+    const m = IMask.createMask(PHONE_MASK_OPTIONS);
+    for (const key of typed)
+      m.splice(m.value.length, 0, key, DIRECTION.NONE, { input: true, raw: true });
+    return m.value;
+  };
+  /** The same text pasted (or filled in by the browser) into the empty field at once. */
+  const pasted = (text: string) => {
+    const m = IMask.createMask(PHONE_MASK_OPTIONS);
+    m.resolve(text);
+    return m.value;
+  };
+
+  it.each([
+    // Russian habits: the trunk prefix 8 and the mobile number without its country code.
+    ["89991234567", "+7 999 123 45 67"],
+    ["9991234567", "+7 999 123 45 67"],
+    ["79991234567", "+7 999 123 45 67"],
+    ["+79991234567", "+7 999 123 45 67"],
+    ["8", "+7"],
+    ["9", "+7 9"],
+    // Typed with "+" first, a number is taken as written; other first digits are codes too.
+    ["+8", "+8"],
+    ["+90532", "+9 053 2"],
+    ["3801234", "+3 801 234"],
+    ["7a9b9c9", "+7 999"],
+  ])("typed %j shows %j", (typed, shown) => {
+    expect(typedKeyByKey(typed)).toBe(shown);
+  });
+
+  it.each([
+    ["+7 (999) 123-45-67", "+7 999 123 45 67"],
+    ["8 999 1234567", "+7 999 123 45 67"],
+    ["8 (999) 123-45-67", "+7 999 123 45 67"],
+    ["89991234567", "+7 999 123 45 67"],
+    ["9991234567", "+7 999 123 45 67"],
+    ["999 123-45-67", "+7 999 123 45 67"],
+    ["+7 999 123 45 67", "+7 999 123 45 67"],
+    ["+44 20 7946 0958", "+4 420 794 60 958"],
+  ])("pasted %j shows %j", (text, shown) => {
+    expect(pasted(text)).toBe(shown);
+  });
+
+  it.each([
+    ["+7 (999) 123-45-67", true],
+    ["9991234567", true],
+    ["999 123", false],
+    ["45", false],
+  ])("a paste of %j replaces the whole field: %s", (text, whole) => {
+    expect(isWholePhoneNumber(text)).toBe(whole);
+  });
+
+  it.each([
+    // The last digit deleted: the mask's own "+" goes too, so the next digit starts afresh.
+    ["+7", "+", ""],
+    ["+7 9", "+7 ", "+7 "],
+    // A "+" typed into the empty field stays.
+    ["", "+", "+"],
+    ["+", "+", "+"],
+    ["+7 999", "+7 99", "+7 99"],
+  ])("after an edit from %j to %j the field holds %j", (before, after, kept) => {
+    expect(settlePhoneText(before, after)).toBe(kept);
+  });
+
+  it("leaves a second and later digit to the mask alone", () => {
+    const m = IMask.createMask(PHONE_MASK_OPTIONS);
+    m.resolve("+7 999");
+    m.splice(m.value.length, 0, "8", DIRECTION.NONE, { input: true, raw: true });
+    expect(m.value).toBe("+7 999 8");
   });
 
   it.each([
@@ -87,12 +161,40 @@ describe("the phone-number screen", () => {
     expect(screen().world.checked).toBe(1);
   });
 
-  it("does nothing with an incomplete number", async () => {
-    const { world, state } = screen();
-    state.phone.value = "+7 999 123 45 6";
+  it.each([
+    ["", "Введите номер, чтобы получить код"],
+    ["+7", "В номере не хватает 10 цифр"],
+    ["+7 999", "В номере не хватает 7 цифр"],
+    ["+7 999 123 4", "В номере не хватает 3 цифр"],
+    ["+7 999 123 45 6", "В номере не хватает 1 цифры"],
+  ])("sends nothing for %j, says %j and puts the keyboard back", async (phone, said) => {
+    const { world, state, focused } = screen();
+    state.onPhoneChanged(phone);
     await state.onGetCodePressed();
     expect(world.sendRequests).toEqual([]);
     expect(world.events).toEqual([]);
+    expect(state.problem.value?.text).toBe(said);
+    expect(focused()).toBe(1);
+  });
+
+  it("says it again on each press and takes it away when the number changes", async () => {
+    const { state } = screen();
+    await state.onGetCodePressed();
+    const first = state.problem.value;
+    await state.onGetCodePressed();
+    expect(state.problem.value?.text).toBe(first?.text);
+    expect(state.problem.value).not.toBe(first);
+    state.onPhoneChanged("+7");
+    expect(state.problem.value).toBeNull();
+  });
+
+  it.each([
+    [10, "В номере не хватает 1 цифры"],
+    [9, "В номере не хватает 2 цифр"],
+    [6, "В номере не хватает 5 цифр"],
+    [0, "В номере не хватает 11 цифр"],
+  ])("with %i digits typed reads %j", (digits, text) => {
+    expect(missingDigitsText(digits)).toBe(text);
   });
 
   it("on a sent code hides the overlay, says so and opens the code screen", async () => {

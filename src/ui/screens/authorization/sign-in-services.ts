@@ -40,6 +40,8 @@ export interface SignInServices {
     toOtp(phone: string, resendToken: number | null): Promise<unknown>;
     toCallToStream(): Promise<unknown>;
     toHomeError(): Promise<unknown>;
+    /** Leaves the code screen for the number screen below it. */
+    back(): void;
   };
   openUrl(url: string): void;
   privacyUrl: string;

@@ -42,7 +42,7 @@ function useScreenHeight(): number {
  * side in a pager, and the background work that runs while it is shown.
  */
 export function HomeScreen() {
-  const { app, home, crashReports } = useAppServices();
+  const { app, home, crashReports, signInPurpose } = useAppServices();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const station = useObservable(app.currentStation);
   const height = useScreenHeight();
@@ -52,7 +52,10 @@ export function HomeScreen() {
 
   const pagerElement = useRef<HTMLDivElement>(null);
   const pager = useRef<HomePager | null>(null);
-  const page = useRef(pageIndex("player", authorized));
+  // A guest sent to sign in by the chat control comes back to the chat.
+  const toChat = useRef<boolean | null>(null);
+  toChat.current ??= authorized && signInPurpose.take("chat");
+  const page = useRef(pageIndex(toChat.current ? "chat" : "player", authorized));
   const [shown, setShown] = useState(page.current);
   const onStationRefresh = useRef<(() => void) | null>(null);
   const [isClickable, setClickable] = useState(true);
@@ -135,7 +138,9 @@ export function HomeScreen() {
 
   useHomeWiring(app, home, {
     onSignedIn: () => {
-      page.current = pageIndex("player", true);
+      const chat = toChat.current === true || signInPurpose.take("chat");
+      toChat.current = false;
+      page.current = pageIndex(chat ? "chat" : "player", true);
       setShown(page.current);
       rebuild(0);
     },

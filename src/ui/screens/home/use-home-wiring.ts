@@ -29,6 +29,13 @@ export function useHomeWiring(
   handlers: HomeWiringHandlers,
 ): void {
   const mounted = useRef({ app, home, handlers });
+  // Before the first render: the chat page and the top menu read the chat session, a fresh one
+  // if this screen went away before and ended the last.
+  const resumed = useRef(false);
+  if (!resumed.current) {
+    resumed.current = true;
+    app.resumeChat();
+  }
 
   useEffect(() => {
     const { app, home, handlers } = mounted.current;

@@ -26,6 +26,15 @@ export interface AuthTextFieldProps {
   onChange: (text: string) => void;
   /** Enter on the keyboard. */
   onSubmit?: () => void;
+  /**
+   * For a masked field: whether a pasted text replaces the field's whole text (a whole value
+   * pasted beside what was there) rather than going in at the caret.
+   */
+  pasteReplaces?: (text: string) => boolean;
+  /** For a masked field: the text it holds after an edit, given the texts before and after. */
+  settle?: (before: string, after: string) => string;
+  /** The id of the line that says what is wrong with the text; the field is then invalid. */
+  problemId?: string;
   id: string;
 }
 
@@ -47,6 +56,9 @@ export function AuthTextField(props: AuthTextFieldProps) {
     mask,
     onChange,
     onSubmit,
+    pasteReplaces,
+    settle,
+    problemId,
     id,
   } = props;
   const own = useRef<HTMLInputElement | null>(null);
@@ -55,7 +67,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
   // The mask, the starting text and the focus are the field's as it was mounted: a masked field
   // owns its text from then on and only reports changes. Writing renders' values back would race
   // the typing (a render can lag a keystroke).
-  const mounted = useRef({ mask, value, autoFocus });
+  const mounted = useRef({ mask, value, autoFocus, pasteReplaces, settle });
 
   useEffect(() => {
     const input = own.current;
@@ -63,8 +75,29 @@ export function AuthTextField(props: AuthTextFieldProps) {
     if (input === null || start.mask === undefined) return;
     const instance = IMask(input, start.mask);
     if (start.value !== "") instance.value = start.value;
-    instance.on("accept", () => latestChange.current(instance.value));
-    return () => instance.destroy();
+    let before = instance.value;
+    instance.on("accept", () => {
+      const after = instance.value;
+      const kept = start.settle?.(before, after) ?? after;
+      before = kept;
+      // Set again, the field reports the kept text through this same handler.
+      if (kept !== after) instance.value = kept;
+      else latestChange.current(after);
+    });
+    const replaces = start.pasteReplaces;
+    const onPaste = (event: ClipboardEvent) => {
+      const text = event.clipboardData?.getData("text") ?? "";
+      if (replaces === undefined || !replaces(text)) return;
+      event.preventDefault();
+      // Set as a whole, the text goes through the mask as if typed into an empty field.
+      instance.value = text;
+      instance.cursorPos = instance.value.length;
+    };
+    input.addEventListener("paste", onPaste);
+    return () => {
+      input.removeEventListener("paste", onPaste);
+      instance.destroy();
+    };
   }, []);
 
   useEffect(() => {
@@ -90,6 +123,8 @@ export function AuthTextField(props: AuthTextFieldProps) {
         type={inputMode === "tel" ? "tel" : "text"}
         autoComplete={autoComplete}
         spellcheck={false}
+        aria-invalid={problemId === undefined ? undefined : true}
+        aria-describedby={problemId}
         onInput={
           mask === undefined
             ? (event) => onChange((event.currentTarget as HTMLInputElement).value)

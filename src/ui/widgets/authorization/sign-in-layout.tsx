@@ -7,8 +7,6 @@ export interface SignInLayoutProps {
   screenClass: string | undefined;
   /** The id of the screen's heading, which names it. */
   labelledBy: string;
-  /** Drawn on the fixed light surface whatever the theme. */
-  lightSurface?: boolean;
   /** Where the bar's one control sits: a back button at the start, "Пропустить" at the end. */
   barAt: "start" | "end";
   bar: ComponentChildren;
@@ -27,11 +25,7 @@ export interface SignInLayoutProps {
 export function SignInLayout(props: SignInLayoutProps) {
   return (
     <DismissKeyboard>
-      <main
-        class={props.screenClass}
-        aria-labelledby={props.labelledBy}
-        data-light-surface={props.lightSurface === true ? true : undefined}
-      >
+      <main class={props.screenClass} aria-labelledby={props.labelledBy}>
         <div class={layout.column}>
           <div
             class={`${layout.topBar} ${props.barAt === "start" ? layout.atStart : layout.atEnd}`}

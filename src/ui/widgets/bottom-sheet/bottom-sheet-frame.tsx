@@ -3,9 +3,9 @@ import { AppNavigation } from "../../app-navigation";
 import styles from "./bottom-sheet-frame.module.css";
 
 /**
- * The common frame of the choice sheets: a blurred, nearly opaque panel with a grab bar, the
- * content, and a "Вернуться назад" row that closes the sheet. Open it with
- * AppNavigation.showModalBotSheet; a title for screen readers names the sheet.
+ * The common frame of the choice sheets: an opaque panel with a grab bar, the content, and a
+ * "Вернуться назад" row that closes the sheet. Open it with AppNavigation.showModalBotSheet; a
+ * title for screen readers names the sheet.
  */
 export function BottomSheetFrame({
   children,

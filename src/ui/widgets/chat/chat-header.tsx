@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useCallback, useEffect, useReducer, useRef } from "preact/hooks";
 import type { Chat } from "../../../state/chat";
 import type { KeyboardVisibility } from "../../../platform/keyboard-visibility";
 import styles from "./chat-header.module.css";
@@ -13,38 +13,40 @@ export interface ChatHeaderProps {
 
 /**
  * "Live-чат" with the close arrow. It steps out of the way while the keyboard is up, and each
- * of its builds marks the chat read, so messages arriving while the chat is in view never count
- * as unread.
+ * of its builds and each event of the chat's `dateTimeStream` marks the chat read, so messages
+ * arriving while the chat is in view never count as unread.
  */
 export function ChatHeader({ chat, keyboard, shown, onClose }: ChatHeaderProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [keyboardUp, setKeyboardUp] = useReducer((_: boolean, next: boolean) => next, false);
   const marking = useRef(false);
+  const isShown = useRef(shown);
+  isShown.current = shown;
 
   useEffect(() => {
     setKeyboardUp(keyboard.isVisible);
     return keyboard.subscribe(setKeyboardUp);
   }, [keyboard]);
 
-  useEffect(() => {
-    if (chat === null) return;
-    return chat.dateTimeStream.listen(() => {
-      // Marking read publishes the new time on this very stream; building again for that would
-      // mark again and again, once a frame, for as long as the chat exists.
-      if (!marking.current) rebuild(0);
-    });
-  }, [chat]);
-
-  // After every build.
-  useEffect(() => {
-    if (chat === null || !shown) return;
+  const markRead = useCallback(() => {
+    if (chat === null || !isShown.current || marking.current) return;
     marking.current = true;
     try {
       chat.updateTimeStamp();
     } finally {
       marking.current = false;
     }
-  });
+  }, [chat]);
+
+  // Each event is followed by a mark, as a build for it would, but without drawing the
+  // header again: at a busy hour a build (and the work after it) per message is what the page
+  // would spend its time on. The mark publishes on this very stream; that event marks nothing.
+  useEffect(() => {
+    if (chat === null) return;
+    return chat.dateTimeStream.listen(markRead);
+  }, [chat, markRead]);
+
+  // After every build.
+  useEffect(markRead);
 
   return (
     <header

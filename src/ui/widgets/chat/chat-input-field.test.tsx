@@ -10,6 +10,7 @@ import { ChatInputField } from "./chat-input-field";
 let host: HTMLElement;
 let keyboard: FakeKeyboardVisibility;
 let blockedSince: ObservableValue<Date | null>;
+let maxCodePoints: ObservableValue<number>;
 let onSend: ReturnType<typeof vi.fn<(text: string) => void>>;
 let sizes: boolean[];
 let lines: { level: LogLevel; message: string; data: unknown[] }[];
@@ -20,6 +21,7 @@ beforeEach(async () => {
   document.body.appendChild(host);
   keyboard = new FakeKeyboardVisibility();
   blockedSince = new ObservableValue<Date | null>(null);
+  maxCodePoints = new ObservableValue(1000);
   onSend = vi.fn<(text: string) => void>();
   sizes = [];
   lines = [];
@@ -32,6 +34,7 @@ beforeEach(async () => {
         onSend={onSend}
         onSizeChanged={(little) => sizes.push(little)}
         blockedSince={blockedSince}
+        maxCodePoints={maxCodePoints}
         keyboard={keyboard}
       />,
       host,
@@ -127,18 +130,44 @@ describe("ChatInputField", () => {
     expect(onSend).toHaveBeenCalledWith("подожду");
   });
 
+  const FAMILY = "👨‍👩‍👧‍👦"; // one character of 7 code points
   it.each([
-    ["250 letters", "я".repeat(250), "Осталось 0 символов", "full"],
-    ["249 letters", "я".repeat(249), "Осталось 1 символов", "filling"],
-    // The limit counts what the listener sees; the counter counts code units.
-    ["200 emoji", "👍".repeat(200), "Осталось -150 символов", "full"],
-    ["3 emoji", "👍".repeat(3), "Осталось 244 символов", "filling"],
-  ])("with %s the counter and the ring read the UTF-16 length", async (_, text, read, state) => {
+    ["250 letters", "я".repeat(250), "я".repeat(250), "Осталось 0 символов", "full"],
+    ["249 letters", "я".repeat(249), "я".repeat(249), "Осталось 1 символов", "filling"],
+    // Characters as the listener sees them, for the limit and the counter alike.
+    ["3 emoji", "👍".repeat(3), "👍".repeat(3), "Осталось 247 символов", "filling"],
+    ["250 emoji", "👍".repeat(250), "👍".repeat(250), "Осталось 0 символов", "full"],
+    // The server's 1,000 code points bind first: 142 families are 994 of them.
+    ["250 family emoji", FAMILY.repeat(250), FAMILY.repeat(142), "Осталось 6 символов", "filling"],
+  ])(
+    "with %s typed the field, the counter and the ring agree",
+    async (_, typed, kept, read, state) => {
+      await tapField();
+      await type(typed);
+      expect(field().value).toBe(kept);
+      expect(counter()).toBe(read);
+      expect(ring()).toBe(state);
+    },
+  );
+
+  it("holds to the cap the server states, and the counter never goes below 0", async () => {
     await tapField();
-    await type(text);
-    expect(field().value).toBe(text);
-    expect(counter()).toBe(read);
-    expect(ring()).toBe(state);
+    await act(() => {
+      maxCodePoints.value = 10;
+    });
+    await type("я".repeat(12));
+    expect(field().value).toBe("я".repeat(10));
+    expect(counter()).toBe("Осталось 0 символов");
+    expect(ring()).toBe("full");
+    // A server met later that takes less than what is already typed.
+    await act(() => {
+      maxCodePoints.value = 4;
+    });
+    expect(counter()).toBe("Осталось 0 символов");
+    await type("я".repeat(11));
+    expect(field().value).toBe("я".repeat(10));
+    await type("я".repeat(3));
+    expect(counter()).toBe("Осталось 1 символов");
   });
 
   it("refuses a 251st character and cuts a long paste to what fits", async () => {

@@ -5,7 +5,13 @@ import type { ObservableValue } from "../../../utils/observable";
 import { useObservable } from "../../hooks/use-observable";
 import { UiElevatedButton } from "../buttons/ui-elevated-button";
 import { ChatInputLengthProgress } from "./chat-input-length-progress";
-import { limitGraphemes, MAX_MESSAGE_LENGTH } from "./grapheme-limit";
+import {
+  limitEdit,
+  MAX_MESSAGE_LENGTH,
+  remainingCharacters,
+  usedShare,
+  type MessageLimits,
+} from "../../../model/chat-message-length";
 import styles from "./chat-input-field.module.css";
 
 export interface ChatInputFieldProps {
@@ -13,6 +19,8 @@ export interface ChatInputFieldProps {
   /** Reports whether the area is in its compact form after every change. */
   onSizeChanged: (isLittle: boolean) => void;
   blockedSince: ObservableValue<Date | null>;
+  /** The longest text the server publishes, in code points; the field holds no more. */
+  maxCodePoints: ObservableValue<number>;
   keyboard: KeyboardVisibility;
 }
 
@@ -26,9 +34,12 @@ export function ChatInputField({
   onSend,
   onSizeChanged,
   blockedSince,
+  maxCodePoints,
   keyboard,
 }: ChatInputFieldProps) {
   const maxLength = MAX_MESSAGE_LENGTH;
+  const codePoints = useObservable(maxCodePoints);
+  const limits: MessageLimits = { graphemes: maxLength, codePoints };
   const [text, setText] = useState("");
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -76,7 +87,7 @@ export function ChatInputField({
 
   const onInput = (event: Event) => {
     const element = event.currentTarget as HTMLTextAreaElement;
-    const limited = limitGraphemes(text, element.value, maxLength);
+    const limited = limitEdit(text, element.value, limits);
     if (limited === null) {
       setText(element.value);
       return;
@@ -94,7 +105,7 @@ export function ChatInputField({
     setText("");
   };
 
-  const length = text.length;
+  const left = remainingCharacters(text, limits);
   return (
     <div
       class={`${styles.area} ${isLittle ? styles.compact : styles.expanded}`}
@@ -118,9 +129,9 @@ export function ChatInputField({
       {!isLittle && (
         <div class={styles.row}>
           <div class={styles.counter}>
-            <ChatInputLengthProgress progress={length / maxLength} />
+            <ChatInputLengthProgress progress={left === 0 ? 1 : usedShare(text, limits)} />
             <span id={counterId} class="t-blueGrey10w500" data-chat-counter>
-              Осталось {maxLength - length} символов
+              Осталось {left} символов
             </span>
           </div>
           <span

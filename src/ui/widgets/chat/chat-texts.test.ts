@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { blockNoticeText, _getDurationText } from "./chat-texts";
-import { graphemeLength, limitGraphemes } from "./grapheme-limit";
+import { MAX_REDRAW_MS, MIN_REDRAW_MS, redrawGap } from "./chat-list";
 
 describe("_getDurationText", () => {
   it.each([
@@ -33,33 +33,16 @@ describe("_getDurationText", () => {
   });
 });
 
-describe("the message length limit", () => {
+describe("the pace of the list's redraws", () => {
   it.each([
-    ["plain letters", "привет", 6],
-    ["an emoji with a skin tone", "👍🏽", 1],
-    ["a family emoji", "👨‍👩‍👧", 1],
-    ["a flag", "🇷🇺", 1],
-    ["a letter with a combining accent", "е\u0301ж", 2],
-  ])("counts %s as the listener sees them", (_, text, length) => {
-    expect(graphemeLength(text)).toBe(length);
-  });
-
-  const a = (n: number) => "а".repeat(n);
-  it.each([
-    ["an edit within the limit", a(10), a(11), 20, null],
-    ["typing past the limit", a(5), a(6), 5, { text: a(5), caret: 5 }],
-    ["a long paste at the end", "ab", "abcdefgh", 5, { text: "abcde", caret: 5 }],
-    ["a long paste in the middle", "a|z", "a|1234z", 5, { text: "a|12z", caret: 4 }],
-    ["emoji at the limit", "👍👍", "👍👍👍", 2, { text: "👍👍", caret: 4 }],
-    ["emoji that fit", "👍", "👍👍🏽", 2, null],
-    ["a removal from an over-long text", a(8), a(7), 5, null],
-    ["a replacement that does not add characters", "abcdef", "abXdef", 5, null],
-  ])("%s", (_, previous, next, max, expected) => {
-    expect(limitGraphemes(previous, next, max)).toEqual(expected);
-  });
-
-  it("never splits an emoji when only part of a paste fits", () => {
-    const limited = limitGraphemes("abcd", "abcd👨‍👩‍👧👍", 5);
-    expect(limited).toEqual({ text: "abcd👨‍👩‍👧", caret: "abcd👨‍👩‍👧".length });
+    ["a quiet chat", 1, 5000, MIN_REDRAW_MS],
+    ["ten messages a second", 10, 1000, MIN_REDRAW_MS],
+    ["twenty-five a second", 25, 1000, 500],
+    // A rush: one redraw a second, each a new screenful.
+    ["fifty a second", 50, 1000, MAX_REDRAW_MS],
+    ["two hundred a second", 200, 1000, MAX_REDRAW_MS],
+    ["a burst within a millisecond", 5, 0, MAX_REDRAW_MS],
+  ])("after %s waits %i ms", (_, changes, elapsed, gap) => {
+    expect(redrawGap(changes, elapsed)).toBe(gap);
   });
 });

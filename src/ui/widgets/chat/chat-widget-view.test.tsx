@@ -12,6 +12,7 @@ import { FakeKeyboardVisibility } from "../../../platform/fakes/fake-keyboard-vi
 import { MemoryPreferences } from "../../../platform/fakes/memory-preferences";
 import { Chat } from "../../../state/chat";
 import { ObservableValue } from "../../../utils/observable";
+import { STUDIO_USER_ID } from "./chat-item-widget";
 import { MIN_REDRAW_MS } from "./chat-list";
 import { ChatWidgetView } from "./chat-widget-view";
 import { noIdToken } from "../../../platform/token-source";
@@ -166,18 +167,135 @@ describe("ChatWidgetView", () => {
     expect(item.textContent).toContain("<b>Борис</b>");
   });
 
+  const DEFAULT = null;
   it.each([
-    ["no avatar", null, "chat_person_icon.svg"],
-    ["an empty avatar", "", "chat_person_icon.svg"],
+    ["no avatar", null, DEFAULT],
+    ["an empty avatar", "", DEFAULT],
     [
       "an avatar address",
       "http://127.0.0.1/media/avatars/a.png",
       "http://127.0.0.1/media/avatars/a.png",
     ],
+    ["a secure address", "https://cdn.example/a.png", "https://cdn.example/a.png"],
+    // Only http(s) goes into the page: anything else is the default picture.
+    ["a script address", "javascript:alert(1)", DEFAULT],
+    ["a data address", "data:image/svg+xml,<svg onload=alert(1)>", DEFAULT],
+    ["a blob address", "blob:http://127.0.0.1/1234", DEFAULT],
+    ["a file address", "file:///etc/passwd", DEFAULT],
+    ["a relative address", "/media/avatars/a.png", DEFAULT],
+    ["a protocol-relative address", "//evil.example/a.png", DEFAULT],
+    ["text that is no address", "не адрес", DEFAULT],
   ])("shows the right picture for %s", async (_, avatar, expected) => {
     await history(message("1", BORIS, "привет", avatar));
-    const picture = items()[0]!.querySelector("img");
-    expect(picture?.getAttribute("src")).toContain(expected);
+    const item = items()[0]!;
+    expect(item.querySelector("img")?.getAttribute("src") ?? null).toBe(expected);
+    expect(item.querySelector("[data-default-avatar]") !== null).toBe(expected === DEFAULT);
+  });
+
+  it("shows a text longer than the chat publishes shortened, and keeps the rest out of the page", async () => {
+    const huge = "ы".repeat(20_000);
+    await history(message("2", BORIS, huge), message("1", ANNA, `  ${"я".repeat(1500)}  `));
+    const [other, own] = items().map((i) => i.querySelector("[data-chat-text]")?.textContent);
+    expect(other).toBe(`${"ы".repeat(1000)}…`);
+    expect(own).toBe(`${"я".repeat(1000)}…`);
+    expect(host.innerHTML).not.toContain("ы".repeat(1001));
+    // What the session holds is the text as received.
+    expect(chat.chatItems[0]?.message).toBe(huge);
+  });
+
+  it.each([
+    { name: "the studio under its own name", username: "Студия", word: false, label: "Студия" },
+    { name: "a studio voice", username: "Ведущая Анна", word: true, label: "Студия: Ведущая Анна" },
+  ])("sets $name apart from listeners", async ({ username, word, label }) => {
+    await history(
+      { ...message("2", STUDIO_USER_ID, "В эфире новости"), username },
+      message("1", BORIS, "Слушатель"),
+    );
+    const [studio, listener] = items();
+    expect(studio?.dataset.chatItem).toBe("studio");
+    expect(studio?.getAttribute("aria-label")).toBe(label);
+    expect(studio?.querySelector("[data-studio-mark]")).not.toBeNull();
+    // The studio's picture, never an address the message names.
+    expect(studio?.querySelector("img")).toBeNull();
+    expect(studio?.textContent?.includes(`${username}Студия`)).toBe(word);
+    expect(listener?.dataset.chatItem).toBe("other");
+    expect(listener?.querySelector("[data-studio-mark]")).toBeNull();
+  });
+
+  it("says that it connects before any history, and that the chat is empty after one", async () => {
+    const empty = () => host.querySelector("[data-chat-empty]");
+    expect(empty()?.getAttribute("data-chat-empty")).toBe("connecting");
+    expect(empty()?.textContent).toBe("Подключение к чату…");
+    await history();
+    expect(empty()?.getAttribute("data-chat-empty")).toBe("empty");
+    expect(empty()?.textContent).toBe(
+      "В чате пока нет сообщенийНапишите первым — вас прочитают в студии",
+    );
+    await serverSends({ commandType: "client_message", data: message("1", BORIS, "первое") });
+    expect(empty()).toBeNull();
+    await serverSends({ commandType: "client_clear_chat", data: {} });
+    expect(empty()?.getAttribute("data-chat-empty")).toBe("empty");
+  });
+
+  it("shows a text the server refused where the next message would be, to send again or drop", async () => {
+    await history(message("1", BORIS, "первое"));
+    const rows = () => [...host.querySelectorAll<HTMLElement>("[data-unsent-item]")];
+    const sent = () =>
+      socket
+        .frames()
+        .filter((f) => f.commandType === "server_message")
+        .map((f) => f.data);
+    chat.sendMessage("  слишком быстро ");
+    chat.sendMessage("ещё одно");
+    await serverSends({
+      commandType: "client_message_refused",
+      data: { message: "  слишком быстро ", reason: "too_fast" },
+    });
+    await serverSends({
+      commandType: "client_message_refused",
+      data: { message: "ещё одно", reason: "too_long" },
+    });
+    // Newest lowest: the first child after the spacer.
+    expect(rows().map((r) => r.querySelector("[data-unsent-text]")?.textContent)).toEqual([
+      "ещё одно",
+      "слишком быстро",
+    ]);
+    const [tooLong, tooFast] = rows();
+    expect(tooFast?.querySelector("[data-unsent-status]")?.textContent).toBe(
+      "Не отправлено: слишком много сообщений подряд",
+    );
+    expect(tooLong?.querySelector("[data-unsent-status]")?.textContent).toBe(
+      "Не отправлено: сообщение слишком длинное",
+    );
+    expect(tooFast?.getAttribute("aria-label")).toBe("Не отправлено:   слишком быстро ");
+    // A text the server finds too long would only fail again.
+    expect(tooLong?.querySelector("[data-unsent-resend]")).toBeNull();
+
+    // While sending is blocked the resend says so and does nothing.
+    await act(() => {
+      chat.blockedSince.value = new Date();
+    });
+    const resend = tooFast?.querySelector<HTMLButtonElement>("[data-unsent-resend]");
+    expect(resend?.textContent).toBe("Отправить снова");
+    expect(resend?.getAttribute("aria-disabled")).toBe("true");
+    await act(() => resend?.click());
+    expect(sent()).toHaveLength(2);
+    await act(() => {
+      chat.blockedSince.value = null;
+    });
+    expect(resend?.getAttribute("aria-disabled")).toBe("false");
+    await act(async () => {
+      resend?.click();
+      await new Promise((resolve) => setTimeout(resolve, MIN_REDRAW_MS + 5));
+    });
+    expect(sent().at(-1)).toEqual({ message: "  слишком быстро " });
+    expect(rows()).toHaveLength(1);
+    await act(async () => {
+      tooLong?.querySelector<HTMLButtonElement>("[data-unsent-drop]")?.click();
+      await new Promise((resolve) => setTimeout(resolve, MIN_REDRAW_MS + 5));
+    });
+    expect(rows()).toEqual([]);
+    expect(chat.unsentMessages.value).toEqual([]);
   });
 
   it("recognises own messages again when another account signs in, without a new history", async () => {

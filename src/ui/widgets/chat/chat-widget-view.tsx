@@ -78,6 +78,7 @@ export function ChatWidgetView({ onClose, services }: ChatWidgetViewProps) {
             onSend={onSend}
             onSizeChanged={onSizeChanged}
             blockedSince={chat.blockedSince}
+            maxCodePoints={chat.maxMessageCodePoints}
             keyboard={keyboard}
           />
         </div>

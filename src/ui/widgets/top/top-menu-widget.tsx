@@ -1,7 +1,8 @@
 import { memo } from "preact/compat";
-import { useEffect, useReducer } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import type { Application } from "../../../state/application";
-import { useApp } from "../../app-services";
+import { useApp, useAppServices } from "../../app-services";
+import { CHAT_SIGN_IN } from "../../navigation/sign-in-purpose";
 import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useObservable } from "../../hooks/use-observable";
@@ -24,20 +25,40 @@ export async function onSelectStation(app: Application): Promise<void> {
   await changeStation(app, station);
 }
 
-/** Unread chat messages; the count follows the chat's last-read time and its messages. */
+/**
+ * Unread chat messages; the count follows the chat's last-read time and its messages. The bar is
+ * built again only when the count changes: at a busy hour with the chat in view every arrival
+ * is marked read at once, and the count stays 0 through fifty events a second.
+ */
 function useUnreadCount(): number {
   const app = useApp();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const chat = app.chat;
+  const [count, setCount] = useState(() => chat?.getUnreadMessagesCount() ?? 0);
   useEffect(() => {
-    if (chat === null) return;
-    const stops = [
-      chat.dateTimeStream.listen(() => rebuild(0)),
-      chat.chatStream.listen(() => rebuild(0)),
-    ];
-    return () => stops.forEach((stop) => stop());
+    if (chat === null) {
+      setCount(0);
+      return;
+    }
+    let queued = false;
+    let live = true;
+    // One arrival brings several events in one go (the message, the mark that reads it): one
+    // count after them all.
+    const recount = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (live) setCount(chat.getUnreadMessagesCount());
+      });
+    };
+    setCount(chat.getUnreadMessagesCount());
+    const stops = [chat.dateTimeStream.listen(recount), chat.chatStream.listen(recount)];
+    return () => {
+      live = false;
+      stops.forEach((stop) => stop());
+    };
   }, [chat]);
-  return chat?.getUnreadMessagesCount() ?? 0;
+  return chat === null ? 0 : count;
 }
 
 /** The top bar: the station choice at the left; chat, schedule and settings at the right. */
@@ -45,7 +66,8 @@ export const TopMenuWidget = memo(function TopMenuWidget({
   onOpenSchedule,
   onOpenChat,
 }: TopMenuWidgetProps) {
-  const app = useApp();
+  const services = useAppServices();
+  const app = services.app;
   const station = useObservable(app.currentStation);
   const unread = useUnreadCount();
   const signedIn = app.isAuthorized;
@@ -73,7 +95,7 @@ export const TopMenuWidget = memo(function TopMenuWidget({
       <div class={styles.buttons}>
         <button
           type="button"
-          class={`${styles.button} ${signedIn ? "" : styles.muted}`}
+          class={styles.button}
           style={{ "--w": unread > 0 ? 35 : 25 }}
           aria-label={
             signedIn
@@ -82,10 +104,15 @@ export const TopMenuWidget = memo(function TopMenuWidget({
                 : "Чат"
               : "Чат (доступен после входа)"
           }
-          aria-disabled={!signedIn}
           data-chat-button
           onClick={() => {
-            if (app.isAuthorized) onOpenChat();
+            if (app.isAuthorized) {
+              onOpenChat();
+              return;
+            }
+            // A guest learns why and signs in, then lands in the chat.
+            services.signInPurpose.begin(CHAT_SIGN_IN);
+            AppNavigation.toAuth().catch((error: unknown) => logger.error("ERROR", error));
           }}
         >
           <AppPicture name="chat_top_icon.svg" width={24} height={24} tint="var(--c-textColor)" />
