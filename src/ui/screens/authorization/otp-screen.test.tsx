@@ -117,7 +117,13 @@ describe("the number the code went to", () => {
 describe("what the number lacks", () => {
   it("is said under the field, announced and tied to it, after the button", async () => {
     const world = fakeSignInWorld();
-    await act(() => renderWithServices(<AuthScreen />, { signIn: world.services }, host));
+    await act(() =>
+      renderWithServices(
+        <AuthScreen />,
+        { signIn: world.services, signInPurpose: new SignInPurposes() },
+        host,
+      ),
+    );
     const field = host.querySelector<HTMLInputElement>("#auth-phone");
     expect(host.querySelector("[role=alert]")).toBeNull();
     expect(field?.getAttribute("aria-invalid")).toBeNull();
