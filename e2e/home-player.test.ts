@@ -131,6 +131,47 @@ describe("the home screen and the player page", () => {
     expect(await page.locator("[data-sleep-timer-text]").innerText()).toBe("Выключить");
   });
 
+  it("stands a title that fits still and centred, and runs one that does not", async () => {
+    await openHome();
+    const rowOf = page.locator("[data-ticker-row]");
+    const ticker = () =>
+      rowOf.evaluate((row) => {
+        const parent = row.parentElement as HTMLElement;
+        const outer = parent.getBoundingClientRect();
+        const spans = Array.from(row.children).map((c) => c.getBoundingClientRect());
+        const first = spans[0];
+        return {
+          still: parent.dataset.still === "true",
+          running: row.getAnimations().filter((a) => a.playState === "running").length,
+          items: spans.length,
+          // How far the first item's middle is from the ticker's.
+          offCentre:
+            first === undefined
+              ? Number.NaN
+              : Math.abs(first.left + first.width / 2 - (outer.left + outer.width / 2)),
+        };
+      });
+    await expect.poll(tickerText).not.toBe("");
+    await expect.poll(async () => (await ticker()).still).toBe(true);
+    const fits = await ticker();
+    expect(fits).toMatchObject({ running: 0, items: 1 });
+    expect(fits.offCentre).toBeLessThan(1);
+
+    // The next refresh brings a programme whose title is far wider than the phone.
+    const long = "Долгий разговор о музыке, книгах и городе, который никак не помещается в строку";
+    await context.route("**/playback.json*", async (route) => {
+      const response = await route.fetch();
+      const document = (await response.json()) as PlaybackDocument;
+      document.data.current_track.casttitle = long;
+      await route.fulfill({ response, json: document });
+    });
+    await expect.poll(tickerText, { timeout: 15000 }).toContain(long);
+    await expect.poll(async () => (await ticker()).running).toBe(1);
+    const runs = await ticker();
+    expect(runs.still).toBe(false);
+    expect(runs.items).toBeGreaterThanOrEqual(4);
+  });
+
   it("lists today's schedule with the programme on air first and sets a reminder", async () => {
     const [fm] = await stationSlugs();
     await openHome();

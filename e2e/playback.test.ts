@@ -240,19 +240,56 @@ describe("playback in the browser", () => {
     expect(notes).toHaveLength(1);
   });
 
+  it("goes back through the graph on the next play once the host sends CORS again", async () => {
+    await open();
+    const slug = slugs[0] as string;
+    await studio("streams/cors", { slug, on: false });
+    await setStation(mp3(slug));
+    expect(await play()).toBe("ok");
+    await expect.poll(async () => (await state()).processingState).toBe("ready");
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await captures()).toEqual([]);
+    await page.evaluate(() => window.playerPage.pause());
+    await studio("streams/cors", { slug, on: true });
+    // The same station, played again: the visualiser hears it.
+    expect(await play()).toBe("ok");
+    await heard(5);
+    // And after the lock screen's pause and play, which reopen the same address.
+    await studio("streams/cors", { slug, on: false });
+    await page.evaluate(() => window.playerPage.pause());
+    expect(await play()).toBe("ok");
+    await expect.poll(async () => (await state()).processingState).toBe("ready");
+    await page.evaluate(() => window.playerPage.pressMediaButton("pause"));
+    await expect.poll(async () => (await state()).playing).toBe(false);
+    await studio("streams/cors", { slug, on: true });
+    await clearCaptures();
+    await page.evaluate(() => window.playerPage.pressMediaButton("play"));
+    await heard(5);
+    expect(errors).toEqual([]);
+  });
+
   it("sets the media session's metadata and handlers, which go through the task", async () => {
     await open();
     const art = `${broadcaster()}/art.png`;
     await setStation(mp3(slugs[0] as string), "Орвелла FM", art);
     expect(await play()).toBe("ok");
     await heard(2);
+    // No programme known on this page: the station is the title.
     expect(await page.evaluate(() => window.playerPage.mediaSession())).toEqual({
       title: "Орвелла FM",
+      artist: "",
       album: "Орвелла",
-      artwork: [art],
+      artwork: [
+        `${art}?id=2`,
+        ...[96, 192, 512].map((n) => `${inject("webUrl")}/icons/icon-${n}.png`),
+      ],
       playbackState: "playing",
     });
-    expect(await page.evaluate(() => window.playerPage.mediaButtons())).toEqual(["pause", "play"]);
+    expect(await page.evaluate(() => window.playerPage.mediaButtons())).toEqual([
+      "pause",
+      "play",
+      "stop",
+    ]);
     // The lock screen's buttons go through the task like the notification's.
     await page.evaluate(() => window.playerPage.pressMediaButton("pause"));
     await expect.poll(async () => (await state()).playing).toBe(false);

@@ -15,13 +15,36 @@ export interface AudioPlaybackState {
   controls: MediaControl[];
   playing: boolean;
   processingState: AudioProcessingState;
+  /**
+   * The stream dropped (or stalled for over a second) while playing and is being fetched again
+   * (the automatic retry, up to its minute): playing is still asked for, but nothing is heard
+   * until it comes back.
+   */
+  reconnecting: boolean;
 }
 
 export const IDLE_PLAYBACK_STATE: AudioPlaybackState = {
   controls: [],
   playing: false,
   processingState: "none",
+  reconnecting: false,
 };
+
+/** Whether sound is heard: playing, and not waiting for a dropped stream to come back. */
+export function isSounding(state: AudioPlaybackState): boolean {
+  return state.playing && !state.reconnecting;
+}
+
+/** What is on air, for the system's media controls (the task knows only the station). */
+export interface NowPlaying {
+  /** The programme's title; "" when none is known. */
+  programme: string;
+  /** The programme's picture, or null. */
+  artwork: string | null;
+}
+
+/** A step through the station list: the next station (1) or the previous one (-1). */
+export type StationStep = 1 | -1;
 
 /** What the media notification and lock screen show. */
 export interface MediaItem {
@@ -43,6 +66,8 @@ export interface BackgroundAudioTask {
   onPause(): Promise<void>;
   onStop(): Promise<void>;
   onCustomAction(name: string, argument: unknown): Promise<unknown>;
+  /** Told, before its start, the address the start will most likely play (see `prepare`). */
+  onPrepare?(mediaUrl: string): void;
 }
 
 /** What the audio service gives the task to talk back with. */
@@ -77,6 +102,13 @@ export interface AudioService {
   /** Whether the task runs: it may end on its own, e.g. when the platform dismisses it. */
   readonly running: boolean;
   readonly connected: boolean;
+  /**
+   * Builds the task ahead, where the service can, so that the next start (a listener's tap on
+   * play) finds it ready: its code loaded and its audio pipeline made. Does nothing while a task
+   * runs; a task already ready is only told the new address. Given the stream the start will
+   * most likely play, the task readies its player for it too (fetching nothing).
+   */
+  prepare?(entryPoint: AudioTaskEntryPoint, mediaUrl?: string): void;
   /** Starts the task and settles when its start handler has finished or failed. */
   start(options: AudioServiceStartOptions): Promise<void>;
   stop(): Promise<void>;
@@ -90,10 +122,15 @@ export interface AudioService {
   readonly mediaItem: ObservableValue<MediaItem | null>;
   readonly customEvents: BroadcastStream<AudioCustomEvent>;
   /**
-   * Artwork for a media item id (a stream address). The task's media item carries no artwork,
-   * so the screens' side tells the service which picture belongs to which stream.
+   * What is on air for a media item id (a stream address). The task's media item carries only
+   * the station, so the screens' side tells the service the programme and its picture.
    */
-  setArtwork(mediaId: string, artworkUrl: string | null): void;
+  setNowPlaying(mediaId: string, nowPlaying: NowPlaying): void;
+  /**
+   * Who moves to the next or previous station when the system's controls ask (headset and car
+   * buttons); null takes those controls away.
+   */
+  setStationSkip(handler: ((step: StationStep) => void) | null): void;
 }
 
 export class AudioServiceError extends Error {

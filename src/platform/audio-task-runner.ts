@@ -6,13 +6,16 @@ import type {
   MediaItem,
   StartParameters,
 } from "./audio-service";
+import type { ChannelPort } from "./same-task-channel";
 
 export type ServiceToTask =
   | { id: number; op: "start"; params: StartParameters }
   | { id: number; op: "play" }
   | { id: number; op: "pause" }
   | { id: number; op: "stop" }
-  | { id: number; op: "custom"; name: string; argument: unknown };
+  | { id: number; op: "custom"; name: string; argument: unknown }
+  /** Sent to a task built ahead, before its start; answered like the others. */
+  | { id: number; op: "prepare"; mediaUrl: string };
 
 export type TaskToService =
   | { kind: "reply"; id: number; ok: true }
@@ -29,7 +32,7 @@ export type TaskToService =
  * request. Handlers run as requests arrive and may interleave, as the task expects; each request
  * is answered when its handler settles.
  */
-export function runAudioTask(port: MessagePort, entryPoint: AudioTaskEntryPoint): void {
+export function runAudioTask(port: ChannelPort, entryPoint: AudioTaskEntryPoint): void {
   let eventsGiven = false;
   const send = (message: TaskToService, transfer?: Transferable[]) =>
     transfer === undefined ? port.postMessage(message) : port.postMessage(message, transfer);
@@ -65,11 +68,14 @@ export function runAudioTask(port: MessagePort, entryPoint: AudioTaskEntryPoint)
       case "custom":
         await t.onCustomAction(message.name, message.argument);
         return;
+      case "prepare":
+        t.onPrepare?.(message.mediaUrl);
+        return;
     }
   };
 
-  port.onmessage = (e: MessageEvent<ServiceToTask>) => {
-    const message = e.data;
+  port.onmessage = (e) => {
+    const message = e.data as ServiceToTask;
     if (ended) return;
     handle(message).then(
       () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { AudioTaskHost, BackgroundAudioTask } from "./audio-service";
+import type { AudioPlaybackState, AudioTaskHost, BackgroundAudioTask } from "./audio-service";
 import { ChannelAudioService } from "./channel-audio-service";
-import type { MediaSessionMetadata, MediaSessionPort } from "./media-session";
+import type { MediaSessionAction, MediaSessionMetadata, MediaSessionPort } from "./media-session";
 
 class RecordingSession implements MediaSessionPort {
   metadata: MediaSessionMetadata | null = null;
@@ -13,10 +13,25 @@ class RecordingSession implements MediaSessionPort {
   setPlaybackState(s: "none" | "paused" | "playing"): void {
     this.state = s;
   }
-  setActionHandler(action: "play" | "pause", handler: (() => void) | null): void {
-    if (handler !== null) this.handlers.set(action, handler);
+  setActionHandler(action: MediaSessionAction, handler: (() => void) | null): void {
+    if (handler === null) this.handlers.delete(action);
+    else this.handlers.set(action, handler);
   }
 }
+
+const ICONS = [96, 192, 512].map((n) => ({
+  src: `/icons/icon-${n}.png`,
+  sizes: `${n}x${n}`,
+  type: "image/png",
+}));
+
+const state = (over: Partial<AudioPlaybackState>): AudioPlaybackState => ({
+  controls: ["pause"],
+  playing: true,
+  processingState: "ready",
+  reconnecting: false,
+  ...over,
+});
 
 /** A task that records what reaches it and answers through its host. */
 function recordingTask(received: unknown[], options: { failStart?: boolean } = {}) {
@@ -34,11 +49,11 @@ function recordingTask(received: unknown[], options: { failStart?: boolean } = {
     },
     async onPlay() {
       received.push("play");
-      host.setPlaybackState({ controls: ["pause"], playing: true, processingState: "ready" });
+      host.setPlaybackState(state({}));
     },
     async onPause() {
       received.push("pause");
-      host.setPlaybackState({ controls: ["play"], playing: false, processingState: "none" });
+      host.setPlaybackState(state({ controls: ["play"], playing: false, processingState: "none" }));
     },
     async onStop() {
       received.push("stop");
@@ -48,6 +63,7 @@ function recordingTask(received: unknown[], options: { failStart?: boolean } = {
       received.push([name, argument]);
       if (name === "boom") throw new Error("handler failed");
       if (name === "emit") host.sendCustomEvent({ fft: Int8Array.from([1, -2]) });
+      if (name === "state") host.setPlaybackState(argument as AudioPlaybackState);
       if (name === "emit-on-port") {
         const port = host.eventPort?.() ?? null;
         received.push(["second port", host.eventPort?.() ?? null]);
@@ -112,7 +128,10 @@ describe("ChannelAudioService", () => {
     const service = new ChannelAudioService(session);
     const events: unknown[] = [];
     service.customEvents.listen((e) => events.push(e));
-    service.setArtwork("http://radio.test/a.mp3", "http://radio.test/a.png");
+    service.setNowPlaying("http://radio.test/a.mp3", {
+      programme: "Утренний эфир",
+      artwork: "http://radio.test/a.png",
+    });
     await service.start({
       entryPoint: recordingTask(received),
       params: { name: "FM", url: "http://radio.test/a.mp3" },
@@ -129,10 +148,10 @@ describe("ChannelAudioService", () => {
     expect(events.at(-1)).toEqual({ fft: Int8Array.from([7]) });
     expect(received).toContainEqual(["second port", null]);
     expect(session.metadata).toEqual({
-      title: "FM",
-      artist: "",
+      title: "Утренний эфир",
+      artist: "FM",
       album: "Орвелла",
-      artwork: [{ src: "http://radio.test/a.png" }],
+      artwork: [{ src: "http://radio.test/a.png" }, ...ICONS],
     });
 
     session.handlers.get("play")?.();
@@ -149,6 +168,114 @@ describe("ChannelAudioService", () => {
     expect(received.at(-1)).toBe("stop");
     expect(service.running).toBe(false);
     expect(session.state).toBe("none");
+    expect(session.metadata).toBeNull();
+  });
+
+  it("shows the programme on air as it changes, and the station alone before one is known", async () => {
+    const session = new RecordingSession();
+    const service = new ChannelAudioService(session);
+    const url = "http://radio.test/a.mp3";
+    service.setNowPlaying(url, { programme: "", artwork: null });
+    await service.start({
+      entryPoint: recordingTask([]),
+      params: { name: "FM", url },
+      accentColor: 1,
+    });
+    expect(session.metadata).toEqual({ title: "FM", artist: "", album: "Орвелла", artwork: ICONS });
+    service.setNowPlaying(url, { programme: "Новости", artwork: "http://radio.test/n.svg" });
+    expect(session.metadata).toMatchObject({ title: "Новости", artist: "FM" });
+    expect(session.metadata?.artwork[0]).toEqual({ src: "http://radio.test/n.svg" });
+    // Another stream's programme is not this one's.
+    service.setNowPlaying("http://radio.test/b.mp3", { programme: "Чужой", artwork: null });
+    expect(session.metadata?.title).toBe("Новости");
+    await service.stop();
+  });
+
+  it.each<[string, Partial<AudioPlaybackState>, string]>([
+    ["sound", {}, "playing"],
+    ["a short stall", { processingState: "buffering" }, "playing"],
+    [
+      "a dropped stream being opened again",
+      { processingState: "buffering", reconnecting: true },
+      "paused",
+    ],
+    ["a pause", { playing: false, controls: ["play"], processingState: "none" }, "paused"],
+    ["the stream lost", { playing: false, controls: ["play"], processingState: "error" }, "paused"],
+  ])("tells the lock screen %s is %s", async (name, over, shown) => {
+    const session = new RecordingSession();
+    const service = new ChannelAudioService(session);
+    await service.start({
+      entryPoint: recordingTask([]),
+      params: { name: "FM", url: "http://radio.test/a.mp3" },
+      accentColor: 1,
+    });
+    await service.customAction("state", state(over));
+    expect(session.state).toBe(shown);
+    await service.stop();
+  });
+
+  it("ends the task on the lock screen's stop, and gives the station buttons to who asks", async () => {
+    const received: unknown[] = [];
+    const session = new RecordingSession();
+    const service = new ChannelAudioService(session);
+    expect([...session.handlers.keys()].sort()).toEqual(["pause", "play", "stop"]);
+    const steps: number[] = [];
+    service.setStationSkip((step) => steps.push(step));
+    session.handlers.get("nexttrack")?.();
+    session.handlers.get("previoustrack")?.();
+    session.handlers.get("nexttrack")?.();
+    expect(steps).toEqual([1, -1, 1]);
+    service.setStationSkip(null);
+    expect(session.handlers.has("nexttrack")).toBe(false);
+    expect(session.handlers.has("previoustrack")).toBe(false);
+
+    await service.start({
+      entryPoint: recordingTask(received),
+      params: { name: "FM", url: "http://radio.test/a.mp3" },
+      accentColor: 1,
+    });
+    session.handlers.get("stop")?.();
+    await expect.poll(() => service.running).toBe(false);
+    expect(received.at(-1)).toBe("stop");
+    expect(session.state).toBe("none");
+  });
+
+  it("builds a prepared task once, ahead, and starts that one", async () => {
+    const received: unknown[] = [];
+    const order: string[] = [];
+    const service = new ChannelAudioService(null);
+    let builds = 0;
+    const entryPoint = async (host: AudioTaskHost) => {
+      builds += 1;
+      const task = await recordingTask(received)(host);
+      return {
+        ...task,
+        onStart: (params: Record<string, string>) => {
+          order.push("the start reached the task");
+          return task.onStart(params);
+        },
+        onPrepare: (mediaUrl: string) => order.push(`prepared for ${mediaUrl}`),
+      };
+    };
+    service.prepare(entryPoint);
+    // A station chosen while the task waits: the same task is told the new address.
+    service.prepare(entryPoint, "http://radio.test/a.mp3");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(builds).toBe(1);
+    expect(service.running).toBe(false);
+    expect(order).toEqual(["prepared for http://radio.test/a.mp3"]);
+    order.length = 0;
+
+    await service.start({
+      entryPoint,
+      params: { name: "FM", url: "http://radio.test/a.mp3" },
+      accentColor: 1,
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(builds).toBe(1);
+    expect(order).toEqual(["the start reached the task"]);
+    expect(received).toEqual([["start", { name: "FM", url: "http://radio.test/a.mp3" }]]);
+    await service.stop();
   });
 
   it("ends a task whose start failed, so that the next start builds a new one", async () => {

@@ -3,18 +3,25 @@ import { BroadcastStream, ObservableValue } from "../utils/observable";
 import {
   AudioServiceError,
   IDLE_PLAYBACK_STATE,
+  isSounding,
   type AudioCustomEvent,
   type AudioPlaybackState,
   type AudioService,
   type AudioServiceStartOptions,
+  type AudioTaskEntryPoint,
   type MediaItem,
+  type NowPlaying,
+  type StationStep,
 } from "./audio-service";
 import { runAudioTask, type ServiceToTask, type TaskToService } from "./audio-task-runner";
-import type { MediaSessionPort } from "./media-session";
+import { APP_ARTWORK, type MediaSessionMetadata, type MediaSessionPort } from "./media-session";
+import { sameTaskChannel, type ChannelPort } from "./same-task-channel";
 
 /**
- * The web's audio service: the task runs behind a MessageChannel, so the two sides exchange
- * structured clones only, as they would across a real process boundary. The service also keeps
+ * The web's audio service: the task runs behind a message channel, so the two sides exchange
+ * structured clones only, as they would across a real process boundary. The channel delivers
+ * within the sender's task, so a play request made in a listener's tap reaches the task's media
+ * element in that same task (see same-task-channel.ts). The service also keeps
  * the Media Session (the system's media controls) in step with what the task publishes.
  */
 export class ChannelAudioService implements AudioService {
@@ -22,16 +29,21 @@ export class ChannelAudioService implements AudioService {
   readonly mediaItem = new ObservableValue<MediaItem | null>(null);
   readonly customEvents = new BroadcastStream<AudioCustomEvent>();
 
-  private port: MessagePort | null = null;
+  private port: ChannelPort | null = null;
+  /** A task built ahead of its start (`prepare`), waiting behind its end of the channel. */
+  private prepared: ChannelPort | null = null;
   private eventsPort: MessagePort | null = null;
   private nextId = 1;
   private pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-  private artwork = new Map<string, string | null>();
+  private nowPlaying = new Map<string, NowPlaying>();
   private _connected = false;
 
   constructor(private readonly session: MediaSessionPort | null) {
     session?.setActionHandler("play", () => void this.play().catch(logFailure));
     session?.setActionHandler("pause", () => void this.pause().catch(logFailure));
+    // Stop ends the task, as dismissing a phone's media notification does: the connection and
+    // the audio hardware are let go, and the next play starts afresh.
+    session?.setActionHandler("stop", () => void this.stop().catch(logFailure));
   }
 
   get running(): boolean {
@@ -42,16 +54,18 @@ export class ChannelAudioService implements AudioService {
     return this._connected;
   }
 
+  prepare(entryPoint: AudioTaskEntryPoint, mediaUrl?: string): void {
+    if (this.port !== null) return;
+    this.prepared ??= this.open(entryPoint);
+    // Nobody waits for its answer: a task not started yet is not heard (see open).
+    if (mediaUrl !== undefined) this.prepared.postMessage({ id: 0, op: "prepare", mediaUrl });
+  }
+
   async start(options: AudioServiceStartOptions): Promise<void> {
     if (this.port !== null) return;
-    const channel = new MessageChannel();
-    const port = channel.port1;
+    const port = this.prepared ?? this.open(options.entryPoint);
+    this.prepared = null;
     this.port = port;
-    // A task that ended may still have messages in flight: they must not touch its successor.
-    port.onmessage = (e: MessageEvent<TaskToService>) => {
-      if (this.port === port) this.receive(e.data);
-    };
-    runAudioTask(channel.port2, options.entryPoint);
     try {
       await this.call({ op: "start", params: { ...options.params } });
     } catch (error) {
@@ -59,6 +73,18 @@ export class ChannelAudioService implements AudioService {
       this.end();
       throw error;
     }
+  }
+
+  /** Builds a task behind a new channel and answers the service's end of it. */
+  private open(entryPoint: AudioTaskEntryPoint): ChannelPort {
+    const channel = sameTaskChannel();
+    const port = channel.port1;
+    // A task that ended (or one not started yet) may send: only the running one is heard.
+    port.onmessage = (e) => {
+      if (this.port === port) this.receive(e.data as TaskToService);
+    };
+    runAudioTask(channel.port2, entryPoint);
+    return port;
   }
 
   async stop(): Promise<void> {
@@ -94,10 +120,17 @@ export class ChannelAudioService implements AudioService {
     return this.call({ op: "custom", name, argument });
   }
 
-  setArtwork(mediaId: string, artworkUrl: string | null): void {
-    this.artwork.set(mediaId, artworkUrl);
+  setNowPlaying(mediaId: string, nowPlaying: NowPlaying): void {
+    const known = this.nowPlaying.get(mediaId);
+    if (known?.programme === nowPlaying.programme && known.artwork === nowPlaying.artwork) return;
+    this.nowPlaying.set(mediaId, { ...nowPlaying });
     const item = this.mediaItem.value;
-    if (item?.id === mediaId) this.showMetadata(item);
+    if (item?.id === mediaId && this.port !== null) this.showMetadata(item);
+  }
+
+  setStationSkip(handler: ((step: StationStep) => void) | null): void {
+    this.session?.setActionHandler("nexttrack", handler === null ? null : () => handler(1));
+    this.session?.setActionHandler("previoustrack", handler === null ? null : () => handler(-1));
   }
 
   private call(message: DistributiveOmit<ServiceToTask, "id">): Promise<void> {
@@ -122,8 +155,10 @@ export class ChannelAudioService implements AudioService {
       }
       case "state":
         this.playbackState.value = message.state;
-        // Paused keeps the lock screen's play button: the task is still there to resume.
-        this.session?.setPlaybackState(message.state.playing ? "playing" : "paused");
+        // True to what is heard: a dropped stream being opened again is silence, so the lock
+        // screen shows its play button (which tries again at once) until sound is back.
+        // Paused keeps that button too: the task is still there to resume.
+        this.session?.setPlaybackState(isSounding(message.state) ? "playing" : "paused");
         break;
       case "media":
         this.mediaItem.value = message.item;
@@ -160,13 +195,7 @@ export class ChannelAudioService implements AudioService {
   }
 
   private showMetadata(item: MediaItem): void {
-    const art = this.artwork.get(item.id);
-    this.session?.setMetadata({
-      title: item.title,
-      artist: "",
-      album: item.album,
-      artwork: art === undefined || art === null ? [] : [{ src: art }],
-    });
+    this.session?.setMetadata(mediaMetadata(item, this.nowPlaying.get(item.id)));
   }
 
   private end(): void {
@@ -180,7 +209,25 @@ export class ChannelAudioService implements AudioService {
     this.pending.clear();
     this.playbackState.value = IDLE_PLAYBACK_STATE;
     this.session?.setPlaybackState("none");
+    // No task, nothing to control: the lock screen lets go of the station.
+    this.session?.setMetadata(null);
   }
+}
+
+/**
+ * What the lock screen shows: the programme on air over the station's name (the task's media
+ * item title), or the station alone while no programme is known; the programme's picture first,
+ * then the app's raster icons.
+ */
+export function mediaMetadata(item: MediaItem, nowPlaying?: NowPlaying): MediaSessionMetadata {
+  const programme = nowPlaying?.programme ?? "";
+  const art = nowPlaying?.artwork ?? null;
+  return {
+    title: programme === "" ? item.title : programme,
+    artist: programme === "" ? "" : item.title,
+    album: item.album,
+    artwork: [...(art === null || art === "" ? [] : [{ src: art }]), ...APP_ARTWORK],
+  };
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

@@ -9,6 +9,11 @@ export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "comp
 export interface StreamPlayerState {
   playing: boolean;
   processingState: ProcessingState;
+  /**
+   * While playing, the stream dropped (or has stalled for over a second) and is being fetched
+   * again, until sound is back; nothing is heard meanwhile.
+   */
+  reconnecting: boolean;
 }
 
 export interface EqualizerBand {
@@ -63,7 +68,15 @@ export interface StreamPlayer {
   readonly visualiser: Visualiser | null;
   /** Opens a stream and settles once it plays or failed to open; plays it if playing is asked. */
   setUrl(url: string): Promise<void>;
-  /** Asks to play; returns without waiting for sound. */
+  /**
+   * Readies the pipeline for the stream a listener will most likely play, fetching nothing, so
+   * that the play request can open it at once. Does nothing while a stream is open.
+   */
+  arm?(url: string): void;
+  /**
+   * Asks to play; returns without waiting for sound. While a dropped stream waits for its next
+   * attempt, that attempt is made at once.
+   */
   play(): Promise<void>;
   /** Stops and releases the stream connection; the next play reopens it at the live point. */
   stop(): Promise<void>;

@@ -2,6 +2,7 @@ import { buildSettings } from "../data/constants/build-settings";
 import { signedInHint } from "../data/provider/signed-in-hint";
 import { BrowserLocalNotifications } from "../platform/browser-local-notifications";
 import { ChannelAudioService } from "../platform/channel-audio-service";
+import { browserDataSaver } from "../platform/data-saver";
 import { FileInputImagePicker } from "../platform/file-input-image-picker";
 import { indexedDbBoxStore } from "../platform/indexed-db-box-store";
 import { devicePreferences, openPreferences } from "../platform/local-storage-preferences";
@@ -66,6 +67,7 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
       }),
     // Made on use: the picker needs the page's document, which tests in Node do not have.
     imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },
+    dataSaver: browserDataSaver(),
     reminderNotices: {
       alert: reminderAlert(),
       toast: showToastMessage,

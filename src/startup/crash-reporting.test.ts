@@ -7,12 +7,14 @@ import {
   CRASH_REPORTING_AFTER_SPLASH_MS,
   CRASH_REPORTING_FIRST_VISIT_MS,
   CRASH_REPORTING_LATEST_MS,
+  QUIET_AFTER_INPUT_MS,
   loadCrashReportingLater,
 } from "./crash-reporting";
 
 /** A start-up with a splash that is left when the test says so. */
 function setUp(
   start: () => Promise<RecordingCrashReporter> = async () => real,
+  lastInputAt: () => number | null = () => null,
   dataSaving?: FakeDataSaving,
 ) {
   let leaveSplash: () => void = () => {};
@@ -23,6 +25,8 @@ function setUp(
     splashLeft,
     whenIdle: (task) => task(),
     start: starts,
+    lastInputAt,
+    now: () => Date.now(),
     dataSaving,
   });
   return { deferred, starts, done, leaveSplash };
@@ -72,6 +76,32 @@ describe("loading crash reporting", () => {
   });
 
   it.each([
+    { name: "long before", tapAt: 1000, startsBy: CRASH_REPORTING_AFTER_SPLASH_MS },
+    {
+      name: "a second before it was due",
+      tapAt: CRASH_REPORTING_AFTER_SPLASH_MS - 1000,
+      startsBy: CRASH_REPORTING_AFTER_SPLASH_MS - 1000 + QUIET_AFTER_INPUT_MS,
+    },
+    {
+      name: "just before the latest bound",
+      tapAt: CRASH_REPORTING_LATEST_MS - 10,
+      startsBy: CRASH_REPORTING_LATEST_MS - 10 + QUIET_AFTER_INPUT_MS,
+      splashNeverLeft: true,
+    },
+  ])("keeps off the seconds after a tap $name", async ({ tapAt, startsBy, splashNeverLeft }) => {
+    const start = Date.now();
+    let tapped: number | null = null;
+    const { starts, leaveSplash } = setUp(undefined, () => tapped);
+    if (splashNeverLeft !== true) leaveSplash();
+    await vi.advanceTimersByTimeAsync(tapAt);
+    tapped = Date.now();
+    await vi.advanceTimersByTimeAsync(startsBy - (Date.now() - start) - 1);
+    expect(starts).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(starts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ["an exception", (d: DeferredCrashReporter) => d.captureException(new Error("boom"))],
     ["a failed response", (d: DeferredCrashReporter) => d.captureFailedResponse("GET", "/x", 500)],
   ])("starts at once on %s, and only once", async (caseName, report) => {
@@ -104,7 +134,11 @@ describe("loading crash reporting", () => {
       startsBy: null,
     },
   ])("starts $name; a report starts it at once", async ({ saving, startsBy }) => {
-    const { deferred, starts, leaveSplash } = setUp(async () => real, saving);
+    const { deferred, starts, leaveSplash } = setUp(
+      async () => real,
+      () => null,
+      saving,
+    );
     await vi.advanceTimersByTimeAsync(3000);
     leaveSplash();
     const quietUntil = startsBy ?? 10 * CRASH_REPORTING_FIRST_VISIT_MS;
@@ -122,7 +156,11 @@ describe("loading crash reporting", () => {
   });
 
   it("starts at once on a report during a first visit", async () => {
-    const { deferred, starts, done } = setUp(async () => real, new FakeDataSaving(false, false));
+    const { deferred, starts, done } = setUp(
+      async () => real,
+      () => null,
+      new FakeDataSaving(false, false),
+    );
     deferred.captureFailedResponse("GET", "/v1/stations", 503);
     await done;
     expect(starts).toHaveBeenCalledTimes(1);

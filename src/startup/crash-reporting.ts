@@ -22,6 +22,12 @@ export const CRASH_REPORTING_LATEST_MS = 15000;
 export const CRASH_REPORTING_FIRST_VISIT_MS = 90_000;
 
 /**
+ * Nor does it start within this long of a listener's tap or key press: a tap on play is
+ * followed by the stream's start, which the library's start would hold up.
+ */
+export const QUIET_AFTER_INPUT_MS = 3000;
+
+/**
  * The crash reports of the running client: every part reports here from the first line of
  * start-up on, and the queue holds the reports until the crash-report library is there.
  */
@@ -34,8 +40,31 @@ export interface CrashReportingLoad {
   whenIdle?: (task: () => void) => void;
   /** Loads and starts the library. */
   start?: () => Promise<CrashReporter>;
+  /**
+   * When the listener last tapped, clicked or pressed a key, on the clock of `now` (null: not
+   * yet); the page's own input by default.
+   */
+  lastInputAt?: () => number | null;
+  now?: () => number;
   /** Whether the library's download is cheap now; by default it is (a later start). */
   dataSaving?: DataSaving;
+}
+
+/** Follows the page's taps and key presses until the returned stop is called. */
+function pageInput(): { lastInputAt: () => number | null; stop: () => void } {
+  if (typeof addEventListener !== "function") return { lastInputAt: () => null, stop: () => {} };
+  let last: number | null = null;
+  const note = () => (last = performance.now());
+  const options = { capture: true, passive: true };
+  addEventListener("pointerdown", note, options);
+  addEventListener("keydown", note, options);
+  return {
+    lastInputAt: () => last,
+    stop: () => {
+      removeEventListener("pointerdown", note, options);
+      removeEventListener("keydown", note, options);
+    },
+  };
 }
 
 function idle(task: () => void): void {
@@ -61,11 +90,22 @@ export function loadCrashReportingLater(
   options: CrashReportingLoad = {},
 ): Promise<void> {
   const { whenIdle = idle, start = startSentry } = options;
+  const input =
+    options.lastInputAt === undefined
+      ? pageInput()
+      : { lastInputAt: options.lastInputAt, stop: () => {} };
+  const now = options.now ?? (() => performance.now());
+  /** How long until the last input is QUIET_AFTER_INPUT_MS behind. */
+  const quietIn = () => {
+    const last = input.lastInputAt();
+    return last === null ? 0 : last + QUIET_AFTER_INPUT_MS - now();
+  };
   return new Promise<void>((resolve) => {
     let started = false;
     const load = () => {
       if (started) return;
       started = true;
+      input.stop();
       start()
         .then((reporter) => {
           deferred.attach(reporter);
@@ -78,15 +118,25 @@ export function loadCrashReportingLater(
         .finally(resolve);
     };
     deferred.onFirstReport(load);
+    // Idle, and no tap or key press in the last seconds (the idle callback may come late, so
+    // the quiet is checked again there).
+    const whenQuiet = () => {
+      const wait = quietIn();
+      if (wait > 0) {
+        void delay(wait).then(whenQuiet);
+        return;
+      }
+      whenIdle(() => (quietIn() > 0 ? whenQuiet() : load()));
+    };
     const { dataSaving } = options;
     if (dataSaving?.saveData() === true) return;
     if (dataSaving?.fromOfflineCopy() === false) {
-      void delay(CRASH_REPORTING_FIRST_VISIT_MS).then(() => whenIdle(load));
+      void delay(CRASH_REPORTING_FIRST_VISIT_MS).then(whenQuiet);
       return;
     }
     const afterSplash = (options.splashLeft ?? splashLeft).then(() =>
       delay(CRASH_REPORTING_AFTER_SPLASH_MS),
     );
-    void Promise.race([afterSplash, delay(CRASH_REPORTING_LATEST_MS)]).then(() => whenIdle(load));
+    void Promise.race([afterSplash, delay(CRASH_REPORTING_LATEST_MS)]).then(whenQuiet);
   });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxStore } from "../platform/box-store";
+import { FakeDataSaver } from "../platform/fakes/fake-data-saver";
 import { FakeLocalNotifications } from "../platform/fakes/fake-local-notifications";
 import { MemoryBoxBackend } from "../platform/fakes/memory-box-backend";
 import { MemoryPreferences } from "../platform/fakes/memory-preferences";
@@ -76,6 +77,7 @@ class Harness {
   opened: unknown[] = [];
   stationsCalls = 0;
   storyAnswer: HttpResponse | null = null;
+  dataSaver = new FakeDataSaver();
   reporter = new RecordingCrashReporter();
 
   build(): Application {
@@ -125,6 +127,7 @@ class Harness {
         return chat as unknown as Chat;
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
+      dataSaver: this.dataSaver,
       reminderNotices: { alert: () => {}, toast: () => {} },
       crashReporter: this.reporter,
       now: () => this.now,
@@ -347,6 +350,52 @@ describe("restoring the stored choices", () => {
     expect(h.player.prefetch).toHaveBeenCalledOnce();
     app.currentStation.value = app.stations[1] ?? null;
     expect(h.player.prefetch).toHaveBeenCalledTimes(2);
+  });
+
+  const LIGHT_LAST = {
+    std: ["128", "Обычное"],
+    hi: ["192", "Лучше"],
+    lo: ["64", "Экономно"],
+  } as Record<string, [string, string]>;
+  // `kept`: what the settings box holds afterwards; the data saver's own pick is not stored.
+  it.each([
+    { name: "a first start saving data: the lightest", saving: true, stored: {}, current: "64" },
+    { name: "a first start not saving data: the first", saving: false, stored: {}, current: "128" },
+    {
+      name: "the listener's choice wins over the data saver",
+      saving: true,
+      stored: { quality: "192" },
+      current: "192",
+      kept: "192",
+    },
+    {
+      name: "a stored choice not offered, saving data: the lightest replaces it",
+      saving: true,
+      stored: { quality: "320" },
+      current: "64",
+      kept: "64",
+    },
+  ])("data saver: $name", async ({ saving, stored, current, kept }) => {
+    h.dataSaver.saving = saving;
+    const list = { ...LIST, data: [stationJson(1, LIGHT_LAST), stationJson(2)] };
+    const { app } = await loaded(stored, list);
+    expect(app.currentQuality?.value).toBe(current);
+    expect(h.settings.stored.get("quality")).toBe(kept);
+  });
+
+  it("takes the lightest of a new station's qualities while saving data", async () => {
+    h.dataSaver.saving = true;
+    const list = {
+      ...LIST,
+      data: [
+        stationJson(1, LIGHT_LAST),
+        stationJson(3, { a: ["192", "Лучше"], b: ["96", "Речь"] }),
+      ],
+    };
+    const { app } = await loaded({}, list);
+    app.currentStation.value = app.stations[1] ?? null;
+    app.checkQualityList();
+    expect(app.currentQuality?.value).toBe("96");
   });
 
   it("checkQualityList on a station change stores the new station's first quality", async () => {

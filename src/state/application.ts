@@ -19,6 +19,7 @@ import type { HttpResponse } from "../data/http-helper";
 import { BroadcastStream, ObservableValue, type Unsubscribe } from "../utils/observable";
 import { Theme } from "../utils/theme";
 import type { AudioCustomEvent, AudioService } from "../platform/audio-service";
+import type { DataSaver } from "../platform/data-saver";
 import type { ImagePicker } from "../platform/image-picker";
 import type { AuthenticationCheck } from "./application-services";
 import { CallQueue } from "./call-queue";
@@ -74,6 +75,8 @@ export interface ApplicationDependencies {
   /** A new chat session; the application state keeps one and replaces it on each load. */
   createChat: (app: Application) => Chat;
   imagePicker: ImagePicker;
+  /** Whether the device asks to save data: then the lightest quality is the default one. */
+  dataSaver: DataSaver;
   /** How a programme's reminder tells the listener it cannot be set. */
   reminderNotices: Pick<ProgrammeRemindersDependencies, "alert" | "toast">;
   /** Where a station list that cannot be decoded is reported. */
@@ -269,7 +272,11 @@ export class Application {
 
     const storedQuality = this.storage.quality;
     this.checkQualityList();
-    const restored = restoredQuality(this.qualityOptions, storedQuality);
+    const restored = restoredQuality(
+      this.qualityOptions,
+      storedQuality,
+      this.deps.dataSaver.wanted(),
+    );
     this.currentQuality = restored.quality;
     if (restored.store && restored.quality !== null)
       this.storage.setQuality(restored.quality.value);
@@ -330,7 +337,11 @@ export class Application {
     const id = this.currentStation.value?.id;
     this.qualityOptions.length = 0;
     this.qualityOptions.push(...offeredQualities(this.stationModels.find((s) => s.id === id)));
-    const kept = keptQuality(this.qualityOptions, this.currentQuality);
+    const kept = keptQuality(
+      this.qualityOptions,
+      this.currentQuality,
+      this.deps.dataSaver.wanted(),
+    );
     this.currentQuality = kept.quality;
     if (kept.store && kept.quality !== null) this.storage.setQuality(kept.quality.value);
   }

@@ -147,6 +147,41 @@ describe("HomeRefresh", () => {
     ]);
   });
 
+  it("asks in the background only for what the lock screen shows, twice a minute", async () => {
+    const t = setup();
+    await t.refresh.start(false);
+    await t.refresh.start(false, "background");
+    const s = t.station as Station;
+    t.poller.onAnswers?.([
+      t.answer("stations", "http://b.test/v1/radio/stations/", ok("[]")),
+      t.answer("playback", s.playback, ok(playback("Новости", "1000"))),
+    ]);
+    await vi.waitFor(() => expect(t.deps.onRound).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 0)); // the round's own token check
+    // The programme reaches the station; nothing is said about what was not asked for.
+    expect(s.currentTrack?.casttitle).toBe("Новости");
+    expect(t.calls).toEqual(["stations []", "round"]);
+    // The round's token check hands nothing new over, and a station change keeps the mode.
+    t.station = station("two");
+    await t.refresh.update();
+    await t.refresh.start(true, "shown");
+    const lists = "/v1/stories/ /v1/radio/stations/";
+    expect(t.poller.said()).toEqual([
+      `start 5000 later: ${lists} /one/playlist.json /one/playback.json`,
+      "start 30000 later: /v1/radio/stations/ /one/playback.json",
+      "start 30000 later: /v1/radio/stations/ /two/playback.json",
+      `start 5000 now: ${lists} /two/playlist.json /two/playback.json`,
+    ]);
+  });
+
+  it("hands over only the mode last asked for when two starts overlap", async () => {
+    const t = setup();
+    const first = t.refresh.start(true, "shown");
+    const second = t.refresh.start(false, "background");
+    await Promise.all([first, second]);
+    expect(t.poller.said()).toEqual(["start 30000 later: /v1/radio/stations/ /one/playback.json"]);
+  });
+
   it("does not start rounds a stop came before, nor hand requests over while stopped", async () => {
     const t = setup();
     const starting = t.refresh.start(true);

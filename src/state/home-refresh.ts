@@ -25,8 +25,22 @@ export interface HomeRefreshDependencies {
 type Key = "stories" | "stations" | "playlist" | "playback";
 
 /**
- * The home screen's refresh, a round every `everyMs` (5 seconds) while it is started: the story
- * list, the station list, and the current station's playlist and playback documents. The rounds
+ * "shown": everything the screen shows, every 5 seconds. "background": the page is hidden while
+ * sound plays, so nobody sees the screen but the lock screen and the tab show the programme on
+ * air: only the station list (its picture) and the playback document (its title), twice a
+ * minute.
+ */
+export type RefreshMode = "shown" | "background";
+
+/** The rounds' interval while the page is hidden and sound plays. */
+export const BACKGROUND_REFRESH_MS = 30_000;
+
+const BACKGROUND_KEYS: ReadonlySet<Key> = new Set(["stations", "playback"]);
+
+/**
+ * The home screen's refresh, a round every `shownEveryMs` (5 seconds) while it is started: the
+ * story list, the station list, and the current station's playlist and playback documents (less,
+ * and less often, in the background mode). The rounds
  * run on the poller's own clock, off the page's main thread, and their answers come back only
  * where they say something new; what did not change is told as such to whoever keeps it. The
  * requests are handed over again only when they change: after each round and on `update` (the
@@ -40,23 +54,33 @@ export class HomeRefresh {
   private told: Station | null = null;
   /** Whether the rounds should run: a start still reading its token must not outlive a stop. */
   private wanted = false;
+  private mode: RefreshMode = "shown";
   private readonly onAnswers = (answers: PollAnswer[]) => this.take(answers);
 
   constructor(
     private readonly deps: HomeRefreshDependencies,
-    private readonly everyMs = 5000,
+    private readonly shownEveryMs = 5000,
+    private readonly backgroundEveryMs = BACKGROUND_REFRESH_MS,
   ) {
     deps.poller.onAnswers = this.onAnswers;
   }
 
-  /** Starts the rounds; `now`: the first at once (the page is shown again), otherwise later. */
-  async start(now: boolean): Promise<void> {
+  /**
+   * Starts the rounds in a mode (see RefreshMode); `now`: the first at once (the page is shown
+   * again), otherwise later.
+   */
+  async start(now: boolean, mode: RefreshMode = "shown"): Promise<void> {
     this.wanted = true;
+    this.mode = mode;
     const requests = await this.requests();
-    if (!this.wanted) return;
+    if (!this.wanted || this.mode !== mode) return;
     this.standing = JSON.stringify(requests);
     this.told = this.deps.currentStation();
     this.deps.poller.control({ kind: "start", requests, everyMs: this.everyMs, now });
+  }
+
+  private get everyMs(): number {
+    return this.mode === "shown" ? this.shownEveryMs : this.backgroundEveryMs;
   }
 
   /** Stops the rounds (the page is hidden: nobody sees them, and playback needs none of them). */
@@ -71,10 +95,11 @@ export class HomeRefresh {
    * addresses: it has been told nothing yet.
    */
   async update(): Promise<void> {
+    const mode = this.mode;
     const requests = await this.requests();
     const text = JSON.stringify(requests);
     const station = this.deps.currentStation();
-    if (!this.wanted) return;
+    if (!this.wanted || this.mode !== mode) return;
     if (station !== this.told) {
       this.told = station;
       this.standing = text;
@@ -110,8 +135,10 @@ export class HomeRefresh {
       requests.push({ key: "playlist", url: station.playlist, headers: [] });
       requests.push({ key: "playback", url: station.playback, headers: [] });
     }
-    this.asked = requests.map((r) => r.key);
-    return requests;
+    const kept =
+      this.mode === "shown" ? requests : requests.filter((r) => BACKGROUND_KEYS.has(r.key));
+    this.asked = kept.map((r) => r.key);
+    return kept;
   }
 
   private take(answers: PollAnswer[]): void {
@@ -141,7 +168,8 @@ export class HomeRefresh {
       if (key === "stories") this.deps.stories(null);
       else if (key === "stations") this.deps.stations(null);
     }
-    if (station !== null && !answered.has("playlist")) station.keepPlaylistDay();
+    if (station !== null && this.asked.includes("playlist") && !answered.has("playlist"))
+      station.keepPlaylistDay();
     this.deps.onRound();
     void this.update();
   }

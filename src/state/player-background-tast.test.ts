@@ -80,7 +80,12 @@ describe("PlayerBackgroundTast", () => {
       ]),
     );
     expect(lines.indexOf("Url set Started")).toBeLessThan(lines.indexOf("Url set done"));
-    expect(states.at(-1)).toEqual({ controls: ["pause"], playing: true, processingState: "ready" });
+    expect(states.at(-1)).toEqual({
+      controls: ["pause"],
+      playing: true,
+      processingState: "ready",
+      reconnecting: false,
+    });
     stream.visualiser?.capture([3, -4, 5]);
     expect(events).toEqual([{ fft: Int8Array.from([3, -4, 5]) }]);
     // The capture's buffer moves across the boundary rather than being copied.
@@ -98,23 +103,25 @@ describe("PlayerBackgroundTast", () => {
     await expect(task.onStart(params as Record<string, string>)).rejects.toThrow();
   });
 
-  it.each<[ProcessingState, boolean, AudioPlaybackState["processingState"], boolean]>([
+  it.each<[ProcessingState, boolean, AudioPlaybackState["processingState"], boolean, boolean?]>([
     ["idle", false, "none", false],
     ["loading", true, "connecting", true],
     ["buffering", true, "buffering", true],
+    ["buffering", true, "buffering", true, true],
     ["ready", true, "ready", true],
     ["ready", false, "ready", false],
     ["completed", true, "completed", false],
     ["idle", true, "none", false],
   ])(
-    "maps %s (playing %s) to %s with the visualiser running: %s",
-    async (processing, playing, mapped, visualising) => {
+    "maps %s (playing %s) to %s with the visualiser running: %s (reconnecting: %s)",
+    async (processing, playing, mapped, visualising, reconnecting = false) => {
       await task.onStart({ name: "X", url: URL_A });
-      stream.set({ processingState: processing, playing });
+      stream.set({ processingState: processing, playing, reconnecting });
       expect(states.at(-1)).toEqual({
         controls: [playing ? "pause" : "play"],
         playing,
         processingState: mapped,
+        reconnecting,
       });
       expect(stream.visualiser?.running !== null).toBe(visualising);
       if (visualising)
@@ -240,6 +247,66 @@ describe("PlayerBackgroundTast", () => {
       await task.onCustomAction("setSleepTimer", inMinutes(-1));
       await vi.advanceTimersByTimeAsync(0);
       expect(stream.calls).toContain("stop");
+    });
+
+    const volumes = () =>
+      stream.calls.filter((c) => c.startsWith("setVolume ")).map((c) => Number(c.slice(10)));
+
+    it("fades over the last 30 seconds and pauses at the same moment as without the fade", async () => {
+      await task.onStart({ name: "X", url: URL_A });
+      await task.onCustomAction("setSleepTimer", inMinutes(5));
+      await vi.advanceTimersByTimeAsync(4.5 * 60000);
+      expect(volumes()).toEqual([]);
+      const heard: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await vi.advanceTimersByTimeAsync(5000);
+        heard.push(Math.round(stream.volume * 1000) / 1000);
+      }
+      // Down all the way, faster at first in loudness: the cube of the time left.
+      expect(heard).toEqual([0.579, 0.296, 0.125, 0.037, 0.005]);
+      // Small steps: four a second.
+      expect(volumes().length).toBeGreaterThanOrEqual(100);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(stream.calls).not.toContain("stop");
+      expect(stream.volume).toBeGreaterThan(0);
+      expect(stream.volume).toBeLessThan(0.001);
+      // The pause comes exactly at the end, and the next play has the full volume again.
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stream.calls.filter((c) => c === "stop")).toHaveLength(1);
+      expect(stream.calls.at(-1)).toBe("setVolume 1");
+      expect(stream.calls.at(-2)).toBe("stop");
+      const count = stream.calls.length;
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(stream.calls).toHaveLength(count);
+    });
+
+    it("gives the full volume back when the timer is cancelled or moved during the fade", async () => {
+      await task.onCustomAction("setVolume", 0.8);
+      await task.onCustomAction("setSleepTimer", inMinutes(1));
+      await vi.advanceTimersByTimeAsync(50000);
+      expect(stream.volume).toBeCloseTo(0.8 * (10 / 30) ** 3, 3);
+      // The listener's own volume travels with the fade.
+      await task.onCustomAction("setVolume", 0.4);
+      expect(stream.volume).toBeCloseTo(0.4 * (10 / 30) ** 3, 3);
+      await task.onCustomAction("cancelSleepTimer", undefined);
+      expect(stream.volume).toBe(0.4);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(stream.calls).not.toContain("stop");
+      expect(stream.volume).toBe(0.4);
+
+      await task.onCustomAction("setSleepTimer", inMinutes(1));
+      await vi.advanceTimersByTimeAsync(45000);
+      expect(stream.volume).toBeLessThan(0.4);
+      await task.onCustomAction("setSleepTimer", inMinutes(10));
+      expect(stream.volume).toBe(0.4);
+    });
+
+    it("spreads a fade that starts late over the time that is left", async () => {
+      await task.onCustomAction("setSleepTimer", localDateTimeText(new Date(Date.now() + 10000)));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stream.volume).toBe(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(stream.volume).toBeCloseTo(0.125, 3);
     });
 
     it("refuses an end that is not a local date-time text", async () => {

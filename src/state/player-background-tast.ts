@@ -11,9 +11,11 @@ import type {
   StreamPlayer,
   StreamPlayerState,
 } from "../platform/stream-player";
+import { APP_DISPLAY_NAME } from "../utils/app-display-name";
 import { logger } from "../utils/logger";
+import { SLEEP_FADE_MS, SLEEP_FADE_STEP_MS, sleepFadeLevel } from "./sleep-fade";
 
-export const APP_DISPLAY_NAME = "Орвелла";
+export { APP_DISPLAY_NAME };
 
 const PROCESSING_STATES: Record<ProcessingState, AudioProcessingState> = {
   idle: "none",
@@ -64,6 +66,12 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
   currentEqualizerPreset: EqualizerOption;
   private _url: string | undefined;
   private _sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Starts the sleep timer's fade, in its last seconds. */
+  private fadeStart: ReturnType<typeof setTimeout> | undefined;
+  private fadeTicker: ReturnType<typeof setInterval> | undefined;
+  /** The volume last asked for, and the share of it the sleep timer's fade leaves. */
+  private volume = 1;
+  private fadeLevel = 1;
   private unsubscribers: (() => void)[] = [];
 
   constructor(
@@ -129,6 +137,10 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
     await this._justPlayer.dispose();
   }
 
+  onPrepare(mediaUrl: string): void {
+    this._justPlayer.arm?.(mediaUrl);
+  }
+
   async onCustomAction(name: string, argument: unknown): Promise<unknown> {
     switch (name) {
       case "setStation": {
@@ -147,16 +159,28 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
       case "setVolume":
         if (typeof argument !== "number" || !Number.isFinite(argument))
           throw new Error("setVolume needs a number");
-        await this._justPlayer.setVolume(argument);
+        this.volume = argument;
+        await this._justPlayer.setVolume(argument * this.fadeLevel);
         break;
       case "setSleepTimer": {
-        const end = parseLocalDateTime(requireString(argument, name));
+        const end = parseLocalDateTime(requireString(argument, name)).getTime();
         this.clearSleepTimer();
-        const delay = Math.max(0, Math.floor(end.getTime() - this.clock.now()));
+        const delay = Math.max(0, Math.floor(end - this.clock.now()));
         this._sleepTimer = setTimeout(() => {
           this._sleepTimer = undefined;
-          void this.onPause().catch((e: unknown) => logger.error("ERROR", e));
+          this.stopFade();
+          // Stopped first, then the volume put back for the next play: nothing loud is heard.
+          this.onPause()
+            .then(() => this.setFadeLevel(1))
+            .catch((e: unknown) => logger.error("ERROR", e));
         }, delay);
+        this.fadeStart = setTimeout(
+          () => {
+            this.fadeStart = undefined;
+            this.fadeOut(end);
+          },
+          Math.max(0, delay - SLEEP_FADE_MS),
+        );
         break;
       }
       case "cancelSleepTimer":
@@ -200,12 +224,43 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
     return this._sleepTimer !== undefined;
   }
 
+  /**
+   * Lowers the sound step by step until the sleep timer's end, where the pause comes as before.
+   * A fade that starts late (a timer handed to a new task with less time left) spreads over what
+   * is left rather than jumping down.
+   */
+  private fadeOut(end: number): void {
+    const length = Math.min(SLEEP_FADE_MS, end - this.clock.now());
+    if (length <= 0) return;
+    const step = () => {
+      void this.setFadeLevel(sleepFadeLevel(end - this.clock.now(), length)).catch((e: unknown) =>
+        logger.error("ERROR", e),
+      );
+    };
+    step();
+    this.fadeTicker = setInterval(step, SLEEP_FADE_STEP_MS);
+  }
+
+  private stopFade(): void {
+    clearTimeout(this.fadeStart);
+    this.fadeStart = undefined;
+    clearInterval(this.fadeTicker);
+    this.fadeTicker = undefined;
+  }
+
+  private async setFadeLevel(level: number): Promise<void> {
+    if (level === this.fadeLevel) return;
+    this.fadeLevel = level;
+    await this._justPlayer.setVolume(this.volume * level);
+  }
+
   private onPlayerState(state: StreamPlayerState): void {
     logger.info(`BG => ProcessingState.${state.processingState}`);
     this.host.setPlaybackState({
       controls: [state.playing ? "pause" : "play"],
       playing: state.playing,
       processingState: PROCESSING_STATES[state.processingState],
+      reconnecting: state.reconnecting,
     });
     const visualiser = this._justPlayer.visualiser;
     if (
@@ -225,9 +280,12 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
     this.host.setMediaItem({ id, album: APP_DISPLAY_NAME, title, playable: true });
   }
 
+  /** Drops the pending pause and its fade; a fade under way gives the full volume back. */
   private clearSleepTimer(): void {
     if (this._sleepTimer !== undefined) clearTimeout(this._sleepTimer);
     this._sleepTimer = undefined;
+    this.stopFade();
+    void this.setFadeLevel(1).catch((e: unknown) => logger.error("ERROR", e));
   }
 }
 

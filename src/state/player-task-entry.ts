@@ -3,6 +3,7 @@ import type { AudioTaskHost, BackgroundAudioTask } from "../platform/audio-servi
 import { hlsLoader } from "../platform/audio/hls-loader";
 import { HtmlStreamPlayer, isHls, isWebKit } from "../platform/audio/html-stream-player";
 import { buildSettings } from "../data/constants/build-settings";
+import { warmStreamHost } from "../platform/audio/stream-host-warmer";
 import captureWorkletUrl from "../platform/audio/spectrum-worklet.ts?worker&url";
 import { copyPresets, PlayerBackgroundTast } from "./player-background-tast";
 
@@ -26,10 +27,12 @@ export function createBrowserPlaybackTask(
 }
 
 /**
- * Readies what playing `url` will need, before the play request: hls.js for an HLS stream the
- * browser cannot play itself (the download then overlaps the listener's reading, not the start).
+ * Readies what playing `url` will need, before the play request: a connection to the stream's
+ * host and hls.js for an HLS stream the browser cannot play itself (the download then overlaps
+ * the listener's reading, not the start).
  */
 export function prefetchForStream(url: string, options: PlaybackTaskOptions = {}): void {
+  warmStreamHost(document, url);
   if (!isHls(url)) return;
   const forced = buildSettings.forceHlsJs || options.forceHlsJs === true;
   if (

@@ -65,7 +65,10 @@ describe("Player", () => {
       isLoading: false,
       volume: 1,
     });
-    expect(service.artwork.get(FM.url)).toBe(FM.artwork);
+    expect(service.nowPlaying.get(FM.url)).toEqual({
+      programme: "",
+      artwork: `${FM.artwork ?? ""}?id=2`,
+    });
   });
 
   it("re-sends the station, then plays, then volume and preset, while the task runs", async () => {
@@ -83,15 +86,25 @@ describe("Player", () => {
     ]);
   });
 
-  it("gives the media controls the programme's picture when the station has none", async () => {
+  it("gives the media controls the programme on air and its picture, as it changes", async () => {
     await player.play();
-    station = {
+    const onAir = {
       name: "Вторая",
       url: "http://radio.test/two.mp3",
       currentArtwork: "http://radio.test/on-air.png",
+      currentTrack: { casttitle: "Утренний эфир" },
     };
+    station = onAir;
     await player.play();
-    expect(service.artwork.get("http://radio.test/two.mp3")).toBe("http://radio.test/on-air.png");
+    expect(service.nowPlaying.get(onAir.url)).toEqual({
+      programme: "Утренний эфир",
+      artwork: "http://radio.test/on-air.png?id=2",
+    });
+    station = { ...onAir, currentArtwork: null, currentTrack: { casttitle: "Новости" } };
+    player.showNowPlaying();
+    expect(service.nowPlaying.get(onAir.url)).toEqual({ programme: "Новости", artwork: null });
+    station = null;
+    expect(() => player.showNowPlaying()).not.toThrow();
   });
 
   it("is loading while the request runs", async () => {

@@ -3,18 +3,19 @@ import type {
   AudioPlaybackState,
   AudioService,
   AudioTaskEntryPoint,
+  StationStep,
 } from "../platform/audio-service";
 import { logger } from "../utils/logger";
 import type { ObservableValue } from "../utils/observable";
+import { nowPlayingOf, type NowPlayingStation } from "./now-playing";
 import { visualiserDemand } from "./player-visualiser-demand";
 
-/** What the player needs of a station: the stream, the name and the picture for the media controls. */
-export interface PlayableStation {
-  readonly name: string;
+/**
+ * What the player needs of a station: the stream and the name, and for the media controls the
+ * programme on air and its picture.
+ */
+export interface PlayableStation extends NowPlayingStation {
   readonly url: string;
-  readonly artwork?: string | null;
-  /** The picture of the programme on air, used when the station has none of its own. */
-  readonly currentArtwork?: string | null;
 }
 
 export interface PlayerDependencies {
@@ -55,10 +56,6 @@ export class PlayerRequestExeption extends Error {
 }
 
 const ACCENT_COLOR = 0xff2196f3;
-
-function artworkOf(station: PlayableStation): string | null {
-  return station.artwork ?? station.currentArtwork ?? null;
-}
 
 /** The local date-time text the task parses, e.g. "2026-12-22 18:05:00.000". */
 export function localDateTimeText(date: Date, microseconds = 0): string {
@@ -109,7 +106,7 @@ export class Player {
     if (this.serviceStarted) return;
     this.serviceStarted = true;
     const station = this.station();
-    this.audioService.setArtwork(station.url, artworkOf(station));
+    this.audioService.setNowPlaying(station.url, nowPlayingOf(station));
     await this.audioService.start({
       entryPoint: this._entryPoint,
       params: { name: station.name, url: station.url },
@@ -161,7 +158,7 @@ export class Player {
 
   async setStation(): Promise<void> {
     const station = this.station();
-    this.audioService.setArtwork(station.url, artworkOf(station));
+    this.audioService.setNowPlaying(station.url, nowPlayingOf(station));
     await this.audioService.customAction("setStation", station.url);
     await this.audioService.customAction("setStationName", station.name);
   }
@@ -194,13 +191,29 @@ export class Player {
   }
 
   /**
-   * Readies the first play of the current station while the listener looks at it: loads the
-   * task's code and, for an HLS stream the browser cannot play itself, hls.js. Meant for when a
+   * Tells the media controls what the current station has on air now; called whenever the
+   * station's documents may have brought a new programme (it costs nothing when nothing changed).
+   */
+  showNowPlaying(): void {
+    const station = this.deps.currentStation();
+    if (station !== null) this.audioService.setNowPlaying(station.url, nowPlayingOf(station));
+  }
+
+  /** Lets the system's next and previous buttons move through the stations (null: no more). */
+  setStationSkip(handler: ((step: StationStep) => void) | null): void {
+    this.audioService.setStationSkip(handler);
+  }
+
+  /**
+   * Readies the first play of the current station while the listener looks at it: builds the
+   * task ahead (its code and its audio pipeline, where the service can), warms the stream's host
+   * and, for an HLS stream the browser cannot play itself, loads hls.js. Meant for when a
    * station becomes current; it only fills caches, so calling it often costs nothing.
    */
   prefetch(): void {
     const station = this.deps.currentStation();
     if (station === null) return;
+    if (!this.serviceStarted) this.audioService.prepare?.(this._entryPoint, station.url);
     const options = { ...this.deps.taskOptions };
     import("./player-task-entry")
       .then((entry) => entry.prefetchForStream(station.url, options))

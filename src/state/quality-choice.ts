@@ -18,31 +18,58 @@ export function offeredQualities(record: StationGetModel | undefined): QualityOp
 }
 
 /**
- * The choice on a new list of qualities: the current one while it is offered, else the first
+ * The quality taken when the listener's own choice does not apply: the first offered, or, where
+ * the device asks to save data, the one of the lowest bit rate (the first of them on a tie; a
+ * value that is not a number is never taken for the lightest).
+ */
+export function fallbackQuality(
+  options: readonly QualityOption[],
+  saveData: boolean,
+): QualityOption | null {
+  const first = options[0] ?? null;
+  if (!saveData) return first;
+  let lightest: QualityOption | null = null;
+  let lowest = Number.POSITIVE_INFINITY;
+  for (const option of options) {
+    const rate = Number.parseFloat(option.value);
+    if (Number.isFinite(rate) && rate < lowest) {
+      lowest = rate;
+      lightest = option;
+    }
+  }
+  return lightest ?? first;
+}
+
+/**
+ * The choice on a new list of qualities: the current one while it is offered, else the fallback
  * (which is stored). A station without qualities leaves the choice as it is: the screens show
  * no selector then, and the listener's choice survives for the other stations.
  */
 export function keptQuality(
   options: readonly QualityOption[],
   current: QualityOption | null,
+  saveData = false,
 ): QualityChoice {
-  const first = options[0] ?? null;
-  const chosen = current ?? first;
-  if (first !== null && !options.some((o) => o.value === chosen?.value)) {
-    return { quality: first, store: true };
+  const fallback = fallbackQuality(options, saveData);
+  const chosen = current ?? fallback;
+  if (fallback !== null && !options.some((o) => o.value === chosen?.value)) {
+    return { quality: fallback, store: true };
   }
   return { quality: chosen, store: false };
 }
 
 /**
- * The choice at start from the stored value: the offered quality of that value, else the first;
- * a remembered quality this station does not offer is replaced in the box by the one in use.
+ * The choice at start from the stored value: the offered quality of that value, else the
+ * fallback; a remembered quality this station does not offer is replaced in the box by the one
+ * in use. Nothing stored (a first start) stores nothing: under a data saver the lightest is used
+ * while the listener has chosen none, and their first choice is what is remembered from then on.
  */
 export function restoredQuality(
   options: readonly QualityOption[],
   stored: string | null,
+  saveData = false,
 ): QualityChoice {
   const offered = options.find((o) => o.value === stored);
-  const quality = offered ?? options[0] ?? null;
+  const quality = offered ?? fallbackQuality(options, saveData);
   return { quality, store: offered === undefined && stored !== null && quality !== null };
 }

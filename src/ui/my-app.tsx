@@ -16,6 +16,7 @@ import { BusyOverlayView } from "./widgets/busy-overlay/busy-overlay-view";
 import { ToastHost } from "./widgets/toasts/toast-host";
 import { useObservableValue } from "./hooks/use-observable";
 import { AppThemeNotifier } from "./theme/app-theme-notifier";
+import { APP_DISPLAY_NAME } from "../utils/app-display-name";
 import styles from "./my-app.module.css";
 
 export interface MyAppProps {
@@ -28,7 +29,7 @@ export interface MyAppProps {
   routes: RouteTable;
 }
 
-export const APP_TITLE = "Орвелла";
+export const APP_TITLE = APP_DISPLAY_NAME;
 
 function entryName(entry: StackEntry): string {
   return entry.type === "route" ? entry.route.requestedName : entry.type;

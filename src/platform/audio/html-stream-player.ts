@@ -24,6 +24,12 @@ export interface HtmlStreamPlayerOptions {
   openTimeoutMs?: number;
   /** How long playback may wait for data before the stream counts as broken. */
   stallTimeoutMs?: number;
+  /**
+   * How long playback may wait for data before the listener is told it is reconnecting: a
+   * stalled live stream is being fetched again (by the element itself, at first), and a blip
+   * shorter than this is not worth a word.
+   */
+  stallNoticeMs?: number;
   /** The audio-thread capture worklet's module; without it the main thread captures. */
   captureWorkletUrl?: string;
 }
@@ -58,6 +64,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
   readonly state = new ObservableValue<StreamPlayerState>({
     playing: false,
     processingState: "idle",
+    reconnecting: false,
   });
   readonly equalizer: GraphEqualizer | null = null;
   readonly visualiser: AnalyserVisualiser | null = null;
@@ -65,16 +72,27 @@ export class HtmlStreamPlayer implements StreamPlayer {
 
   private readonly graphElement: HTMLAudioElement | null = null;
   private plainElement: HTMLAudioElement | null = null;
+  /**
+   * Origins found without CORS during this play: its reconnections go straight to the plain
+   * element. The next play (a new address, or play after stop) tries the graph again, since a
+   * host may send CORS again, and only the graph gives the equalizer and the visualiser.
+   */
   private readonly corsless = new Set<string>();
+  /** Origins whose fallback has been logged, so that the note comes once per origin. */
+  private readonly corslessLogged = new Set<string>();
   private readonly policy: ReconnectPolicy;
   private readonly loader: HlsLoader;
   private url: string | undefined;
   private wantPlaying = false;
   private opened: Opened | null = null;
+  /** The address the graph's element holds, unopened, for the next play (see arm). */
+  private armed: string | null = null;
   private generation = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private stallNotice: ReturnType<typeof setTimeout> | undefined;
   private volume = 1;
+  private reconnecting = false;
 
   constructor(private readonly options: HtmlStreamPlayerOptions = {}) {
     this.policy = options.policy ?? new ReconnectPolicy();
@@ -83,7 +101,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
       const element = this.newElement(true);
       this.graphElement = element;
       this.graph = new WebAudioGraph(element, options.makeContext);
-      this.equalizer = new GraphEqualizer(this.graph.filters);
+      const graph = this.graph;
+      this.equalizer = new GraphEqualizer(graph.filters, (inUse) => graph.useFilters(inUse));
       this.visualiser = new AnalyserVisualiser(
         this.graph.analyser,
         undefined,
@@ -98,6 +117,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.policy.reset();
     this.cancelTimers();
     this.release();
+    this.corsless.clear();
+    this.reconnecting = false;
     this.setState("loading");
     try {
       await this.openWithFallback(url, ++this.generation);
@@ -107,10 +128,31 @@ export class HtmlStreamPlayer implements StreamPlayer {
     }
   }
 
+  /**
+   * Gives the graph's element the address with preload "none": the browser checks it and
+   * fetches nothing, and the play() of the tap then starts the fetch at once, where an address
+   * set in the tap would wait for the element's own task, behind the frames and tasks of the
+   * page. Not for a stream hls.js plays, nor one that plays without the graph.
+   */
+  arm(url: string): void {
+    const element = this.graphElement;
+    if (element === null || this.opened !== null || this.armed === url) return;
+    if (this.corsless.has(new URL(url, location.href).origin)) return;
+    if (isHls(url) && (this.options.forceHlsJs === true || !this.playsHlsItself(element))) return;
+    element.preload = "none";
+    element.src = url;
+    this.armed = url;
+  }
+
   play(): Promise<void> {
     this.wantPlaying = true;
     this.setState(this.state.value.processingState);
-    if (this.opened === null && this.url !== undefined && this.reconnectTimer === undefined) {
+    if (this.reconnectTimer !== undefined) {
+      // Asked to play while a dropped stream waits (the lock screen's play button): try now.
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      this.reconnect();
+    } else if (this.opened === null && this.url !== undefined) {
       const url = this.url;
       this.setState("loading");
       this.openWithFallback(url, ++this.generation).catch((error: unknown) => {
@@ -129,8 +171,12 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.policy.reset();
     this.generation++;
     this.release();
+    this.corsless.clear();
+    this.reconnecting = false;
     this.setState("idle");
     this.graph?.sleepSoon();
+    // The next play joins at the live point as quickly as the first.
+    if (this.url !== undefined) this.arm(this.url);
     return Promise.resolve();
   }
 
@@ -168,8 +214,15 @@ export class HtmlStreamPlayer implements StreamPlayer {
       // Without CORS the graph hears silence: try the element alone before giving up.
       await this.open(this.plain(), url, generation);
       this.corsless.add(origin);
-      logger.info("STREAM WITHOUT CORS, PLAYING WITHOUT EQUALIZER AND VISUALISER ", origin);
+      if (!this.corslessLogged.has(origin)) {
+        this.corslessLogged.add(origin);
+        logger.info("STREAM WITHOUT CORS, PLAYING WITHOUT EQUALIZER AND VISUALISER ", origin);
+      }
     }
+  }
+
+  private playsHlsItself(element: HTMLAudioElement): boolean {
+    return element.canPlayType("application/vnd.apple.mpegurl") !== "";
   }
 
   private plain(): HTMLAudioElement {
@@ -180,8 +233,9 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private async open(element: HTMLAudioElement, url: string, generation: number): Promise<void> {
     this.release();
     let hls: Hls | null = null;
-    const native = element.canPlayType("application/vnd.apple.mpegurl") !== "";
-    if (isHls(url) && (this.options.forceHlsJs === true || !native)) {
+    const armed = element === this.graphElement && this.armed === url;
+    this.armed = null;
+    if (isHls(url) && (this.options.forceHlsJs === true || !this.playsHlsItself(element))) {
       const HlsClass = await this.loader.get();
       if (generation !== this.generation) throw new Error("Superseded");
       // hls.js's own live defaults, with the retries cut so that a dead stream is reported
@@ -197,7 +251,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
       hls.loadSource(url);
       hls.attachMedia(element);
     } else {
-      element.src = url;
+      // An armed element keeps its address; the preload change (or the play() below) starts
+      // the fetch in this task.
+      element.preload = "auto";
+      if (!armed) element.src = url;
     }
     const opened: Opened = { element, hls };
     this.opened = opened;
@@ -258,7 +315,9 @@ export class HtmlStreamPlayer implements StreamPlayer {
     const onPlaying = () => {
       if (!current()) return;
       clearTimeout(this.stallTimer);
+      clearTimeout(this.stallNotice);
       this.policy.reset();
+      this.reconnecting = false;
       this.setState("ready");
     };
     const onBroken = () => {
@@ -280,17 +339,26 @@ export class HtmlStreamPlayer implements StreamPlayer {
   }
 
   private armStallTimer(): void {
+    const stalled = () => this.wantPlaying && this.state.value.processingState === "buffering";
     clearTimeout(this.stallTimer);
     this.stallTimer = setTimeout(() => {
-      if (this.wantPlaying && this.state.value.processingState === "buffering") this.broken();
+      if (stalled()) this.broken();
     }, this.options.stallTimeoutMs ?? 10000);
+    clearTimeout(this.stallNotice);
+    this.stallNotice = setTimeout(() => {
+      if (!stalled()) return;
+      this.reconnecting = true;
+      this.setState("buffering");
+    }, this.options.stallNoticeMs ?? 1000);
   }
 
   /** The open stream broke while playing: reconnect with a growing delay, then give up. */
   private broken(): void {
     this.release();
     clearTimeout(this.stallTimer);
+    clearTimeout(this.stallNotice);
     if (!this.wantPlaying || this.url === undefined) {
+      this.reconnecting = false;
       this.setState("idle");
       return;
     }
@@ -298,30 +366,41 @@ export class HtmlStreamPlayer implements StreamPlayer {
     if (delay === null) {
       logger.error("STREAM LOST ", this.url);
       this.wantPlaying = false;
+      this.reconnecting = false;
       this.setState("error");
       this.graph?.sleepSoon();
       return;
     }
     logger.info("STREAM BROKEN, RECONNECTING IN ", delay);
+    // Reconnecting lasts until sound is back ("playing"), through every attempt in between.
+    this.reconnecting = true;
     this.setState("buffering");
-    const url = this.url;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
-      const generation = ++this.generation;
-      this.openWithFallback(url, generation).catch(() => {
-        if (generation === this.generation) this.broken();
-      });
+      this.reconnect();
     }, delay);
   }
 
+  /** One attempt at opening the dropped stream again; a failure waits for the next. */
+  private reconnect(): void {
+    const url = this.url;
+    if (url === undefined) return;
+    const generation = ++this.generation;
+    this.openWithFallback(url, generation).catch(() => {
+      if (generation === this.generation) this.broken();
+    });
+  }
+
   private startElement(element: HTMLAudioElement): void {
-    if (element === this.graphElement) {
-      this.graph?.wake().catch((error: unknown) => logger.error("ERROR", error));
-    }
+    // The element first: the graph's own start (resuming the context, routing the element into
+    // it) then follows in the same task, without holding the sound up.
     element.play().catch((error: unknown) => {
       if (error instanceof DOMException && error.name === "AbortError") return;
       logger.error("ERROR", error);
     });
+    if (element === this.graphElement) {
+      this.graph?.wake().catch((error: unknown) => logger.error("ERROR", error));
+    }
   }
 
   private release(): void {
@@ -342,12 +421,20 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.reconnectTimer = undefined;
     clearTimeout(this.stallTimer);
     this.stallTimer = undefined;
+    clearTimeout(this.stallNotice);
+    this.stallNotice = undefined;
   }
 
   private setState(processingState: StreamPlayerState["processingState"]): void {
     const playing = this.wantPlaying;
+    const reconnecting = this.reconnecting;
     const prev = this.state.value;
-    if (prev.playing === playing && prev.processingState === processingState) return;
-    this.state.value = { playing, processingState };
+    if (
+      prev.playing === playing &&
+      prev.processingState === processingState &&
+      prev.reconnecting === reconnecting
+    )
+      return;
+    this.state.value = { playing, processingState, reconnecting };
   }
 }

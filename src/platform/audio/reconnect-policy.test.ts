@@ -80,9 +80,17 @@ describe("HtmlStreamPlayer reconnection", () => {
 
   it("reopens a broken stream after a growing delay, and plays on", async () => {
     await openPlaying();
-    expect(player.state.value).toEqual({ playing: true, processingState: "ready" });
+    expect(player.state.value).toEqual({
+      playing: true,
+      processingState: "ready",
+      reconnecting: false,
+    });
     element.fire("error");
-    expect(player.state.value).toEqual({ playing: true, processingState: "buffering" });
+    expect(player.state.value).toEqual({
+      playing: true,
+      processingState: "buffering",
+      reconnecting: true,
+    });
     expect(element.src).toBe("");
     await vi.advanceTimersByTimeAsync(499);
     expect(element.src).toBe("");
@@ -95,8 +103,59 @@ describe("HtmlStreamPlayer reconnection", () => {
     expect(element.src).toBe(URL_A);
     element.fire("canplay");
     await vi.advanceTimersByTimeAsync(0);
+    // Open again, but reconnecting until sound is back.
+    expect(player.state.value.reconnecting).toBe(true);
     element.fire("playing");
-    expect(player.state.value).toEqual({ playing: true, processingState: "ready" });
+    expect(player.state.value).toEqual({
+      playing: true,
+      processingState: "ready",
+      reconnecting: false,
+    });
+  });
+
+  it("tries again at once when asked to play while a dropped stream waits", async () => {
+    await openPlaying();
+    element.fire("error");
+    await vi.advanceTimersByTimeAsync(500);
+    element.fire("error"); // the next attempt would wait a second
+    await vi.advanceTimersByTimeAsync(0);
+    expect(element.src).toBe("");
+    await player.play();
+    expect(element.src).toBe(URL_A);
+    expect(player.state.value.reconnecting).toBe(true);
+    element.fire("canplay");
+    await vi.advanceTimersByTimeAsync(0);
+    element.fire("playing");
+    expect(player.state.value.reconnecting).toBe(false);
+    // No second attempt of the one asked for ahead of time.
+    const loads = element.loads;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(element.loads).toBe(loads);
+  });
+
+  it("says a stall of over a second is reconnecting, and a blip is not", async () => {
+    await openPlaying();
+    element.fire("waiting");
+    expect(player.state.value).toEqual({
+      playing: true,
+      processingState: "buffering",
+      reconnecting: false,
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    element.fire("playing");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(player.state.value.reconnecting).toBe(false);
+    element.fire("waiting");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.state.value).toEqual({
+      playing: true,
+      processingState: "buffering",
+      reconnecting: true,
+    });
+    // The element got its data back by itself.
+    element.fire("playing");
+    expect(player.state.value.reconnecting).toBe(false);
+    expect(element.src).toBe(URL_A);
   });
 
   it("gives up with the error state after a minute of failures", async () => {
@@ -106,7 +165,11 @@ describe("HtmlStreamPlayer reconnection", () => {
       await vi.advanceTimersByTimeAsync(15000);
       if (element.src !== "") element.fire("error");
     }
-    expect(player.state.value).toEqual({ playing: false, processingState: "error" });
+    expect(player.state.value).toEqual({
+      playing: false,
+      processingState: "error",
+      reconnecting: false,
+    });
     const src = element.src;
     await vi.advanceTimersByTimeAsync(120000);
     expect(element.src).toBe(src);
@@ -129,7 +192,11 @@ describe("HtmlStreamPlayer reconnection", () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(element.src).toBe("");
     expect(element.loads).toBe(loads);
-    expect(player.state.value).toEqual({ playing: false, processingState: "idle" });
+    expect(player.state.value).toEqual({
+      playing: false,
+      processingState: "idle",
+      reconnecting: false,
+    });
   });
 
   it("fails to open an unreachable stream at once, without retrying", async () => {

@@ -7,6 +7,8 @@ import {
   type AudioService,
   type AudioServiceStartOptions,
   type MediaItem,
+  type NowPlaying,
+  type StationStep,
 } from "../audio-service";
 
 export type FakeAudioCall =
@@ -20,7 +22,9 @@ export class FakeAudioService implements AudioService {
   readonly mediaItem = new ObservableValue<MediaItem | null>(null);
   readonly customEvents = new BroadcastStream<AudioCustomEvent>();
   readonly calls: FakeAudioCall[] = [];
-  readonly artwork = new Map<string, string | null>();
+  readonly nowPlaying = new Map<string, NowPlaying>();
+  /** The handler the system's next and previous buttons would call. */
+  stationSkip: ((step: StationStep) => void) | null = null;
   running = false;
   connected = false;
   /** Operations (or custom action names) that fail when asked. */
@@ -75,8 +79,11 @@ export class FakeAudioService implements AudioService {
     this.calls.push({ op: "custom", name, argument });
     await this.check(name);
   }
-  setArtwork(mediaId: string, artworkUrl: string | null): void {
-    this.artwork.set(mediaId, artworkUrl);
+  setNowPlaying(mediaId: string, nowPlaying: NowPlaying): void {
+    this.nowPlaying.set(mediaId, { ...nowPlaying });
+  }
+  setStationSkip(handler: ((step: StationStep) => void) | null): void {
+    this.stationSkip = handler;
   }
 
   /** The calls as short texts, e.g. "custom setStation http://…". */

@@ -62,6 +62,7 @@ export class FakeStreamPlayer implements StreamPlayer {
   readonly state = new ObservableValue<StreamPlayerState>({
     playing: false,
     processingState: "idle",
+    reconnecting: false,
   });
   readonly equalizer: FakeEqualizer | null;
   readonly visualiser: FakeVisualiser | null;

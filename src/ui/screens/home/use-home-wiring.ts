@@ -1,8 +1,12 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { Application } from "../../../state/application";
-import { HomeRefresh } from "../../../state/home-refresh";
+import { HomeRefresh, type RefreshMode } from "../../../state/home-refresh";
+import { tabTitle } from "../../../state/now-playing";
+import { adjacentStation } from "../../../state/station-skip";
+import { APP_DISPLAY_NAME } from "../../../utils/app-display-name";
 import { logger } from "../../../utils/logger";
 import { busyOverlay } from "../../busy-overlay";
+import { changeStation } from "../../widgets/top/station-change";
 import { REFRESH_INTERVAL_MS } from "./home-pages";
 import type { HomeServices } from "./home-services";
 
@@ -19,8 +23,9 @@ export interface HomeWiringHandlers {
 
 /**
  * The work that runs while the home screen is shown, apart from its drawing: the sign-in check,
- * the stories and the profile, the 5-second refresh (stopped while the page is hidden), the push
- * token, and the application's disposal when the screen goes. The
+ * the stories and the profile, the 5-second refresh (while the page is hidden, only what the lock
+ * screen shows, and only while sound plays), the media controls' programme and station buttons
+ * and the tab's title, the push token, and the application's disposal when the screen goes. The
  * handlers are the screen's as it was mounted.
  */
 export function useHomeWiring(
@@ -66,22 +71,51 @@ export function useHomeWiring(
         note: home.note,
         onRound: () => {
           if (app.currentStation.value === null || !live) return;
+          showNowPlaying();
           handlers.onRound();
         },
       },
       REFRESH_INTERVAL_MS,
     );
-    // A hidden page (another app in front, the screen off) refreshes nothing: nobody sees it,
-    // and the background playback does not need it. Coming back, the listener sees fresh data
-    // at once.
-    if (!document.hidden) void refresh.start(false).catch(ignore);
-    const onVisibility = () => {
-      if (document.hidden) refresh.stop();
-      else void refresh.start(true).catch(ignore);
+
+    // The lock screen, the headset and the tab: the programme on air over the station, and the
+    // tab's title saying what is heard.
+    const showNowPlaying = () => {
+      app.player.showNowPlaying();
+      const title = tabTitle(app.player.playbackState.value, app.currentStation.value);
+      if (document.title !== title) document.title = title;
     };
-    document.addEventListener("visibilitychange", onVisibility);
+    app.player.setStationSkip((step) => {
+      const next = adjacentStation(app.stations, app.currentStation.value, step);
+      if (next !== null) void changeStation(app, next);
+    });
+
+    // A hidden page (another app in front, the screen off) refreshes only what the lock screen
+    // and the tab show, and only while sound plays: nobody sees the rest, and the playback does
+    // not need it. Coming back, the listener sees fresh data at once.
+    let mode: RefreshMode | "off" | null = null;
+    const followPage = () => {
+      const wanted: RefreshMode | "off" = !document.hidden
+        ? "shown"
+        : app.player.playbackState.value.playing
+          ? "background"
+          : "off";
+      if (wanted === mode) return;
+      const started = mode !== null && mode !== "off";
+      const comingBack = mode !== null && wanted === "shown";
+      mode = wanted;
+      if (wanted !== "off") void refresh.start(comingBack, wanted).catch(ignore);
+      else if (started) refresh.stop();
+    };
+    followPage();
+    document.addEventListener("visibilitychange", followPage);
+    const playbackChanged = app.player.playbackState.subscribe(() => {
+      followPage();
+      showNowPlaying();
+    });
     const stationChanged = app.currentStation.subscribe(() => {
       void refresh.update().catch(ignore);
+      showNowPlaying();
     });
 
     home
@@ -102,7 +136,10 @@ export function useHomeWiring(
       live = false;
       refresh.dispose();
       stationChanged();
-      document.removeEventListener("visibilitychange", onVisibility);
+      playbackChanged();
+      app.player.setStationSkip(null);
+      document.title = APP_DISPLAY_NAME;
+      document.removeEventListener("visibilitychange", followPage);
       app.dispose();
     };
   }, []);

@@ -1,12 +1,14 @@
 import { memo } from "preact/compat";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "../../app-services";
 import { PlayerRequestExeption } from "../../../state/player";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
+import { holdRendersPastThisTask } from "../../renders-held";
 import { QualityWidget } from "../bottom/quality-widget";
 import { SleepTimerWidget } from "../bottom/sleep-timer-widget";
 import { showAlertDialog } from "../dialogs/app-alert-dialog";
+import { isPlayPauseKey } from "./play-pause-key";
 import { PLAYBACK_ERROR_TEXT, PLAYBACK_ERROR_TITLE } from "./player-widget";
 import { usePlayerLoading } from "./player-loading";
 import { usePlaybackState } from "./use-playback-state";
@@ -30,10 +32,14 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
   const _onPressedButton = async () => {
     if (!enabled.current) return;
     enabled.current = false;
+    // The request goes out before anything re-renders, and the re-renders wait for the tasks
+    // the request queued: the tap's own task reaches the media element, the browser sends the
+    // stream's request, and the button's new look follows.
+    holdRendersPastThisTask();
+    const request = app.player.playbackState.value.playing ? app.player.pause() : app.player.play();
     setButtonEnabled(false);
     try {
-      if (app.player.playbackState.value.playing) await app.player.pause();
-      else await app.player.play();
+      await request;
     } catch (error) {
       if (error instanceof PlayerRequestExeption) _showError("Не удается подключиться к вещанию");
       else _showError(String(error));
@@ -43,11 +49,38 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
     }
   };
 
+  // Space plays and pauses from anywhere on the home screen while it is on top (no dialog,
+  // sheet or other screen over it) and the key is not taken by the control that has focus.
+  const bar = useRef<HTMLDivElement>(null);
+  const press = useRef(_onPressedButton);
+  press.current = _onPressedButton;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const screen = bar.current?.closest("[data-screen=home]");
+      if (screen === null || screen === undefined || screen.closest("[inert]") !== null) return;
+      if (!isPlayPauseKey(event)) return;
+      event.preventDefault();
+      void press.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
+
   const loading = usePlayerLoading();
   const playing = playback.playing;
-  const label = loading ? "Подключение" : playing ? "Пауза" : "Слушать";
+  // A dropped stream being opened again: a spinner rather than a pause button over silence. A
+  // tap still pauses, which stops the retrying.
+  const reconnecting = playing && playback.reconnecting && !loading;
+  const label = loading
+    ? "Подключение"
+    : reconnecting
+      ? "Остановить переподключение"
+      : playing
+        ? "Пауза"
+        : "Слушать";
+  const spinning = loading || reconnecting;
   return (
-    <div class={styles.bar} data-bottom-menu>
+    <div ref={bar} class={styles.bar} data-bottom-menu>
       <div class={styles.side}>
         <SleepTimerWidget />
       </div>
@@ -56,12 +89,18 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
         class={styles.play}
         aria-label={label}
         aria-disabled={!buttonEnabled}
-        aria-busy={loading}
-        data-play-button={loading ? "loading" : playing ? "pause" : "play"}
+        aria-busy={spinning}
+        data-play-button={
+          loading ? "loading" : reconnecting ? "reconnecting" : playing ? "pause" : "play"
+        }
         onClick={() => void _onPressedButton()}
       >
-        {loading ? (
-          <span class={styles.spinner} role="progressbar" aria-label="Подключение" />
+        {spinning ? (
+          <span
+            class={styles.spinner}
+            role="progressbar"
+            aria-label={reconnecting ? "Переподключение" : "Подключение"}
+          />
         ) : (
           <img
             class={styles.icon}

@@ -45,7 +45,8 @@ export const PlayerWidget = memo(function PlayerWidget({
   const app = useApp();
   const side = compact ? 157 : 199;
   const playback = usePlaybackState();
-  const playing = app.player.isPlaying && playback.playing;
+  // The wave shows sound: it rests while a dropped stream is being opened again.
+  const playing = app.player.isPlaying && playback.playing && !playback.reconnecting;
 
   const root = useRef<HTMLDivElement>(null);
   const waveBox = useRef<HTMLDivElement>(null);

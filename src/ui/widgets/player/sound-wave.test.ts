@@ -10,6 +10,7 @@ function wave(demand = new VisualiserDemand()) {
   let writes = 0;
   const style = {
     transitionDuration: "",
+    transitionTimingFunction: "",
     transformValue: "",
     get transform() {
       return this.transformValue;
@@ -49,6 +50,8 @@ describe("SoundWave", () => {
     sound.setAmplitude(0.5, 500);
     expect(style.transform).toBe("scaleY(0.65)");
     expect(style.transitionDuration).toBe("500ms");
+    // The glide steps at the captures' rate, not at every display refresh.
+    expect(style.transitionTimingFunction).toBe("steps(13, end)");
     sound.setAmplitude(0.51, 10);
     expect(writes()).toBe(1);
     sound.setAmplitude(1, 490);

@@ -22,6 +22,12 @@ export const WAVE_PERIOD = 400;
 export const WAVE_HEIGHT = 100;
 /** Height share of the quietest wave, so it never goes flat while sound plays. */
 export const REST_LEVEL = 0.3;
+/**
+ * The wave changes at most this often a second, the rate of the captures behind it: each
+ * change is a frame the compositor draws, and a smooth glide would draw one at every display
+ * refresh for no more than the eye gets from 25.
+ */
+export const WAVE_STEPS_PER_SECOND = 25;
 
 /** The path of one curve over two periods, so that shifting by one period loops seamlessly. */
 export function wavePath(curve: Curve, step = 8): string {
@@ -46,7 +52,8 @@ export function waveScale(amplitude: number): number {
 /**
  * A quiet sound wave behind the artwork. The curves are drawn once; the compositor moves them
  * (an endless CSS animation) and scales their height to the amplitude (a CSS transition of the
- * same length as the amplitude's glide), so no frame is drawn on the main thread. It runs only
+ * same length as the amplitude's glide), both in steps of WAVE_STEPS_PER_SECOND, so no frame is
+ * drawn on the main thread and the compositor draws no more frames than the data has. It runs only
  * while sound plays and the wave is on screen in a visible page; otherwise it is paused and faded.
  */
 export class SoundWave {
@@ -96,7 +103,9 @@ export class SoundWave {
     const scale = (Math.round(waveScale(amplitude) * 20) / 20).toFixed(2);
     if (scale === this.scale) return;
     this.scale = scale;
+    const steps = Math.max(1, Math.round((durationMs * WAVE_STEPS_PER_SECOND) / 1000));
     this.scaler.style.transitionDuration = `${Math.round(durationMs)}ms`;
+    this.scaler.style.transitionTimingFunction = `steps(${steps}, end)`;
     this.scaler.style.transform = `scaleY(${scale})`;
   }
 

@@ -12,14 +12,26 @@ const GAP = " ".repeat(19);
 /** Copies of the title in one run of the row; the row holds twice that, for a seamless loop. */
 const MIN_COPIES = 2;
 
-export function statusHeading(station: Station | null, isLoading: boolean): string {
+export const RECONNECTING_HEADING = "Переподключение…";
+
+/**
+ * The status line's heading. A dropped stream being opened again says so, whatever is on air:
+ * the listener hears silence and should know the app is on it.
+ */
+export function statusHeading(
+  station: Station | null,
+  isLoading: boolean,
+  reconnecting = false,
+): string {
+  if (reconnecting && !isLoading) return RECONNECTING_HEADING;
   return station?.currentTrack != null || isLoading ? "Сейчас в эфире" : "Подключение к эфиру";
 }
 
 /**
- * The status line: what is on air and, below it, the programme's title running endlessly. The
- * ticker is one animation (Web Animations) of a row holding the title several times over, moved by
- * exactly one run's width per loop, so the compositor runs it and no component renders per frame.
+ * The status line: what is on air and, below it, the programme's title: standing still and
+ * centred when it fits, otherwise running endlessly. The running ticker is one animation (Web
+ * Animations) of a row holding the title several times over, moved by exactly one run's width per
+ * loop, so the compositor runs it and no component renders per frame.
  */
 export const StatusBarWidget = memo(function StatusBarWidget({
   station,
@@ -31,9 +43,10 @@ export const StatusBarWidget = memo(function StatusBarWidget({
   live?: boolean;
   onAir?: boolean;
 }) {
-  usePlaybackState();
-  const heading = statusHeading(station, usePlayerLoading());
-  const live = station?.inLive === true;
+  const playback = usePlaybackState();
+  const reconnecting = playback.playing && playback.reconnecting;
+  const heading = statusHeading(station, usePlayerLoading(), reconnecting);
+  const live = station?.inLive === true && heading !== RECONNECTING_HEADING;
   const title = station?.currentTrack?.casttitle ?? "";
   const item = `${title === "" ? " " : title}${GAP}`;
 
@@ -45,16 +58,39 @@ export const StatusBarWidget = memo(function StatusBarWidget({
     const box = ticker.current;
     const element = row.current;
     if (box === null || element === null) return;
+    let lastShift = -1;
+    let running: Animation | null = null;
+    let still: boolean | null = null;
+    const standStill = () => {
+      running?.cancel();
+      running = null;
+      lastShift = -1;
+      if (still === true) return;
+      still = true;
+      box.dataset.still = "true";
+      fill(element, title, 1);
+    };
     const measure = () => {
       const first = element.firstElementChild as HTMLElement | null;
-      if (first === null) return;
-      const itemWidth = first.getBoundingClientRect().width;
       const boxWidth = box.getBoundingClientRect().width;
-      if (itemWidth <= 0 || boxWidth <= 0) return;
+      if (first === null || boxWidth <= 0) return;
+      // A title that fits stands still, centred: running it would only cost frames.
+      if (titleWidth(first, title.length) <= boxWidth) {
+        standStill();
+        return;
+      }
+      if (still !== false) {
+        still = false;
+        delete box.dataset.still;
+        copies.current = MIN_COPIES;
+        fill(element, item, copies.current * 2);
+      }
+      const itemWidth = (element.firstElementChild as HTMLElement).getBoundingClientRect().width;
+      if (itemWidth <= 0) return;
       const needed = Math.max(MIN_COPIES, Math.ceil(boxWidth / itemWidth) + 1);
       if (needed !== copies.current) {
         copies.current = needed;
-        fill(element, item, needed);
+        fill(element, item, needed * 2);
       }
       const unit = Number.parseFloat(getComputedStyle(box).getPropertyValue("--u")) || 1;
       const shift = itemWidth * needed;
@@ -72,9 +108,8 @@ export const StatusBarWidget = memo(function StatusBarWidget({
       );
       if (matchMedia("(prefers-reduced-motion: reduce)").matches) running.pause();
     };
-    let lastShift = -1;
-    let running: Animation | null = null;
-    fill(element, item, copies.current);
+    // Drawn as it will run, then measured: the first frame already shows the title's place.
+    fill(element, title === "" ? " " : title, 1);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(box);
@@ -82,11 +117,11 @@ export const StatusBarWidget = memo(function StatusBarWidget({
       observer.disconnect();
       running?.cancel();
     };
-  }, [item]);
+  }, [item, title]);
 
   return (
     <div class={styles.bar} data-status-bar>
-      <p class={`${styles.heading} t-muted11w500`} data-status-heading>
+      <p class={`${styles.heading} t-muted11w500`} aria-live="polite" data-status-heading>
         {heading}
         {live && (
           <>
@@ -108,9 +143,18 @@ export const StatusBarWidget = memo(function StatusBarWidget({
   );
 });
 
-/** Fills the row with two runs of `copies` items, so shifting by one run loops seamlessly. */
-function fill(row: HTMLElement, item: string, copies: number): void {
-  const count = copies * 2;
+/** The drawn width of the first `length` characters of an item: the title without its gap. */
+function titleWidth(item: HTMLElement, length: number): number {
+  const text = item.firstChild;
+  if (text === null || length === 0) return 0;
+  const range = document.createRange();
+  range.setStart(text, 0);
+  range.setEnd(text, Math.min(length, text.textContent?.length ?? 0));
+  return range.getBoundingClientRect().width;
+}
+
+/** Fills the row with `count` items (two runs of copies, so shifting by one run loops seamlessly). */
+function fill(row: HTMLElement, item: string, count: number): void {
   while (row.childElementCount > count) row.lastElementChild?.remove();
   for (const child of row.children) child.textContent = item;
   while (row.childElementCount < count) {
