@@ -8,12 +8,29 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+// The shell and the splash, which every start shows.
+const START_MODULES = ["src/startup/root.tsx", "src/ui/screens/splash/splash-screen.tsx"];
+
 export default defineConfig({
   plugins: [
     preact(),
-    serviceWorker({ entry: "src/sw/service-worker.ts", url: "/sw.js" }),
-    // The shell and the splash, which every start shows.
-    startPreload({ modules: ["src/startup/root.tsx", "src/ui/screens/splash/splash-screen.tsx"] }),
+    serviceWorker({
+      entry: "src/sw/service-worker.ts",
+      url: "/sw.js",
+      // What the worker fetches on install, so that the app opens offline to its reload panel;
+      // every other file is kept at its first use (a listener may never need it).
+      shell: {
+        modules: [...START_MODULES, "src/ui/screens/home-error/home-error-screen.tsx"],
+        files: [
+          "manifest.webmanifest",
+          "icons/icon-192.png",
+          "icons/apple-touch-icon.png",
+          "assets/logo_text.svg",
+          "assets/general/error_icon.svg",
+        ],
+      },
+    }),
+    startPreload({ modules: START_MODULES }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

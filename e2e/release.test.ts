@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { buildClient, standInSettings } from "../scripts/lib/production-build";
 import { deploymentSettingsFromEnv } from "../scripts/lib/security-headers";
 import { startStaticServer } from "../scripts/lib/static-server";
-import { waitForRoute } from "./harness/app-screens";
+import { waitForHomeAtRest, waitForRoute } from "./harness/app-screens";
 import { isPolicyRefusal, watchErrors } from "./harness/browser";
 import { journeyBrowser } from "./harness/journey-browser";
 import { tourScreens } from "./harness/screen-tour";
@@ -69,12 +69,36 @@ describe("the production build", () => {
   });
 
   it.runIf(PREVIEW)(
-    "opens offline to the reload panel from the worker's copy, and recovers with the network",
+    "opens offline to the reload panel after a first visit, and recovers with the network",
     async () => {
-      const { context, page, errors } = await chromium.phone({ returning: true });
+      // A first visit: the sign-in screen, skipped, then home.
+      const { context, page, errors } = await chromium.phone();
       await page.goto(inject("webUrl"));
+      await waitForRoute(page, "authorization");
+      await page.getByRole("button", { name: "Пропустить", exact: true }).click();
       await waitForRoute(page, "home");
       await waitForOfflineCopy(page);
+      // What the visit used is kept: the sign-in screen (loaded before the worker took the page
+      // over) and the home screen. What it never used was not downloaded for the copy: the HLS
+      // library (this browser plays HLS itself), the animations' player, the story viewer
+      // (fetched ahead only at later starts).
+      const keptFiles = () =>
+        page.evaluate(async () => {
+          const paths: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) {
+              paths.push(new URL(request.url).pathname);
+            }
+          }
+          return paths;
+        });
+      const kept = (pattern: RegExp) =>
+        keptFiles().then((files) => files.some((f) => pattern.test(f)));
+      await expect.poll(() => kept(/\/auth-screen-[^/]*\.js$/)).toBe(true);
+      await expect.poll(() => kept(/\/home-screen-[^/]*\.js$/)).toBe(true);
+      expect(
+        (await keptFiles()).filter((f) => /\/(hls|lottie|stories-screen)[^/]*\.js$/.test(f)),
+      ).toEqual([]);
 
       await context.setOffline(true);
       await page.reload();
@@ -105,6 +129,39 @@ describe("the production build", () => {
       await context.close();
     },
   );
+
+  it.runIf(PREVIEW)("opens offline a screen used once online, at a later start", async () => {
+    const { context, page, errors } = await chromium.phone({ returning: true });
+    const openThemeChoice = async (on: Page) => {
+      await on.getByRole("button", { name: "Настройки" }).first().click();
+      await on.getByRole("button", { name: "Настройки темы" }).click();
+      await on.getByRole("radiogroup").first().waitFor();
+    };
+    await page.goto(inject("webUrl"));
+    await waitForHomeAtRest(page);
+    await waitForOfflineCopy(page);
+    // Used once, online, while the worker serves the page.
+    await openThemeChoice(page);
+    expect(errors).toEqual([]);
+    // The browser's HTTP cache may be evicted at any time; only the worker's copy is kept.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    await page.close();
+
+    // The next start loads home online; then the network goes, and the listener opens the
+    // settings again: their code comes from the worker's copy.
+    const later = await context.newPage();
+    const laterErrors = watchErrors(later);
+    await later.goto(inject("webUrl"));
+    await waitForHomeAtRest(later);
+    await context.setOffline(true);
+    await openThemeChoice(later);
+    expect(await later.getByRole("radio").count()).toBeGreaterThan(1);
+    expect(
+      laterErrors.filter((line) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(line)),
+    ).toEqual([]);
+    await context.close();
+  });
 
   it.runIf(PREVIEW)(
     "shows every screen under the production policy without a refusal",

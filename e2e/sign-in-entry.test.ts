@@ -177,6 +177,19 @@ describe("the listener's phone number in the log", () => {
     page.on("console", (message) => lines.push(message.text()));
     await page.goto(inject("webUrl"));
     await waitForRoute(page, "authorization");
+    // Signing in at a later start, from the settings: on a first visit the crash reporter waits
+    // long (its code is not on the device yet); on a start the worker serves it starts a few
+    // seconds after the splash.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await page.reload();
+    await waitForHomeAtRest(page);
+    await page.getByRole("button", { name: "Настройки", exact: true }).click();
+    await waitForRoute(page, "settings");
+    await page.getByRole("button", { name: "Войти в профиль" }).click();
+    await waitForRoute(page, "authorization");
     // The crash reporter records console lines as breadcrumbs from its start on, a few seconds
     // after the splash: the sign-in comes after it.
     await expect

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, readdirSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
+import { startFilesOf, type BundleLike } from "./vite-start-preload";
 
 /** The global through which the built worker learns the files of its release. */
 export const PRECACHE_GLOBAL = "__ORVELLA_PRECACHE__";
@@ -27,6 +28,35 @@ export function workerFirebaseConfigOf(env: Record<string, string | undefined>) 
 /** Files of the build that never go into the offline copy. */
 const NOT_PRECACHED = [/\.map$/, /^\.vite\//, /^sw\.js$/];
 
+/** What every start needs, which the worker fetches on install; the rest waits for its first use. */
+export interface ShellOptions {
+  /** Modules whose chunks, with what they import and their styles, every start loads. */
+  modules: readonly string[];
+  /** Files outside the bundle (from the public folder), e.g. the web manifest and pictures. */
+  files: readonly string[];
+}
+
+/**
+ * The shell of a build: the page, its entry with what it imports and their styles, the chunks
+ * of the given modules, and the given files. Throws for a module without a chunk of its own.
+ */
+export function shellFilesOf(bundle: BundleLike, shell: ShellOptions): string[] {
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>(["index.html"]);
+  const visit = (fileName: string) => {
+    const chunk = byFile.get(fileName);
+    if (chunk === undefined || files.has(fileName)) return;
+    files.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const entry of chunks.filter((c) => c.isEntry)) visit(entry.fileName);
+  const start = startFilesOf(bundle, shell.modules);
+  for (const file of [...start.scripts, ...start.styles, ...shell.files]) files.add(file);
+  return [...files].sort();
+}
+
 /**
  * Serves the client's service worker at one stable address in development and in the build.
  * A service worker's address must not change between releases (a hashed name would register a
@@ -35,17 +65,32 @@ const NOT_PRECACHED = [/\.map$/, /^\.vite\//, /^sw\.js$/];
  * of the page is shared with it.
  *
  * The built worker also carries the list of the release's files (every file of the build but
- * source maps and itself) and a version made from their contents, for its offline copy of the
- * app. The list is written in after the page's build, so it names the real hashed files; a change
- * to any file changes the version, and so the worker's bytes, which is how browsers see a release.
+ * source maps and itself), which of them are its shell and which keep their names between
+ * releases, and a version made from their contents, for its offline copy of the app. The list
+ * is written in after the page's build, so it names the real hashed files; a change to any file
+ * changes the version, and so the worker's bytes, which is how browsers see a release.
  */
-export function serviceWorker(options: { entry: string; url: string }): Plugin {
+export function serviceWorker(options: {
+  entry: string;
+  url: string;
+  shell?: ShellOptions;
+}): Plugin {
   let config: ResolvedConfig;
   const fileName = options.url.replace(/^\//, "");
+  let release: ReleaseFiles = { shell: ["index.html"], hashed: [] };
   return {
     name: "orvella-service-worker",
     configResolved(resolved) {
       config = resolved;
+    },
+    generateBundle(_output, bundle) {
+      const built = bundle as unknown as BundleLike;
+      const assetsDir = `${config.build.assetsDir}/`;
+      release = {
+        shell: shellFilesOf(built, options.shell ?? { modules: [], files: [] }),
+        // Vite names everything it writes under the assets folder after its contents.
+        hashed: Object.keys(built).filter((file) => file.startsWith(assetsDir)),
+      };
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -68,7 +113,7 @@ export function serviceWorker(options: { entry: string; url: string }): Plugin {
     async closeBundle() {
       if (config.command !== "build") return;
       const outDir = resolve(config.root, config.build.outDir);
-      const manifest = precacheManifestOf(outDir, fileName);
+      const manifest = precacheManifestOf(outDir, fileName, release);
       const firebase = workerFirebaseConfigOf({ ...process.env, ...config.env });
       await build({
         configFile: false,
@@ -108,15 +153,28 @@ export function serviceWorker(options: { entry: string; url: string }): Plugin {
   };
 }
 
-/** The files of a finished build to keep offline, and a version naming exactly those contents. */
+/** What the page's build says of its files: its shell, and the files named after contents. */
+export interface ReleaseFiles {
+  shell: readonly string[];
+  hashed: readonly string[];
+}
+
+/**
+ * The files of a finished build to keep offline, which of them the install fetches, which keep
+ * their names between releases, and a version naming exactly those contents.
+ */
 export function precacheManifestOf(
   outDir: string,
   workerFile: string,
-): { version: string; files: string[] } {
+  release: ReleaseFiles,
+): { version: string; files: string[]; shell: string[]; unversioned: string[] } {
   const files = listFiles(outDir)
     .map((path) => relative(outDir, path).split(sep).join("/"))
     .filter((file) => file !== workerFile && !NOT_PRECACHED.some((pattern) => pattern.test(file)))
     .sort();
+  const missing = release.shell.filter((file) => !files.includes(file));
+  if (missing.length > 0) throw new Error(`the shell names files not built: ${missing.join(", ")}`);
+  const hashed = new Set(release.hashed);
   const hash = createHash("sha256");
   for (const file of files) {
     hash.update(file);
@@ -124,7 +182,12 @@ export function precacheManifestOf(
     hash.update(readFileSync(join(outDir, file)));
     hash.update("\0");
   }
-  return { version: hash.digest("hex").slice(0, 16), files };
+  return {
+    version: hash.digest("hex").slice(0, 16),
+    files,
+    shell: [...release.shell].sort(),
+    unversioned: files.filter((file) => !hashed.has(file)),
+  };
 }
 
 function listFiles(dir: string): string[] {

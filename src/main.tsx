@@ -1,5 +1,6 @@
 import { initFirebaseApp } from "./data/provider/firebase-app";
 import { DeepLinkService } from "./data/services/deep-link-service";
+import { BrowserDataSaving } from "./platform/browser-data-saving";
 import { BrowserLinkSource } from "./platform/link-source";
 import { unconfiguredMessaging, type Messaging } from "./platform/messaging";
 import { emptyRemoteConfig, type RemoteConfig } from "./platform/remote-config";
@@ -28,6 +29,9 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // Read now: whether this start came from the offline copy, before this start's worker may
+  // take the page over.
+  const dataSaving = new BrowserDataSaving();
   installGuardedZone(crashReports);
   const shell = import("./startup/root");
   startAppUpdates(new ServiceWorkerAppUpdates()).catch((error: unknown) =>
@@ -56,10 +60,10 @@ export async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (root === null) throw new Error("the page has no #root");
   const { mountRoot } = await shell;
-  mountRoot(root, { messaging, remoteConfig });
+  mountRoot(root, { messaging, remoteConfig, dataSaving });
   performance.mark(ROOT_MOUNTED_MARK);
 
-  void loadCrashReportingLater(crashReports);
+  void loadCrashReportingLater(crashReports, { dataSaving });
 }
 
 void main();

@@ -65,4 +65,30 @@ describe("DeferredCrashReporter while it waits long", () => {
     deferred.captureException(new Error("second"));
     expect(calls).toBe(1);
   });
+
+  it.each([
+    ["an exception", (d: DeferredCrashReporter) => d.captureException(new Error("early"))],
+    ["a failed response", (d: DeferredCrashReporter) => d.captureFailedResponse("GET", "/x", 500)],
+  ])("calls a listener that comes after %s was queued at once", (caseName, report) => {
+    const deferred = new DeferredCrashReporter();
+    report(deferred);
+    let calls = 0;
+    deferred.onFirstReport(() => (calls += 1));
+    expect(calls).toBe(1);
+    report(deferred);
+    expect(calls).toBe(1);
+  });
+
+  it("does not call a late listener for breadcrumbs, nor once the library is in", () => {
+    const deferred = new DeferredCrashReporter();
+    deferred.addBreadcrumb({ category: "navigation", message: "push home" });
+    let calls = 0;
+    deferred.onFirstReport(() => (calls += 1));
+    expect(calls).toBe(0);
+    const attached = new DeferredCrashReporter();
+    attached.captureException(new Error("early"));
+    attached.attach(new RecordingCrashReporter());
+    attached.onFirstReport(() => (calls += 1));
+    expect(calls).toBe(0);
+  });
 });

@@ -17,12 +17,18 @@ export class DeferredCrashReporter implements CrashReporter {
   // Kept apart from the queue: a long wait full of breadcrumbs must not push it out.
   private userId: string | null = null;
   private onReport: (() => void) | null = null;
+  private reportQueued = false;
 
   /**
    * `listener` runs once, at the first exception or failed response queued: a report worth
-   * sending should not wait for the quiet moment the library was going to load in.
+   * sending should not wait for the quiet moment the library was going to load in. A report
+   * queued before the listener came (start-up's first steps) calls it at once.
    */
   onFirstReport(listener: () => void): void {
+    if (this.reportQueued && this.target === null && !this.abandoned) {
+      listener();
+      return;
+    }
     this.onReport = listener;
   }
 
@@ -62,6 +68,7 @@ export class DeferredCrashReporter implements CrashReporter {
   }
 
   private reported(): void {
+    if (this.target === null) this.reportQueued = true;
     const listener = this.onReport;
     if (listener === null || this.target !== null || this.abandoned) return;
     this.onReport = null;

@@ -16,8 +16,9 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
   async register(): Promise<void> {
     const container = this.container;
     if (container === null) return;
-    // After the page's load: the worker's first install fetches the whole release, which must
-    // not compete with the first screen for the network.
+    // After the page's load: the worker's first install fetches the shell, which must not
+    // compete with the first screen for the network (its files come from the HTTP cache once
+    // the page has loaded them).
     if (document.readyState !== "complete") {
       await new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
     }

@@ -1,5 +1,6 @@
 import { buildSettings } from "../data/constants/build-settings";
 import { createBackgroundTextPoller } from "../platform/background-text-poller";
+import type { DataSaving } from "../platform/data-saving";
 import { intlTimeZone, type DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import type { Messaging } from "../platform/messaging";
@@ -19,6 +20,10 @@ import { SignInPurposes } from "../ui/navigation/sign-in-purpose";
 import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
 import { openWithTransition, storyTag } from "../ui/widgets/stories/story-transition";
+import {
+  prefetchStoryViewer,
+  worthPrefetchingViewer,
+} from "../ui/widgets/stories/story-viewer-prefetch";
 import { logger } from "../utils/logger";
 import { showSnackBar, showToastMessage } from "../utils/toasts";
 import {
@@ -39,6 +44,8 @@ function report(error: unknown): void {
 export interface StartedServices {
   messaging: Messaging;
   remoteConfig: RemoteConfig;
+  /** What a download costs the listener now, read as start-up began. */
+  dataSaving: DataSaving;
 }
 
 /**
@@ -51,7 +58,7 @@ export function createAppServices(
   started: StartedServices,
   theme: ThemeServices,
 ): AppServices {
-  const { messaging, remoteConfig } = started;
+  const { messaging, remoteConfig, dataSaving } = started;
   // Made at once, never loaded: browsers let a page share only close to the listener's tap.
   let sheet: ShareSheet | null = null;
   const shareSheet = () => Promise.resolve((sheet ??= new WebShareSheet()));
@@ -144,6 +151,9 @@ export function createAppServices(
       openViewer: (story, favourites) =>
         openWithTransition(storyTag(story.id), () => AppNavigation.toStories(story, favourites)),
       schedule: (task) => setTimeout(task, 0),
+      prefetchViewer: () => {
+        if (worthPrefetchingViewer(dataSaving)) prefetchStoryViewer();
+      },
     },
     callIn: {
       isAuthorized: () => app.isAuthorized,

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeferredCrashReporter } from "../platform/deferred-crash-reporter";
+import { FakeDataSaving } from "../platform/fakes/fake-data-saving";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
 import { logger } from "../utils/logger";
 import {
   CRASH_REPORTING_AFTER_SPLASH_MS,
+  CRASH_REPORTING_FIRST_VISIT_MS,
   CRASH_REPORTING_LATEST_MS,
   QUIET_AFTER_INPUT_MS,
   loadCrashReportingLater,
@@ -13,6 +15,7 @@ import {
 function setUp(
   start: () => Promise<RecordingCrashReporter> = async () => real,
   lastInputAt: () => number | null = () => null,
+  dataSaving?: FakeDataSaving,
 ) {
   let leaveSplash: () => void = () => {};
   const splashLeft = new Promise<void>((resolve) => (leaveSplash = resolve));
@@ -24,6 +27,7 @@ function setUp(
     start: starts,
     lastInputAt,
     now: () => Date.now(),
+    dataSaving,
   });
   return { deferred, starts, done, leaveSplash };
 }
@@ -111,6 +115,56 @@ describe("loading crash reporting", () => {
     await vi.advanceTimersByTimeAsync(CRASH_REPORTING_LATEST_MS);
     expect(starts).toHaveBeenCalledTimes(1);
     expect(real.exceptions.length + real.failedResponses.length).toBe(2);
+  });
+
+  it.each([
+    {
+      name: "on a later start, from the offline copy",
+      saving: new FakeDataSaving(false, true),
+      startsBy: 3000 + CRASH_REPORTING_AFTER_SPLASH_MS,
+    },
+    {
+      name: "on a first visit, once the listener has stayed",
+      saving: new FakeDataSaving(false, false),
+      startsBy: CRASH_REPORTING_FIRST_VISIT_MS,
+    },
+    {
+      name: "with the data saver on, not unasked",
+      saving: new FakeDataSaving(true, true),
+      startsBy: null,
+    },
+  ])("starts $name; a report starts it at once", async ({ saving, startsBy }) => {
+    const { deferred, starts, leaveSplash } = setUp(
+      async () => real,
+      () => null,
+      saving,
+    );
+    await vi.advanceTimersByTimeAsync(3000);
+    leaveSplash();
+    const quietUntil = startsBy ?? 10 * CRASH_REPORTING_FIRST_VISIT_MS;
+    await vi.advanceTimersByTimeAsync(quietUntil - 3000 - 1);
+    expect(starts).not.toHaveBeenCalled();
+    if (startsBy !== null) {
+      await vi.advanceTimersByTimeAsync(1);
+      expect(starts).toHaveBeenCalledTimes(1);
+      return;
+    }
+    deferred.captureException(new Error("boom"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(real.exceptions).toHaveLength(1);
+  });
+
+  it("starts at once on a report during a first visit", async () => {
+    const { deferred, starts, done } = setUp(
+      async () => real,
+      () => null,
+      new FakeDataSaving(false, false),
+    );
+    deferred.captureFailedResponse("GET", "/v1/stations", 503);
+    await done;
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(real.failedResponses).toHaveLength(1);
   });
 
   it("drops the queue when the library cannot load, and says so", async () => {

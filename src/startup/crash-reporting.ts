@@ -1,6 +1,7 @@
 import { buildSettings } from "../data/constants/build-settings";
 import { DeferredCrashReporter } from "../platform/deferred-crash-reporter";
 import type { CrashReporter } from "../platform/crash-reporter";
+import type { DataSaving } from "../platform/data-saving";
 import { logger } from "../utils/logger";
 import { splashLeft } from "../ui/screens/splash/splash-left";
 
@@ -12,6 +13,13 @@ import { splashLeft } from "../ui/screens/splash/splash-left";
 export const CRASH_REPORTING_AFTER_SPLASH_MS = 5000;
 /** It starts at the latest this long after the root mounted, whatever the screens do. */
 export const CRASH_REPORTING_LATEST_MS = 15000;
+/**
+ * On a first visit the library's code (about 50 KB compressed) is not on the device yet, and a
+ * listener trying the app on metered data should spend their first minute's data on what they
+ * came for: it starts this long after the root mounted. With the data saver on it waits for a
+ * report. A report starts it at once either way, so no report is lost or held back.
+ */
+export const CRASH_REPORTING_FIRST_VISIT_MS = 90_000;
 
 /**
  * Nor does it start within this long of a listener's tap or key press: a tap on play is
@@ -38,6 +46,8 @@ export interface CrashReportingLoad {
    */
   lastInputAt?: () => number | null;
   now?: () => number;
+  /** Whether the library's download is cheap now; by default it is (a later start). */
+  dataSaving?: DataSaving;
 }
 
 /** Follows the page's taps and key presses until the returned stop is called. */
@@ -70,8 +80,9 @@ async function startSentry(): Promise<CrashReporter> {
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
- * Loads the crash-report library once the first screen past the splash has had its moment, or
- * at once when there is an error to send. Reports until then wait in the deferred reporter and
+ * Loads the crash-report library once the first screen past the splash has had its moment (on
+ * a first visit, once the listener has stayed a while; with the data saver on, never unasked),
+ * or at once when there is an error to send. Reports until then wait in the deferred reporter and
  * go out when it is attached.
  */
 export function loadCrashReportingLater(
@@ -107,9 +118,6 @@ export function loadCrashReportingLater(
         .finally(resolve);
     };
     deferred.onFirstReport(load);
-    const afterSplash = (options.splashLeft ?? splashLeft).then(() =>
-      delay(CRASH_REPORTING_AFTER_SPLASH_MS),
-    );
     // Idle, and no tap or key press in the last seconds (the idle callback may come late, so
     // the quiet is checked again there).
     const whenQuiet = () => {
@@ -120,6 +128,15 @@ export function loadCrashReportingLater(
       }
       whenIdle(() => (quietIn() > 0 ? whenQuiet() : load()));
     };
+    const { dataSaving } = options;
+    if (dataSaving?.saveData() === true) return;
+    if (dataSaving?.fromOfflineCopy() === false) {
+      void delay(CRASH_REPORTING_FIRST_VISIT_MS).then(whenQuiet);
+      return;
+    }
+    const afterSplash = (options.splashLeft ?? splashLeft).then(() =>
+      delay(CRASH_REPORTING_AFTER_SPLASH_MS),
+    );
     void Promise.race([afterSplash, delay(CRASH_REPORTING_LATEST_MS)]).then(whenQuiet);
   });
 }

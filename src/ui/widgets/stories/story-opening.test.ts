@@ -71,6 +71,7 @@ describe("opening a story from a tile", () => {
           };
         }),
       schedule: (task) => setTimeout(task, 0),
+      prefetchViewer: () => {},
     };
   });
   afterEach(() => vi.useRealTimers());

@@ -25,6 +25,8 @@ export interface StoryOpeningDependencies {
   openViewer(story: StoryModel, favourites: boolean): Promise<unknown>;
   /** Runs a task on its own, after the current one. */
   schedule(task: () => void): void;
+  /** Fetches the viewer's code ahead of a tap, where that costs the listener nothing to speak of. */
+  prefetchViewer(): void;
 }
 
 /** What a tile shares with its host: one flag for all tiles, so only one story opens at a time. */

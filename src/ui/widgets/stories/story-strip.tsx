@@ -2,7 +2,6 @@ import { useEffect, useReducer } from "preact/hooks";
 import { useStream } from "../../hooks/use-observable";
 import { AppNavigation } from "../../app-navigation";
 import { useAppServices } from "../../app-services";
-import { prefetchStoryViewer } from "./story-viewer-prefetch";
 import { StoriesFolderItem } from "./stories-folder-item";
 import { StoryItemWidget } from "./story-item-widget";
 import styles from "./story-strip.module.css";
@@ -29,7 +28,7 @@ export function StoryStrip({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useStream(stories.storiesStream, () => redraw(0));
   useStream(stories.favStoriesStream, () => redraw(0));
-  useEffect(() => prefetchStoryViewer(), []);
+  useEffect(() => opening.prefetchViewer(), [opening]);
 
   const list = stories.storyList;
   const saved = stories.favStoryList;

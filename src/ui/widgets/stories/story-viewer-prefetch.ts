@@ -1,4 +1,16 @@
+import type { DataSaving } from "../../../platform/data-saving";
+
 let viewerChunk: Promise<unknown> | null = null;
+
+/**
+ * Whether the viewer's code (about 20 KB compressed) is worth fetching before a tap: only when
+ * it costs the listener nothing to speak of. On a first visit it is not on the device yet, and
+ * with the data saver on nothing is fetched ahead; the listener may never open a story, and a
+ * tap then waits for it instead.
+ */
+export function worthPrefetchingViewer(saving: DataSaving): boolean {
+  return saving.fromOfflineCopy() && !saving.saveData();
+}
 
 /**
  * Fetches the viewer's code while the phone is idle after the first screen, so that a tap
