@@ -1,7 +1,12 @@
 // Audits of the production build as `npm run preview` serves it (production headers, against the
 // stand-in broadcaster and the Auth emulator): Lighthouse 12 in its default mobile profile
-// (simulated slow 4G and a 4× slower CPU), five runs of a first visit, medians printed; the
-// browser's own installability check; and axe-core on every screen of the journeys.
+// (simulated slow 4G and a 4× slower CPU), five runs, medians printed; the browser's own
+// installability check; and axe-core on every screen of the journeys.
+//
+// Lighthouse empties the origin's caches and service worker before each run but keeps its
+// IndexedDB, where the app keeps its preferences: the first run is a first start (the sign-in
+// screen), and the later ones are later starts (the home screen after the splash) that find no
+// offline copy, the slowest way a returning listener can start.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -37,7 +42,7 @@ const studio = async (path: string, body: unknown = {}) => {
 const debuggingPort = await freePort();
 const browser = await launchBrowser([`--remote-debugging-port=${debuggingPort}`]);
 try {
-  // Lighthouse: a first visit each run (it clears the origin's storage before loading).
+  // Lighthouse: see above for what each run starts from.
   const scores = {
     performance: [] as number[],
     accessibility: [] as number[],

@@ -172,6 +172,28 @@ describe("the home screen and the player page", () => {
     expect(runs.items).toBeGreaterThanOrEqual(4);
   });
 
+  it("draws the player page's first frame alone and builds the schedule beside it right after", async () => {
+    ({ context, page, errors } = await chromium.phone({ returning: true }));
+    // What the page beside held when the player page first showed anything.
+    await context.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const player = document.querySelector("[data-page=player]");
+        if (player === null || player.childElementCount === 0) return;
+        const beside = document.querySelector("[data-page=tracklist]");
+        document.documentElement.dataset.besideAtFirstFrame = String(beside?.childElementCount);
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await openHomeAt(page, inject("webUrl"));
+    const besideAtFirst = () =>
+      page.evaluate(() => document.documentElement.dataset.besideAtFirstFrame);
+    expect(await besideAtFirst()).toBe("0");
+    // Without a tap or swipe, the schedule is there before the listener heads for it.
+    const rows = page.locator("[data-page=tracklist] [data-track-row]");
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+  });
+
   it("lists today's schedule with the programme on air first and sets a reminder", async () => {
     const [fm] = await stationSlugs();
     await openHome();

@@ -8,6 +8,7 @@ import {
   useState,
 } from "preact/hooks";
 import { useAppServices } from "../../app-services";
+import { useIdleReady } from "../../hooks/use-idle-ready";
 import { useObservable } from "../../hooks/use-observable";
 import { DrawerContent } from "../../widgets/drawer/drawer-content";
 import { TrackListWidget } from "../../widgets/drawer/track-list-widget";
@@ -57,6 +58,10 @@ export function HomeScreen() {
   toChat.current ??= authorized && signInPurpose.take("chat");
   const page = useRef(pageIndex(toChat.current ? "chat" : "player", authorized));
   const [shown, setShown] = useState(page.current);
+  // The pages beside the shown one (the schedule, the chat) are built after its first frame:
+  // they are more than half of the screen's elements, and nobody sees them until a swipe or a
+  // tap, either of which builds them at once.
+  const [besideBuilt, buildBeside] = useIdleReady();
   const onStationRefresh = useRef<(() => void) | null>(null);
   const [isClickable, setClickable] = useState(true);
   const shownKey = useRef(stationShownKey(station));
@@ -72,6 +77,7 @@ export function HomeScreen() {
       if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)
         active.blur();
       if (index === page.current) return;
+      buildBeside();
       page.current = index;
       drawerWanted.current = homePages(app.isAuthorized)[index] === "tracklist";
       setShown(index);
@@ -82,20 +88,24 @@ export function HomeScreen() {
         data: { widget: PAGE_WIDGETS[name], page: name },
       });
     },
-    [app, crashReports],
+    [app, crashReports, buildBeside],
   );
 
-  const animateTo = useCallback((index: number, focus: boolean) => {
-    const target = pager.current;
-    if (target === null || index < 0) return;
-    void target.animateTo(index).then(() => {
-      if (!focus) return;
-      const element = pagerElement.current?.children[index] as HTMLElement | undefined;
-      element
-        ?.querySelector<HTMLElement>("button, [href], input, textarea")
-        ?.focus({ preventScroll: true });
-    });
-  }, []);
+  const animateTo = useCallback(
+    (index: number, focus: boolean) => {
+      const target = pager.current;
+      if (target === null || index < 0) return;
+      buildBeside();
+      void target.animateTo(index).then(() => {
+        if (!focus) return;
+        const element = pagerElement.current?.children[index] as HTMLElement | undefined;
+        element
+          ?.querySelector<HTMLElement>("button, [href], input, textarea")
+          ?.focus({ preventScroll: true });
+      });
+    },
+    [buildBeside],
+  );
 
   const openChat = useCallback(() => animateTo(0, true), [animateTo]);
   const closeChat = useCallback(() => animateTo(1, true), [animateTo]);
@@ -118,6 +128,7 @@ export function HomeScreen() {
     keep.observe(element);
     // A swipe may be heading for the schedule: bring it up to date before it comes into view.
     const onScroll = () => {
+      buildBeside();
       if (drawerWanted.current) return;
       drawerWanted.current = true;
       if (drawerKey.current !== scheduleKey(app.currentStation.value)) rebuild(0);
@@ -129,7 +140,7 @@ export function HomeScreen() {
       pager.current?.dispose();
       pager.current = null;
     };
-  }, [onPageChanged, app]);
+  }, [onPageChanged, app, buildBeside]);
 
   // A sign-in learnt after the first build adds the chat page in front: stay on the player.
   useLayoutEffect(() => {
@@ -210,27 +221,30 @@ export function HomeScreen() {
   return (
     <main class={styles.screen} data-screen="home" aria-label="Орвелла">
       <div ref={pagerElement} class={styles.pager} data-home-pager>
-        {pages.map((name, index) => (
-          <div
-            key={name}
-            class={`${styles.page} ${name === "player" ? styles.playerPage : name === "chat" ? styles.chatPage : ""}`}
-            data-page={name}
-            inert={index !== shown}
-            aria-hidden={index !== shown}
-          >
-            {name === "chat" && <OptionalSlot source={CHAT_WIDGET} props={chatProps} />}
-            {name === "player" && playerPage}
-            {name === "tracklist" && (
-              <TrackListWidget>
-                <DrawerContent
-                  onClose={closeDrawer}
-                  station={station}
-                  scheduleKey={drawerKey.current}
-                />
-              </TrackListWidget>
-            )}
-          </div>
-        ))}
+        {pages.map((name, index) => {
+          const built = besideBuilt || index === shown;
+          return (
+            <div
+              key={name}
+              class={`${styles.page} ${name === "player" ? styles.playerPage : name === "chat" ? styles.chatPage : ""}`}
+              data-page={name}
+              inert={index !== shown}
+              aria-hidden={index !== shown}
+            >
+              {built && name === "chat" && <OptionalSlot source={CHAT_WIDGET} props={chatProps} />}
+              {name === "player" && playerPage}
+              {built && name === "tracklist" && (
+                <TrackListWidget>
+                  <DrawerContent
+                    onClose={closeDrawer}
+                    station={station}
+                    scheduleKey={drawerKey.current}
+                  />
+                </TrackListWidget>
+              )}
+            </div>
+          );
+        })}
       </div>
     </main>
   );

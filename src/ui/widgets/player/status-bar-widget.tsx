@@ -108,9 +108,10 @@ export const StatusBarWidget = memo(function StatusBarWidget({
       );
       if (matchMedia("(prefers-reduced-motion: reduce)").matches) running.pause();
     };
-    // Drawn as it will run, then measured: the first frame already shows the title's place.
+    // Drawn as it will run, then measured by the observer's first call, which comes after the
+    // frame's own layout and before its paint: the first frame already shows the title's place,
+    // and measuring here instead would lay out the whole screen a second time inside its mount.
     fill(element, title === "" ? " " : title, 1);
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     return () => {
