@@ -172,7 +172,7 @@ describe("the home screen and the player page", () => {
     expect(runs.items).toBeGreaterThanOrEqual(4);
   });
 
-  it("draws the player page's first frame alone and builds the schedule beside it right after", async () => {
+  it("draws the player page's first frame alone, with its picture, and builds the schedule after", async () => {
     ({ context, page, errors } = await chromium.phone({ returning: true }));
     // What the page beside held when the player page first showed anything.
     await context.addInitScript(() => {
@@ -181,6 +181,10 @@ describe("the home screen and the player page", () => {
         if (player === null || player.childElementCount === 0) return;
         const beside = document.querySelector("[data-page=tracklist]");
         document.documentElement.dataset.besideAtFirstFrame = String(beside?.childElementCount);
+        // The programme's picture, fetched while the splash held, rather than the logo.
+        document.documentElement.dataset.pictureAtFirstFrame = String(
+          player.querySelector("img[alt^='Обложка']") !== null,
+        );
         seen.disconnect();
       });
       seen.observe(document, { childList: true, subtree: true });
@@ -189,6 +193,9 @@ describe("the home screen and the player page", () => {
     const besideAtFirst = () =>
       page.evaluate(() => document.documentElement.dataset.besideAtFirstFrame);
     expect(await besideAtFirst()).toBe("0");
+    expect(await page.evaluate(() => document.documentElement.dataset.pictureAtFirstFrame)).toBe(
+      "true",
+    );
     // Without a tap or swipe, the schedule is there before the listener heads for it.
     const rows = page.locator("[data-page=tracklist] [data-track-row]");
     await expect.poll(() => rows.count()).toBeGreaterThan(3);

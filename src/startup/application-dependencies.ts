@@ -4,6 +4,7 @@ import { BrowserLocalNotifications } from "../platform/browser-local-notificatio
 import { ChannelAudioService } from "../platform/channel-audio-service";
 import { browserDataSaver } from "../platform/data-saver";
 import { FileInputImagePicker } from "../platform/file-input-image-picker";
+import { browserImageWarmer } from "../platform/image-warmer";
 import { indexedDbBoxStore } from "../platform/indexed-db-box-store";
 import { devicePreferences, openPreferences } from "../platform/local-storage-preferences";
 import { browserMediaSession } from "../platform/media-session";
@@ -68,6 +69,7 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
     // Made on use: the picker needs the page's document, which tests in Node do not have.
     imagePicker: { pickImage: (source) => new FileInputImagePicker().pickImage(source) },
     dataSaver: browserDataSaver(),
+    imageWarmer: browserImageWarmer(),
     reminderNotices: {
       alert: reminderAlert(),
       toast: showToastMessage,

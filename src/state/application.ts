@@ -21,6 +21,8 @@ import { Theme } from "../utils/theme";
 import type { AudioCustomEvent, AudioService } from "../platform/audio-service";
 import type { DataSaver } from "../platform/data-saver";
 import type { ImagePicker } from "../platform/image-picker";
+import type { ImageWarmer } from "../platform/image-warmer";
+import { programmeArtwork } from "./now-playing";
 import type { AuthenticationCheck } from "./application-services";
 import { CallQueue } from "./call-queue";
 import type { Chat } from "./chat";
@@ -77,6 +79,8 @@ export interface ApplicationDependencies {
   imagePicker: ImagePicker;
   /** Whether the device asks to save data: then the lightest quality is the default one. */
   dataSaver: DataSaver;
+  /** Fetches the programme's picture while the splash holds, for the player page's first frame. */
+  imageWarmer?: ImageWarmer;
   /** How a programme's reminder tells the listener it cannot be set. */
   reminderNotices: Pick<ProgrammeRemindersDependencies, "alert" | "toast">;
   /** Where a station list that cannot be decoded is reported. */
@@ -232,7 +236,11 @@ export class Application {
       this.dataLoaded = true;
       loaded = true;
       await this.setConfigs();
-      void this.currentStation.value?.loadData();
+      const current = this.currentStation.value;
+      void current?.loadData().then(() => {
+        const artwork = programmeArtwork(current);
+        if (artwork !== null) this.deps.imageWarmer?.warm(artwork);
+      });
     } catch (error) {
       logger.error("ERROR", error, error instanceof Error ? error.stack : undefined);
       this.deps.crashReporter.captureException(error);

@@ -11,6 +11,14 @@ export interface NowPlayingStation {
   readonly currentTrack?: { readonly casttitle: string } | null;
 }
 
+/** The picture of the programme on air as the player page asks for it, if it has one. */
+export function programmeArtwork(
+  station: Pick<NowPlayingStation, "currentArtwork">,
+): string | null {
+  const artwork = station.currentArtwork ?? null;
+  return artwork === null || artwork === "" ? null : `${artwork}?id=2`;
+}
+
 /** The programme on air and its picture, as the player page shows it (with "?id=2"). */
 export function nowPlayingOf(station: NowPlayingStation): NowPlaying {
   const artwork = station.artwork ?? station.currentArtwork ?? null;

@@ -2,6 +2,8 @@ import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "../../app-services";
 import type { Station } from "../../../model/station";
+import { imageAvailable } from "../../../platform/image-warmer";
+import { programmeArtwork } from "../../../state/now-playing";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
 import { useStream } from "../../hooks/use-observable";
@@ -196,9 +198,11 @@ const WaveDrawing = memo(function WaveDrawing() {
 
 /** The programme's picture, or the logo while it loads, when it fails and when there is none. */
 function Artwork({ station }: { station: Station | null }) {
-  const artwork = station?.currentArtwork ?? null;
-  const src = artwork === null || artwork === "" ? null : `${artwork}?id=2`;
-  const [shown, setShown] = useState<string | null>(null);
+  const src = station === null ? null : programmeArtwork(station);
+  // A picture fetched ahead (while the splash held) is drawn in the first frame.
+  const [shown, setShown] = useState<string | null>(() =>
+    src !== null && imageAvailable(src) ? src : null,
+  );
 
   useEffect(() => {
     if (src === null) {
