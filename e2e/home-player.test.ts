@@ -172,7 +172,7 @@ describe("the home screen and the player page", () => {
     expect(runs.items).toBeGreaterThanOrEqual(4);
   });
 
-  it("draws the player page's first frame alone, with its picture, and builds the schedule after", async () => {
+  it("draws the player page's first frame alone, with its pictures, and builds the schedule after", async () => {
     ({ context, page, errors } = await chromium.phone({ returning: true }));
     // What the page beside held when the player page first showed anything.
     await context.addInitScript(() => {
@@ -185,6 +185,13 @@ describe("the home screen and the player page", () => {
         document.documentElement.dataset.pictureAtFirstFrame = String(
           player.querySelector("img[alt^='Обложка']") !== null,
         );
+        // And the published stories with the previews of the tiles in view, loaded during the
+        // hold too (those further along the strip load as it scrolls).
+        document.documentElement.dataset.previewsAtFirstFrame = [
+          ...player.querySelectorAll<HTMLImageElement>("[data-story-strip] img[class*='preview']"),
+        ]
+          .map((image) => image.complete)
+          .join();
         seen.disconnect();
       });
       seen.observe(document, { childList: true, subtree: true });
@@ -196,6 +203,9 @@ describe("the home screen and the player page", () => {
     expect(await page.evaluate(() => document.documentElement.dataset.pictureAtFirstFrame)).toBe(
       "true",
     );
+    expect(
+      await page.evaluate(() => document.documentElement.dataset.previewsAtFirstFrame),
+    ).toMatch(/^true,true,true,true\b/);
     // Without a tap or swipe, the schedule is there before the listener heads for it.
     const rows = page.locator("[data-page=tracklist] [data-track-row]");
     await expect.poll(() => rows.count()).toBeGreaterThan(3);

@@ -7,7 +7,7 @@ export interface ImageWarmer {
 }
 
 /** How many warmed pictures are held; older ones are let go. */
-const KEPT = 4;
+const KEPT = 8;
 
 export function browserImageWarmer(
   serviceWorker:

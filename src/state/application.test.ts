@@ -79,6 +79,7 @@ class Harness {
   storyAnswer: HttpResponse | null = null;
   dataSaver = new FakeDataSaver();
   reporter = new RecordingCrashReporter();
+  warmed: string[] = [];
 
   build(): Application {
     const backends = new Map<string, MemoryBoxBackend>([["settings", this.settings]]);
@@ -128,6 +129,7 @@ class Harness {
       },
       imagePicker: { pickImage: () => Promise.resolve(null) },
       dataSaver: this.dataSaver,
+      imageWarmer: { warm: (url) => this.warmed.push(url) },
       reminderNotices: { alert: () => {}, toast: () => {} },
       crashReporter: this.reporter,
       now: () => this.now,
@@ -412,6 +414,44 @@ describe("restoring the stored choices", () => {
 });
 
 // ---- refresh ---------------------------------------------------------------------------------
+
+describe("Application.prepareHome", () => {
+  it("loads the stories and warms the programme's picture and the first previews", async () => {
+    const list = {
+      ...LIST,
+      data: [{ ...stationJson(1), current_artwork: "http://radio.test/art/1.svg" }],
+    };
+    const { app } = await loaded({}, list);
+    h.storyAnswer = ok({
+      status_code: 200,
+      message: "OK",
+      data: [1, 2, 3, 4, 5, 6].map((id) => ({
+        id,
+        title: `История ${id}`,
+        published_at: "2026-12-22 10:00:00",
+        preview: id === 2 ? "" : `http://radio.test/p/${id}.svg`,
+        full_viewed: false,
+        is_favourite: false,
+        is_liked: false,
+        likes_count: 0,
+        slides: [],
+      })),
+    });
+    h.warmed = [];
+    app.prepareHome();
+    await vi.waitFor(() => expect(h.warmed).toHaveLength(4));
+    // The documents' fetch fails here, so the list's picture is the one on air.
+    expect(h.warmed.sort()).toEqual(
+      [
+        "http://radio.test/art/1.svg?id=2",
+        "http://radio.test/p/1.svg",
+        "http://radio.test/p/3.svg",
+        "http://radio.test/p/4.svg",
+      ].sort(),
+    );
+    expect(app.stories.storyList).toHaveLength(6);
+  });
+});
 
 describe("Application.getStations", () => {
   it("refreshes the current station in place without notifying, keeping its name", async () => {

@@ -90,6 +90,9 @@ export interface ApplicationDependencies {
   whenIdle?: (task: () => void) => void;
 }
 
+/** How many story previews the home screen's first frame may show (the strip's first tiles). */
+const WARMED_STORY_PREVIEWS = 4;
+
 function defaultWhenIdle(task: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 3000 });
   else setTimeout(task, 1000);
@@ -105,6 +108,8 @@ export class Application {
   stationModels: StationGetModel[] = [];
   /** The list answer behind `stations`: the 5-second refresh skips an answer that is the same. */
   private stationsBody: string | null = null;
+  /** The current station's documents as the last load asked for them. */
+  private currentDataLoad: Promise<void> | null = null;
   readonly sleepTimerOptions = SLEEP_TIMER_OPTIONS;
   readonly equalizerOptions = EQUALIZER_OPTIONS;
   readonly qualityOptions: QualityOption[] = [];
@@ -236,11 +241,7 @@ export class Application {
       this.dataLoaded = true;
       loaded = true;
       await this.setConfigs();
-      const current = this.currentStation.value;
-      void current?.loadData().then(() => {
-        const artwork = programmeArtwork(current);
-        if (artwork !== null) this.deps.imageWarmer?.warm(artwork);
-      });
+      this.currentDataLoad = this.currentStation.value?.loadData() ?? null;
     } catch (error) {
       logger.error("ERROR", error, error instanceof Error ? error.stack : undefined);
       this.deps.crashReporter.captureException(error);
@@ -256,6 +257,28 @@ export class Application {
     }
     void this.chat?.connectToSocket();
     this.chatStarted = true;
+  }
+
+  /**
+   * Readies what the home screen shows in its first frame while the splash holds before it: the
+   * stories, and the pictures of the programme on air and of the first stories, fetched into the
+   * page's image cache. Without it they arrive a round trip or two after the screen.
+   */
+  prepareHome(): void {
+    const station = this.currentStation.value;
+    const warm = (url: string | null) => {
+      if (url !== null && url !== "") this.deps.imageWarmer?.warm(url);
+    };
+    void this.currentDataLoad?.then(() =>
+      warm(station === null ? null : programmeArtwork(station)),
+    );
+    this.stories
+      .getStories()
+      .then(() => {
+        for (const story of this.stories.storyList.slice(0, WARMED_STORY_PREVIEWS))
+          warm(story.preview);
+      })
+      .catch(() => {});
   }
 
   private schedulePrefetch(): void {

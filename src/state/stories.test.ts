@@ -112,6 +112,29 @@ describe("Stories.getStories", () => {
   });
 });
 
+describe("Stories.getStoriesUnlessRecent", () => {
+  it("uses a load begun within the window, asks again after it or after a failure", async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      t.provider.list = answer(storiesBody([storyJson({ id: 1 })]));
+      await t.stories.getStories();
+      await t.stories.getStoriesUnlessRecent(10_000);
+      expect(t.provider.getStories).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(10_000);
+      await t.stories.getStoriesUnlessRecent(10_000);
+      expect(t.provider.getStories).toHaveBeenCalledTimes(2);
+
+      t.provider.getStories.mockImplementationOnce(() => Promise.reject(new Error("offline")));
+      await expect(t.stories.getStories()).rejects.toThrow("offline");
+      await t.stories.getStoriesUnlessRecent(10_000);
+      expect(t.provider.getStories).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("Stories on every refresh", () => {
   const two = storiesBody([storyJson({ id: 1 }), storyJson({ id: 2 })]);
 

@@ -38,12 +38,27 @@ export class Stories {
   readonly favStoriesStream = new BroadcastStream<StoryModel[]>();
   /** The answer behind `storyList` and what its records said when it was decoded. */
   private loaded: { body: string; list: StoryModel[]; marks: unknown[] } | null = null;
+  private lastLoad: { at: number; done: Promise<void> } | null = null;
 
   constructor(private readonly deps: StoriesDependencies) {}
 
   /** Loads the published list. */
-  async getStories(): Promise<void> {
-    this.applyStories(await this.deps.provider.getStories());
+  getStories(): Promise<void> {
+    const done = this.deps.provider.getStories().then((response) => this.applyStories(response));
+    const load = { at: Date.now(), done };
+    this.lastLoad = load;
+    // A failed load is no reason to skip the next one.
+    done.catch(() => {
+      if (this.lastLoad === load) this.lastLoad = null;
+    });
+    return done;
+  }
+
+  /** Loads the published list, unless a load began less than `maxAgeMs` ago: that one is used. */
+  getStoriesUnlessRecent(maxAgeMs: number): Promise<void> {
+    const last = this.lastLoad;
+    if (last !== null && Date.now() - last.at < maxAgeMs) return last.done;
+    return this.getStories();
   }
 
   /**

@@ -10,6 +10,9 @@ import { changeStation } from "../../widgets/top/station-change";
 import { REFRESH_INTERVAL_MS } from "./home-pages";
 import type { HomeServices } from "./home-services";
 
+/** A story list loaded this recently (by the splash, for this screen) is not asked for again. */
+const STORIES_FRESH_MS = 10_000;
+
 function ignore(error: unknown): void {
   logger.error("ERROR", error);
 }
@@ -52,7 +55,8 @@ export function useHomeWiring(
       })
       .catch(() => {});
 
-    app.stories.getStories().catch(ignore);
+    // The splash may have loaded them for this screen a moment ago.
+    app.stories.getStoriesUnlessRecent(STORIES_FRESH_MS).catch(ignore);
     app.stories.getFavouriteStories().catch(ignore);
     app.getProfile().catch(ignore);
 

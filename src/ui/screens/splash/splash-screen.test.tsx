@@ -18,12 +18,14 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function setup(stored: Record<string, unknown>) {
+function setup(stored: Record<string, unknown>, dataLoaded = true) {
   const prefs = new MemoryPreferences();
   for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
   let finishInit: () => void = () => {};
   const app = {
     prefs: null as MemoryPreferences | null,
+    dataLoaded,
+    prepareHome: vi.fn(),
     init: vi.fn(
       () =>
         new Promise<void>((resolve) => {
@@ -60,18 +62,34 @@ describe("SplashScreen", () => {
       stored: {},
       route: "toAuth",
       warmed: ["authorization"],
+      homePrepared: false,
     },
     {
       name: "first start (stored true)",
       stored: { isFirst: true },
       route: "toAuth",
       warmed: ["authorization"],
+      homePrepared: false,
     },
-    { name: "a later start", stored: { isFirst: false }, route: "toHomeError", warmed: [] },
+    {
+      name: "a later start",
+      stored: { isFirst: false },
+      route: "toHomeError",
+      warmed: [],
+      homePrepared: true,
+    },
+    {
+      name: "a later start whose stations did not load",
+      stored: { isFirst: false },
+      dataLoaded: false,
+      route: "toHomeError",
+      warmed: [],
+      homePrepared: false,
+    },
   ] as const)(
     "$name: two seconds after loading goes to $route, having fetched ahead $warmed",
-    async ({ stored, route, warmed }) => {
-      const s = setup(stored);
+    async ({ stored, route, warmed, homePrepared, ...rest }) => {
+      const s = setup(stored, "dataLoaded" in rest ? rest.dataLoaded : true);
       await showSplash(s);
       expect(s.app.init).toHaveBeenCalledOnce();
       expect(s.microphone.query).toHaveBeenCalledOnce();
@@ -84,6 +102,7 @@ describe("SplashScreen", () => {
       expect(s.warmRoute).not.toHaveBeenCalled();
       await act(async () => s.finishInit());
       expect(s.warmRoute.mock.calls.map(([name]) => name as string)).toEqual(warmed);
+      expect(s.app.prepareHome).toHaveBeenCalledTimes(homePrepared ? 1 : 0);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 1);
       });

@@ -76,6 +76,8 @@ export function SplashScreen({
       // offline copy, and fetching them here would only compete with the station data.
       const isFirst = () => app.prefs?.getBool(PreferenceKey.isFirst) ?? true;
       if (alive && isFirst()) warmRoute("authorization");
+      // A later start goes to the home screen: what its first frame shows comes during the hold.
+      else if (alive && app.dataLoaded) app.prepareHome();
       hold = setTimeout(() => {
         if (!alive) return;
         const go = isFirst() ? navigation.toAuth() : navigation.toHomeError();
