@@ -187,11 +187,10 @@ describe("the home screen and the player page", () => {
         );
         // And the published stories with the previews of the tiles in view, loaded during the
         // hold too (those further along the strip load as it scrolls).
-        document.documentElement.dataset.previewsAtFirstFrame = [
-          ...player.querySelectorAll<HTMLImageElement>("[data-story-strip] img[class*='preview']"),
-        ]
-          .map((image) => image.complete)
-          .join();
+        document.documentElement.dataset.previewsAtFirstFrame = Array.from(
+          player.querySelectorAll<HTMLImageElement>("[data-story-strip] img[class*='preview']"),
+          (image) => image.complete,
+        ).join();
         seen.disconnect();
       });
       seen.observe(document, { childList: true, subtree: true });

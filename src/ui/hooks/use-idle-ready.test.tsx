@@ -39,7 +39,9 @@ async function mount(): Promise<void> {
   seen = [];
   await act(() => render(<Probe />, host));
   // Effects run after the frame: let the scheduler's frame and timers go.
-  await act(() => vi.advanceTimersByTimeAsync(50));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(50);
+  });
 }
 
 describe("useIdleReady", () => {
