@@ -273,7 +273,7 @@ export class Application {
       warm(station === null ? null : programmeArtwork(station)),
     );
     this.stories
-      .getStories()
+      .preloadStories()
       .then(() => {
         for (const story of this.stories.storyList.slice(0, WARMED_STORY_PREVIEWS))
           warm(story.preview);

@@ -125,6 +125,8 @@ describe("Stories.getStoriesUnlessRecent", () => {
       await t.stories.getStoriesUnlessRecent(10_000);
       expect(t.provider.getStories).toHaveBeenCalledTimes(2);
 
+      expect(t.deps.handBackPendingLink).toHaveBeenCalledTimes(3);
+
       t.provider.getStories.mockImplementationOnce(() => Promise.reject(new Error("offline")));
       await expect(t.stories.getStories()).rejects.toThrow("offline");
       await t.stories.getStoriesUnlessRecent(10_000);
@@ -132,6 +134,21 @@ describe("Stories.getStoriesUnlessRecent", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("Stories.preloadStories", () => {
+  it("loads the list for a screen to come, which hands back a waiting story link when it asks", async () => {
+    const t = setup();
+    t.provider.list = answer(storiesBody([storyJson({ id: 1 })]));
+    await t.stories.preloadStories();
+    expect(t.stories.storyList.map((s) => s.id)).toEqual([1]);
+    // A link handed back now would open its story before anybody shows it.
+    expect(t.deps.handBackPendingLink).not.toHaveBeenCalled();
+    await t.stories.getStoriesUnlessRecent(10_000);
+    expect(t.provider.getStories).toHaveBeenCalledTimes(1);
+    expect(t.deps.handBackPendingLink).toHaveBeenCalledOnce();
+    expect(t.events).toHaveLength(1);
   });
 });
 

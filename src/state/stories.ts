@@ -44,7 +44,34 @@ export class Stories {
 
   /** Loads the published list. */
   getStories(): Promise<void> {
-    const done = this.deps.provider.getStories().then((response) => this.applyStories(response));
+    return this.load(true);
+  }
+
+  /**
+   * Loads the published list ahead of the screen that shows it: a story link waiting for the
+   * list is not handed back yet, as nobody would open its story; `getStoriesUnlessRecent` does.
+   */
+  preloadStories(): Promise<void> {
+    return this.load(false);
+  }
+
+  /**
+   * Loads the published list, unless a load began less than `maxAgeMs` ago: that one's answer is
+   * used, and a waiting story link is handed back once it has come.
+   */
+  getStoriesUnlessRecent(maxAgeMs: number): Promise<void> {
+    const last = this.lastLoad;
+    if (last !== null && Date.now() - last.at < maxAgeMs) {
+      return last.done.then(() => this.keepStories());
+    }
+    return this.getStories();
+  }
+
+  private load(handBack: boolean): Promise<void> {
+    const done = this.deps.provider.getStories().then((response) => {
+      if (response === null || response.status >= FIRST_FAILED_STATUS) return;
+      this.takeText(response.body, handBack);
+    });
     const load = { at: Date.now(), done };
     this.lastLoad = load;
     // A failed load is no reason to skip the next one.
@@ -52,13 +79,6 @@ export class Stories {
       if (this.lastLoad === load) this.lastLoad = null;
     });
     return done;
-  }
-
-  /** Loads the published list, unless a load began less than `maxAgeMs` ago: that one is used. */
-  getStoriesUnlessRecent(maxAgeMs: number): Promise<void> {
-    const last = this.lastLoad;
-    if (last !== null && Date.now() - last.at < maxAgeMs) return last.done;
-    return this.getStories();
   }
 
   /**
@@ -79,7 +99,7 @@ export class Stories {
     else this.takeText(this.loaded.body);
   }
 
-  private takeText(body: string): void {
+  private takeText(body: string, handBack = true): void {
     try {
       const loaded = this.loaded;
       const same =
@@ -98,7 +118,7 @@ export class Stories {
         this.loaded = { body, list: this.storyList, marks: marksOf(this.storyList) };
         this.storiesStream.add(this.storyList);
       }
-      this.deps.handBackPendingLink();
+      if (handBack) this.deps.handBackPendingLink();
     } catch (error) {
       logger.error("ERROR", error);
     }
