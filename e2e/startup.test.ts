@@ -19,6 +19,10 @@ interface SentryException {
   stacktrace?: { frames?: { function?: string; filename?: string }[] };
 }
 
+interface SentrySpan {
+  attributes?: Record<string, { value?: unknown } | undefined>;
+}
+
 async function sentryExceptions(): Promise<SentryException[]> {
   const out: SentryException[] = [];
   for (const envelope of await envelopes()) {
@@ -231,6 +235,35 @@ describe("crash reports", () => {
     if (body.idToken === undefined) throw new Error("the emulator gave no token");
     return body.idToken;
   }
+
+  it("ends the page-load trace right after the library starts, in the quiet it started in", async () => {
+    const { context, page } = await chromium.phone({ returning: true });
+    await page.goto(`${inject("webUrl")}/`);
+    await waitForHomeAtRest(page);
+    // A report starts the library at once.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("journey start");
+      }, 0);
+    });
+    const pageLoads = async () => {
+      const out: Record<string, { value?: unknown } | undefined>[] = [];
+      for (const envelope of await envelopes()) {
+        for (const item of envelope.items) {
+          if (item.header.type !== "span") continue;
+          for (const span of (item.payload as { items: SentrySpan[] }).items) {
+            if (span.attributes?.["sentry.op"]?.value === "pageload") out.push(span.attributes);
+          }
+        }
+      }
+      return out;
+    };
+    await expect.poll(async () => (await pageLoads()).length, { timeout: 20000 }).toBe(1);
+    const [pageLoad] = await pageLoads();
+    // Not left open for a second without new spans, to end wherever that second falls.
+    expect(pageLoad?.["sentry.idle_span_finish_reason"]?.value).toBe("reportPageLoaded");
+    await context.close();
+  });
 
   it("an uncaught error reaches the Sentry sink with its stack, and no ID token reaches a report or a log", async () => {
     const token = await anonymousIdToken();

@@ -59,11 +59,14 @@ export async function main(): Promise<void> {
 
   const root = document.getElementById("root");
   if (root === null) throw new Error("the page has no #root");
-  const { mountRoot } = await shell;
+  const { mountRoot, app } = await shell;
   mountRoot(root, { messaging, remoteConfig, dataSaving });
   performance.mark(ROOT_MOUNTED_MARK);
 
-  void loadCrashReportingLater(crashReports, { dataSaving });
+  void loadCrashReportingLater(crashReports, {
+    dataSaving,
+    sinceChatMessage: () => app.chat?.sinceLastMessage() ?? null,
+  });
 }
 
 void main();

@@ -4,6 +4,7 @@ import {
   captureException,
   captureMessage,
   init,
+  reportPageLoaded,
   setUser,
   type Breadcrumb as SentryBreadcrumb,
   type ErrorEvent,
@@ -66,7 +67,14 @@ export function startSentryCrashReporter(dsn: string, release: string): CrashRep
       // scripts and style sheets become spans: the reporter starts some seconds after the first
       // screen, and by then artwork, story pictures and stream pieces add dozens of entries,
       // each span costing a slow phone milliseconds in one task when the page-load trace ends.
+      // The library starts seconds after the page has loaded, on a quiet main thread; left to
+      // itself, its page-load trace would stay open until a second passes without new spans,
+      // then turn the performance entries into spans in one task of a tenth of a second or more
+      // on a mid-range phone, wherever that second ends (in a busy chat's rush, say). Nothing that
+      // trace waits for is still to come: it is ended in a task of its own right after the start,
+      // still in the quiet.
       browserTracingIntegration({
+        enableReportPageLoaded: true,
         traceFetch: false,
         traceXHR: false,
         ignoreResourceSpans: [
@@ -81,6 +89,7 @@ export function startSentryCrashReporter(dsn: string, release: string): CrashRep
     beforeSend: (event: ErrorEvent) => scrubDeep(event),
     beforeBreadcrumb: (crumb: SentryBreadcrumb) => scrubDeep(crumb),
   });
+  setTimeout(() => reportPageLoaded(), 0);
   return {
     addBreadcrumb(crumb: Breadcrumb) {
       addBreadcrumb({ ...crumb, level: crumb.level ?? "info" });

@@ -7,6 +7,7 @@ import {
   CRASH_REPORTING_AFTER_SPLASH_MS,
   CRASH_REPORTING_FIRST_VISIT_MS,
   CRASH_REPORTING_LATEST_MS,
+  QUIET_AFTER_CHAT_MS,
   QUIET_AFTER_INPUT_MS,
   loadCrashReportingLater,
 } from "./crash-reporting";
@@ -16,6 +17,7 @@ function setUp(
   start: () => Promise<RecordingCrashReporter> = async () => real,
   lastInputAt: () => number | null = () => null,
   dataSaving?: FakeDataSaving,
+  sinceChatMessage?: () => number | null,
 ) {
   let leaveSplash: () => void = () => {};
   const splashLeft = new Promise<void>((resolve) => (leaveSplash = resolve));
@@ -28,6 +30,7 @@ function setUp(
     lastInputAt,
     now: () => Date.now(),
     dataSaving,
+    sinceChatMessage,
   });
   return { deferred, starts, done, leaveSplash };
 }
@@ -99,6 +102,55 @@ describe("loading crash reporting", () => {
     expect(starts).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(starts).toHaveBeenCalledTimes(1);
+  });
+
+  describe("with the chat busy when it is due", () => {
+    /** A rush of a message every 20 ms from `from` to `to` (ms after the start). */
+    function rush(from: number, to: number) {
+      const start = Date.now();
+      return () => {
+        const at = Date.now() - start;
+        if (at < from) return null;
+        return at - Math.floor(Math.min(at, to) / 20) * 20;
+      };
+    }
+    const due = CRASH_REPORTING_AFTER_SPLASH_MS;
+
+    it.each([
+      { name: "a rush over the moment it was due", from: due - 1000, to: due + 30_000 },
+      { name: "a rush that outlasts the latest bound", from: 0, to: 2 * CRASH_REPORTING_LATEST_MS },
+    ])("waits out $name until the chat is calm", async ({ from, to }) => {
+      const { starts, leaveSplash } = setUp(undefined, () => null, undefined, rush(from, to));
+      leaveSplash();
+      await vi.advanceTimersByTimeAsync(to + QUIET_AFTER_CHAT_MS - 40);
+      expect(starts).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(starts).toHaveBeenCalledTimes(1);
+    });
+
+    it("starts in a calm chat's pause between messages seconds apart", async () => {
+      const everyFiveSeconds = () => Date.now() % 5000;
+      const { starts, leaveSplash } = setUp(undefined, () => null, undefined, everyFiveSeconds);
+      leaveSplash();
+      await vi.advanceTimersByTimeAsync(due + QUIET_AFTER_CHAT_MS);
+      expect(starts).toHaveBeenCalledTimes(1);
+    });
+
+    it("starts at once on a report in the rush", async () => {
+      const { deferred, starts, done, leaveSplash } = setUp(
+        undefined,
+        () => null,
+        undefined,
+        rush(0, 10 * CRASH_REPORTING_LATEST_MS),
+      );
+      leaveSplash();
+      await vi.advanceTimersByTimeAsync(due + 1000);
+      expect(starts).not.toHaveBeenCalled();
+      deferred.captureException(new Error("boom"));
+      await done;
+      expect(starts).toHaveBeenCalledTimes(1);
+      expect(real.exceptions).toHaveLength(1);
+    });
   });
 
   it.each([

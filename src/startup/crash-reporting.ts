@@ -28,6 +28,14 @@ export const CRASH_REPORTING_FIRST_VISIT_MS = 90_000;
 export const QUIET_AFTER_INPUT_MS = 3000;
 
 /**
+ * Nor while the chat brings messages: at a busy hour they come dozens a second, each a task of
+ * its own, and the library's start and its page-load trace (each a task of a tenth of a second
+ * or more on a mid-range phone) would hold the chat up in the middle of the rush. A chat this
+ * long without a message is calm enough.
+ */
+export const QUIET_AFTER_CHAT_MS = 2000;
+
+/**
  * The crash reports of the running client: every part reports here from the first line of
  * start-up on, and the queue holds the reports until the crash-report library is there.
  */
@@ -46,6 +54,8 @@ export interface CrashReportingLoad {
    */
   lastInputAt?: () => number | null;
   now?: () => number;
+  /** How long ago (ms) the chat last brought a message; null while it has brought none. */
+  sinceChatMessage?: () => number | null;
   /** Whether the library's download is cheap now; by default it is (a later start). */
   dataSaving?: DataSaving;
 }
@@ -95,10 +105,14 @@ export function loadCrashReportingLater(
       ? pageInput()
       : { lastInputAt: options.lastInputAt, stop: () => {} };
   const now = options.now ?? (() => performance.now());
-  /** How long until the last input is QUIET_AFTER_INPUT_MS behind. */
+  /** How long until the last input is QUIET_AFTER_INPUT_MS behind, and the chat calm. */
   const quietIn = () => {
     const last = input.lastInputAt();
-    return last === null ? 0 : last + QUIET_AFTER_INPUT_MS - now();
+    const sinceChat = options.sinceChatMessage?.() ?? null;
+    return Math.max(
+      last === null ? 0 : last + QUIET_AFTER_INPUT_MS - now(),
+      sinceChat === null ? 0 : QUIET_AFTER_CHAT_MS - sinceChat,
+    );
   };
   return new Promise<void>((resolve) => {
     let started = false;
@@ -118,8 +132,8 @@ export function loadCrashReportingLater(
         .finally(resolve);
     };
     deferred.onFirstReport(load);
-    // Idle, and no tap or key press in the last seconds (the idle callback may come late, so
-    // the quiet is checked again there).
+    // Idle, no tap or key press in the last seconds and a calm chat (the idle callback may come
+    // late, so the quiet is checked again there). A report starts it at once all the same.
     const whenQuiet = () => {
       const wait = quietIn();
       if (wait > 0) {

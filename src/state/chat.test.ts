@@ -231,6 +231,19 @@ describe("history and messages", () => {
     expect(emitted).toBe(1);
   });
 
+  it("tells how long ago the last single message came, whatever its stamp; a history is none", async () => {
+    const socket = await connected(message("a"));
+    expect(chat.sinceLastMessage()).toBeNull();
+    await vi.advanceTimersByTimeAsync(700);
+    socket.receive(incoming(message("b", "2030-01-01T00:00:00Z")));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(chat.sinceLastMessage()).toBe(1500);
+    socket.receive(history(message("c"), message("b")));
+    expect(chat.sinceLastMessage()).toBe(1500);
+    socket.receive(incoming(message("d", "1999-01-01T00:00:00Z")));
+    expect(chat.sinceLastMessage()).toBe(0);
+  });
+
   it("empties the list on client_clear_chat without reading its data", async () => {
     const socket = await connected(message("a"));
     socket.receive({ commandType: "client_clear_chat" });

@@ -153,6 +153,8 @@ export class Chat {
   private readonly parsedTimes = new WeakMap<MessageChatModel, number | null>();
   /** What `latestStamp` answers, while known; null once the list lost or replaced messages. */
   private _latestStamp: number | null = null;
+  /** When the last single message came, on the clock; null before the first. */
+  private lastMessageAt: number | null = null;
 
   constructor(deps: ChatDependencies) {
     this.deps = deps;
@@ -256,6 +258,14 @@ export class Chat {
     this.lastReadTime = this.clock.now();
     this.storeLastRead();
     this._checkTime();
+  }
+
+  /**
+   * How long ago (ms) the server last sent a single message, whatever its stamp says; null
+   * before the first. Work that should keep off a busy chat asks it.
+   */
+  sinceLastMessage(): number | null {
+    return this.lastMessageAt === null ? null : this.clock.now().getTime() - this.lastMessageAt;
   }
 
   /** Messages stamped after the last-read time; a stamp that does not parse is not counted. */
@@ -558,6 +568,7 @@ export class Chat {
   }
 
   private _clientMessage(response: ChatSocketClientMessageResponse): void {
+    this.lastMessageAt = this.clock.now().getTime();
     this.addMessage(response.data);
     const completer = this._messageCompleter;
     if (completer !== null && !completer.isCompleted) completer.complete(true);
