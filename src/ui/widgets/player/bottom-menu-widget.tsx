@@ -101,6 +101,7 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
         onPointerDown={(event) => tap.current?.pointerDown(event)}
         onPointerUp={(event) => tap.current?.pointerUp(event)}
         onPointerCancel={() => tap.current?.pointerCancel()}
+        onTouchEnd={(event) => tap.current?.touchEnd(event)}
         onClick={(event) => tap.current?.click(event as MouseEvent & { pointerType?: string })}
       >
         {spinning ? (

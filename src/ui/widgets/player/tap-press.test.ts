@@ -56,6 +56,20 @@ describe("TapPress", () => {
     expect(presses()).toBe(1);
   });
 
+  it("ends the touch of a tap it took, so that the browser makes no click of it", () => {
+    const { press } = pressOf();
+    const ended = (tap: boolean) => {
+      let prevented = false;
+      press.pointerDown(pointer());
+      press.pointerUp(pointer({ timeStamp: 1080, clientX: tap ? 100 : 100 + TAP_SLOP_PX + 1 }));
+      press.touchEnd({ preventDefault: () => (prevented = true) });
+      return prevented;
+    };
+    expect(ended(true)).toBe(true);
+    // A touch it left to the click keeps its click.
+    expect(ended(false)).toBe(false);
+  });
+
   it("leaves a cancelled touch (the browser scrolled) to the click, which does not come", () => {
     const { press, presses } = pressOf();
     press.pointerDown(pointer());

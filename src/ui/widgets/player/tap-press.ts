@@ -7,8 +7,9 @@
  * Only a touch or a pen whose release carries the page's user activation (so that media may
  * start) is taken at the release, and only a tap: the finger lifted within the browser's slop of
  * where it went down, before a long press. Everything else (a mouse, a key, a screen reader's
- * activation, a tap the browser had no activation for) is the click's, as before. The click the
- * browser makes of a tap already taken is let go, so one tap never acts twice.
+ * activation, a tap the browser had no activation for) is the click's, as before. A tap taken
+ * at its release has its touch ended there, so the browser makes no click of it; should a
+ * browser click all the same, that click is let go, so one tap never acts twice.
  */
 
 /** How far a finger may move and still tap (Chromium's touch slop, in CSS pixels). */
@@ -42,6 +43,7 @@ export class TapPress {
   private down: PressPointer | null = null;
   /** The tap taken at its release, whose click is still to come. */
   private taken: { pointerType: string; at: number } | null = null;
+  private justTaken = false;
 
   constructor(
     private readonly press: () => void,
@@ -51,6 +53,7 @@ export class TapPress {
 
   pointerDown(event: PressPointer): void {
     this.taken = null;
+    this.justTaken = false;
     this.down = event.pointerType === "mouse" || !event.isPrimary ? null : event;
   }
 
@@ -63,7 +66,19 @@ export class TapPress {
       return;
     if (!this.activated()) return;
     this.taken = { pointerType: event.pointerType, at: event.timeStamp };
+    this.justTaken = true;
     this.press();
+  }
+
+  /**
+   * The touch's end, right after its release: a tap taken there is ended here, so the browser
+   * makes no mouse events, focus move and click of it in the task after, which would stand in
+   * the way of the stream's first requests.
+   */
+  touchEnd(event: { preventDefault(): void }): void {
+    if (!this.justTaken) return;
+    this.justTaken = false;
+    event.preventDefault();
   }
 
   pointerCancel(): void {
