@@ -246,13 +246,20 @@ async function tapToSound(browser: Browser, webUrl: string, buildDir: string): P
     console.log(
       `    per tap: app ${list(appTimes.map((t) => t.sound))}; bare ${list(bareTimes.map((t) => t.sound))} ms`,
     );
-    const medianOf = (times: TapTimes[], pick: (t: TapTimes) => number | null) =>
-      median(times.map(pick).filter((v): v is number => v !== null));
+    // A moment none of the taps had (no click dispatched, no AudioContext made after the tap)
+    // is "none", not a median of nothing.
+    const medianOf = (times: TapTimes[], pick: (t: TapTimes) => number | null, digits = 0) => {
+      const values = times.map(pick).filter((v): v is number => v !== null);
+      return values.length === 0 ? "none" : median(values).toFixed(digits);
+    };
+    const contextsMade = appTimes.some((t) => t.audioContexts.length > 0);
     console.log(
-      `    after the tap (medians): touch handled app ${medianOf(appTimes, (t) => t.touchHandled).toFixed(0)} / bare ${medianOf(bareTimes, (t) => t.touchHandled).toFixed(0)} ms, ` +
-        `click app ${medianOf(appTimes, (t) => t.click).toFixed(0)} / bare ${medianOf(bareTimes, (t) => t.click).toFixed(0)} ms, ` +
-        `play() app ${medianOf(appTimes, (t) => t.play).toFixed(0)} / bare ${medianOf(bareTimes, (t) => t.play).toFixed(0)} ms; ` +
-        `AudioContext made by the app at +${medianOf(appTimes, (t) => t.audioContexts[0]?.at ?? null).toFixed(0)} ms, taking ${medianOf(appTimes, (t) => t.audioContexts[0]?.ms ?? null).toFixed(1)} ms`,
+      `    after the tap (medians): touch handled app ${medianOf(appTimes, (t) => t.touchHandled)} / bare ${medianOf(bareTimes, (t) => t.touchHandled)} ms, ` +
+        `click app ${medianOf(appTimes, (t) => t.click)} / bare ${medianOf(bareTimes, (t) => t.click)} ms, ` +
+        `play() app ${medianOf(appTimes, (t) => t.play)} / bare ${medianOf(bareTimes, (t) => t.play)} ms; ` +
+        (contextsMade
+          ? `AudioContext made by the app at +${medianOf(appTimes, (t) => t.audioContexts[0]?.at ?? null)} ms, taking ${medianOf(appTimes, (t) => t.audioContexts[0]?.ms ?? null, 1)} ms`
+          : "no AudioContext made by the app after the tap"),
     );
     console.log(
       `    play() after the tap, per tap: app ${list(appTimes.map((t) => t.play ?? Number.NaN))}; bare ${list(bareTimes.map((t) => t.play ?? Number.NaN))} ms`,

@@ -269,6 +269,41 @@ describe("the home screen and the player page", () => {
       .toBe("false");
   });
 
+  it("plays at a finger's tap and pauses at the next, each tap acting once", async () => {
+    await openHome();
+    const button = page.locator("[data-play-button]");
+    const tapButton = async () => {
+      const box = await button.boundingBox();
+      if (box === null) throw new Error("the play button is not on screen");
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    // When the stream's element is told to play, against the click the browser makes of the tap.
+    await page.evaluate(() => {
+      const times = { play: 0, click: 0 };
+      (window as unknown as { __tapTimes: typeof times }).__tapTimes = times;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        times.play ||= performance.now();
+        return play.call(this);
+      };
+      addEventListener("click", () => (times.click ||= performance.now()), { capture: true });
+    });
+    await tapButton();
+    await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
+    await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(5);
+    // At the finger's release, ahead of the click.
+    const times = await page.evaluate(
+      () => (window as unknown as { __tapTimes: { play: number; click: number } }).__tapTimes,
+    );
+    expect(times.play).toBeGreaterThan(0);
+    expect(times.click === 0 || times.play < times.click).toBe(true);
+    // The pause is quick: the click that follows the tap must not play again.
+    await tapButton();
+    await expect.poll(buttonState, { timeout: 5000 }).toBe("play");
+    await page.waitForTimeout(500);
+    expect(await buttonState()).toBe("play");
+  });
+
   it("answers a stream it cannot reach with the error dialog and a play button that works again", async () => {
     const [fm] = await stationSlugs();
     await studio("streams/unreachable", { slug: fm, on: true });

@@ -92,6 +92,25 @@ describe("PlayerBackgroundTast", () => {
     expect(transfers).toEqual([[(events[0]?.fft as Int8Array).buffer]]);
   });
 
+  it("starts the stream before it logs, publishes or reports anything", async () => {
+    // What the stream player had been asked to do when each of the start's other effects came.
+    const seen: string[][] = [];
+    restore();
+    restore = logger.setSinks([{ write: () => seen.push([...stream.calls]) }]);
+    task = new PlayerBackgroundTast(
+      stream,
+      {
+        setPlaybackState: () => seen.push([...stream.calls]),
+        setMediaItem: () => seen.push([...stream.calls]),
+        sendCustomEvent: () => undefined,
+      },
+      PRESETS,
+    );
+    await task.onStart({ name: "X", url: URL_A });
+    expect(seen.length).toBeGreaterThan(3);
+    for (const calls of seen) expect(calls).toEqual(["play", `setUrl ${URL_A}`]);
+  });
+
   it("ends the start at the stream when it cannot be opened", async () => {
     stream.unreachable.add(URL_A);
     await expect(task.onStart({ name: "X", url: URL_A })).rejects.toThrow();

@@ -92,20 +92,25 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
   }
 
   async onStart(params: StartParameters): Promise<void> {
-    logger.info("BG => Start");
     const url = params.url;
     const name = params.name;
     if (typeof url !== "string" || typeof name !== "string")
       throw new Error("Start parameters need url and name");
+    // The stream first: a start asked for in a listener's tap reaches the media element's play()
+    // before anything else the start does (the lines logged, the state and the media item sent,
+    // the visualiser started), so all of that follows the play() in the tap's task instead of
+    // holding it up. The state is reported as it stands once the stream is on its way.
+    const state = this._justPlayer.state;
+    void this._justPlayer.play();
+    const opening = this._justPlayer.setUrl(url);
+    logger.info("BG => Start");
     this.publish(url, name);
     logger.info(`PARAMS ${mapText(params)}`);
-    const state = this._justPlayer.state;
     this.unsubscribers.push(state.subscribe((s) => this.onPlayerState(s)));
     this.onPlayerState(state.value);
-    void this._justPlayer.play();
     logger.info("Url set Started");
     logger.info(url);
-    await this._justPlayer.setUrl(url);
+    await opening;
     logger.info("Url set done");
     const visualiser = this._justPlayer.visualiser;
     const events = visualiser?.pipeFftTo === undefined ? null : (this.host.eventPort?.() ?? null);

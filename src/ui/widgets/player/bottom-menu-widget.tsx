@@ -11,6 +11,7 @@ import { showAlertDialog } from "../dialogs/app-alert-dialog";
 import { isPlayPauseKey } from "./play-pause-key";
 import { PLAYBACK_ERROR_TEXT, PLAYBACK_ERROR_TITLE } from "./player-widget";
 import { usePlayerLoading } from "./player-loading";
+import { TapPress } from "./tap-press";
 import { usePlaybackState } from "./use-playback-state";
 import styles from "./bottom-menu-widget.module.css";
 
@@ -66,6 +67,10 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
     return () => document.removeEventListener("keydown", onKey);
   }, []);
 
+  // A finger's tap plays at its release rather than at the click that follows it.
+  const tap = useRef<TapPress | null>(null);
+  tap.current ??= new TapPress(() => void press.current());
+
   const loading = usePlayerLoading();
   const playing = playback.playing;
   // A dropped stream being opened again: a spinner rather than a pause button over silence. A
@@ -93,7 +98,11 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
         data-play-button={
           loading ? "loading" : reconnecting ? "reconnecting" : playing ? "pause" : "play"
         }
-        onClick={() => void _onPressedButton()}
+        onPointerDown={(event) => tap.current?.pointerDown(event)}
+        onPointerUp={(event) => tap.current?.pointerUp(event)}
+        onPointerCancel={() => tap.current?.pointerCancel()}
+        onTouchEnd={(event) => tap.current?.touchEnd(event)}
+        onClick={(event) => tap.current?.click(event as MouseEvent & { pointerType?: string })}
       >
         {spinning ? (
           <span
