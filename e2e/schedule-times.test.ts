@@ -20,12 +20,19 @@ async function firstSlug(): Promise<string> {
   return Object.keys((await response.json()) as Record<string, number>)[0] as string;
 }
 
-const minutesOf = (starttime: string) => {
-  const [h, m] = starttime.split(":").map(Number);
-  return (h ?? 0) * 60 + (m ?? 0);
+// The playout writes starts as "H:MM:SS" and lengths as "M:SS"; both may carry seconds, so a
+// programme starting at 7:14:30 and lasting 105:30 ends at 09:00, not 08:59.
+const secondsOf = (text: string, units: readonly number[]) =>
+  text
+    .split(":")
+    .map(Number)
+    .reduce((sum, part, i) => sum + part * (units[i] ?? 0), 0);
+const startSeconds = (starttime: string) => secondsOf(starttime, [3600, 60, 1]);
+const lengthSeconds = (duration: string) => secondsOf(duration, [60, 1]);
+const clock = (seconds: number) => {
+  const minutes = Math.floor(seconds / 60);
+  return `${String(Math.floor(minutes / 60) % 24).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
 };
-const clock = (minutes: number) =>
-  `${String(Math.floor(minutes / 60) % 24).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
 
 // The schedule gives each programme's start on the broadcast clock, marked МСК only where the
 // listener's own clock reads otherwise.
@@ -59,10 +66,10 @@ describe("the schedule's start times", () => {
     expect(await drawer.locator("[data-track-row]").first().getAttribute("data-track-row")).toBe(
       playlistpos,
     );
-    expect(await startOf(playlistpos)).toBe(clock(minutesOf(onAir.starttime)) + mark);
+    expect(await startOf(playlistpos)).toBe(clock(startSeconds(onAir.starttime)) + mark);
     if (next !== undefined && !next.is_live && !onAir.duration.includes("\u2013")) {
-      const length = Number(onAir.duration.split(":")[0]);
-      expect(await startOf(next.index)).toBe(clock(minutesOf(onAir.starttime) + length) + mark);
+      const ends = startSeconds(onAir.starttime) + lengthSeconds(onAir.duration);
+      expect(await startOf(next.index)).toBe(clock(ends) + mark);
     }
     const marks = await drawer.locator("[data-zone-mark]").count();
     const rows = await drawer.locator("[data-track-row]").count();
