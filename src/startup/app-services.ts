@@ -193,6 +193,7 @@ export function createAppServices(
       return (keyboard ??= new VisualViewportKeyboard(window));
     },
     microphone: browserMicrophonePermission,
+    dataSaving,
     theme,
     // Made when the schedule is first drawn: nothing on the first screen needs it.
     get timeZone() {
