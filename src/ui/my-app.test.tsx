@@ -132,6 +132,41 @@ describe("MyApp", () => {
     }
   });
 
+  it("draws the screens below a route or a dialog opened over them no more", async () => {
+    let homeDraws = 0;
+    function CountedHome() {
+      homeDraws += 1;
+      return <main data-counted-home />;
+    }
+    const routes = Object.freeze({
+      ...placeholders,
+      home: { ...placeholders.home, load: () => Promise.resolve(CountedHome) },
+    });
+    await act(() => {
+      renderWithServices(
+        <MyApp themeNotifier={theme} initialRoute="home" routes={routes} />,
+        { crashReports },
+        host,
+      );
+    });
+    await vi.waitFor(() => expect(host.querySelector("[data-counted-home]")).not.toBeNull());
+    await settle();
+    const before = homeDraws;
+    await act(() => {
+      void AppNavigation.toStories(null);
+    });
+    await settle();
+    await act(() => {
+      void AppNavigation.showAppDialog(() => <p>Диалог</p>);
+    });
+    await settle();
+    await act(() => AppNavigation.pop());
+    await act(() => AppNavigation.pop());
+    await settle();
+    expect(host.querySelector("[data-route='stories']")).toBeNull();
+    expect(homeDraws).toBe(before);
+  });
+
   it("shows the screen of the first route", async () => {
     await mount("savedStories");
     const page = host.querySelector("[data-route]");
