@@ -148,6 +148,7 @@ export function createAppServices(
       pauseRadio: () => app.player.pause(),
       playRadio: () => app.player.play(),
       preloadPicture: (url) => mediaCache.loadPicture(url),
+      isPictureReady: (url) => mediaCache.isPictureReady(url),
       openViewer: (story, favourites) =>
         openWithTransition(storyTag(story.id), () => AppNavigation.toStories(story, favourites)),
       schedule: (task) => setTimeout(task, 0),
