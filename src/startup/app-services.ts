@@ -148,6 +148,9 @@ export function createAppServices(
       pauseRadio: () => app.player.pause(),
       playRadio: () => app.player.play(),
       preloadPicture: (url) => mediaCache.loadPicture(url),
+      prefetchPicture: (url) => {
+        if (!dataSaving.saveData()) mediaCache.loadPicture(url).catch(() => {});
+      },
       isPictureReady: (url) => mediaCache.isPictureReady(url),
       openViewer: (story, favourites) =>
         openWithTransition(storyTag(story.id), () => AppNavigation.toStories(story, favourites)),

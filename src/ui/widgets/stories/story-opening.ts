@@ -21,6 +21,11 @@ export interface StoryOpeningDependencies {
   playRadio(): Promise<void>;
   /** Puts a picture into the image cache; resolves once it can be shown at once. */
   preloadPicture(url: string): Promise<unknown>;
+  /**
+   * Puts a picture into the image cache ahead of a tap, where that costs the listener nothing to
+   * speak of (not with the data saver on); a failure is left for the tap to meet.
+   */
+  prefetchPicture(url: string): void;
   /** The picture is in the image cache already, ready to be shown at once. */
   isPictureReady(url: string): boolean;
   /** Opens the viewer; resolves when it has been closed. */
