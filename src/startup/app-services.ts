@@ -21,6 +21,7 @@ import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
 import { openWithTransition, storyTag } from "../ui/widgets/stories/story-transition";
 import {
+  loadStoryViewer,
   prefetchStoryViewer,
   worthPrefetchingViewer,
 } from "../ui/widgets/stories/story-viewer-prefetch";
@@ -158,6 +159,7 @@ export function createAppServices(
       prefetchViewer: () => {
         if (worthPrefetchingViewer(dataSaving)) prefetchStoryViewer();
       },
+      loadViewer: loadStoryViewer,
     },
     callIn: {
       isAuthorized: () => app.isAuthorized,

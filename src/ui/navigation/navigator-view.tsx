@@ -52,7 +52,9 @@ const LazyScreen = memo(function LazyScreen({ route }: { route: AppRoute }) {
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
+  // In the commit, not after the first frame: a screen that opens inside a view transition has
+  // no frame until it is drawn, and its code may be fetched already (a touch started it).
+  useLayoutEffect(() => {
     if (screen !== null) return;
     let live = true;
     route.load().then(

@@ -78,6 +78,7 @@ describe("opening a story from a tile", () => {
         }),
       schedule: (task) => setTimeout(task, 0),
       prefetchViewer: () => {},
+      loadViewer: () => {},
       prefetchPicture: () => {},
     };
   });

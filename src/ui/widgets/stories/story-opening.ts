@@ -34,6 +34,8 @@ export interface StoryOpeningDependencies {
   schedule(task: () => void): void;
   /** Fetches the viewer's code ahead of a tap, where that costs the listener nothing to speak of. */
   prefetchViewer(): void;
+  /** A tile was touched: the viewer's code is fetched now, unless it is here or on its way. */
+  loadViewer(): void;
 }
 
 /** What a tile shares with its host: one flag for all tiles, so only one story opens at a time. */
