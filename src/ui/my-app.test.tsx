@@ -7,6 +7,7 @@ import { AppNavigation } from "./app-navigation";
 import { busyOverlay } from "./busy-overlay";
 import { NAVIGATOR_MISSING_MESSAGE } from "./navigation/navigator-key";
 import { ROUTES } from "./routes";
+import type { RouteTable } from "./navigation/route";
 import { withPlaceholderScreens } from "./screens/placeholder/placeholder-routes";
 import { BottomSheetFrame } from "./widgets/bottom-sheet/bottom-sheet-frame";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
@@ -138,9 +139,11 @@ describe("MyApp", () => {
       homeDraws += 1;
       return <main data-counted-home />;
     }
-    const routes = Object.freeze({
+    const home = placeholders.home;
+    if (home === undefined) throw new Error("no home route");
+    const routes: RouteTable = Object.freeze({
       ...placeholders,
-      home: { ...placeholders.home, load: () => Promise.resolve(CountedHome) },
+      home: { ...home, load: () => Promise.resolve(CountedHome) },
     });
     await act(() => {
       renderWithServices(
