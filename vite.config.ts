@@ -23,6 +23,7 @@ export default defineConfig({
         modules: [...START_MODULES, "src/ui/screens/home-error/home-error-screen.tsx"],
         files: [
           "manifest.webmanifest",
+          "icons/favicon-32.png",
           "icons/icon-192.png",
           "icons/apple-touch-icon.png",
           "assets/logo_text.svg",
