@@ -18,6 +18,12 @@ export interface RelayWorker {
 
 const SCHEMES = new Set(["ws:", "wss:", "http:", "https:"]);
 
+/** Throws for an address the browser's WebSocket refuses at once, as it would. */
+function checkAddress(url: string): void {
+  const scheme = new URL(url).protocol;
+  if (!SCHEMES.has(scheme)) throw new SyntaxError(`A chat socket cannot use the scheme ${scheme}`);
+}
+
 /**
  * A chat connection held by a worker (relayChatSocket): the page hears its frames in batches,
  * a task for several frames rather than one each, and sees the same connection otherwise.
@@ -28,22 +34,25 @@ export class WorkerChatSocket implements ChatSocket {
   private current: ChatSocketState = "connecting";
   private wasOpen = false;
   private reportedClosed = false;
+  /** Whether the worker has said anything yet: one that fails before that never ran. */
+  private heard = false;
   private readonly opens = new Listeners<void>();
   private readonly messages = new Listeners<unknown>();
   private readonly errors = new Listeners<unknown>();
   private readonly closes = new Listeners<ChatSocketCloseEvent>();
 
-  constructor(url: string, worker: RelayWorker) {
-    // What the browser's WebSocket refuses at once is refused here too, before any worker.
-    const scheme = new URL(url).protocol;
-    if (!SCHEMES.has(scheme)) {
-      worker.terminate();
-      throw new SyntaxError(`A chat socket cannot use the scheme ${scheme}`);
-    }
+  /** `onWorkerFailed` hears of a worker that failed before it ran (its script did not load). */
+  constructor(url: string, worker: RelayWorker, onWorkerFailed: () => void = () => {}) {
     this.worker = worker;
-    worker.onmessage = ({ data }) => this.report(data);
-    // The worker itself failed (its script did not load): a connection that ends here.
-    worker.onerror = () => this.closed(1006, "");
+    worker.onmessage = ({ data }) => {
+      this.heard = true;
+      this.report(data);
+    };
+    // The worker itself failed: a connection that ends here.
+    worker.onerror = () => {
+      if (!this.heard) onWorkerFailed();
+      this.closed(1006, "");
+    };
     worker.postMessage({ type: "connect", url });
   }
 
@@ -111,12 +120,27 @@ export class WorkerChatSocket implements ChatSocket {
   }
 }
 
-/** Connections held by a dedicated worker each, through the browser's own WebSocket. */
-export const workerChatSocketFactory: ChatSocketFactory = (url) =>
-  new WorkerChatSocket(
-    url,
-    new Worker(new URL("./chat-socket-worker.ts", import.meta.url), {
-      type: "module",
-      name: "chat-socket",
-    }) as unknown as RelayWorker,
-  );
+function chatSocketWorker(): RelayWorker {
+  return new Worker(new URL("./chat-socket-worker.ts", import.meta.url), {
+    type: "module",
+    name: "chat-socket",
+  }) as unknown as RelayWorker;
+}
+
+/**
+ * Connections held by a dedicated worker each, through the browser's own WebSocket. Once a
+ * worker fails before it runs (a browser without module workers), the connections after it are
+ * made by `fallback` on the page itself.
+ */
+export function workerChatSocketFactory(
+  fallback: ChatSocketFactory,
+  createWorker: () => RelayWorker = chatSocketWorker,
+): ChatSocketFactory {
+  let workersFail = false;
+  return (url) => {
+    if (workersFail) return fallback(url);
+    // Before any worker is made for it.
+    checkAddress(url);
+    return new WorkerChatSocket(url, createWorker(), () => (workersFail = true));
+  };
+}

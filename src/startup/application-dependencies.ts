@@ -63,7 +63,9 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
         // Off the main thread where the browser has workers: a busy hour's frames reach the
         // page a batch at a time.
         socketFactory:
-          typeof Worker === "function" ? workerChatSocketFactory : browserChatSocketFactory,
+          typeof Worker === "function"
+            ? workerChatSocketFactory(browserChatSocketFactory)
+            : browserChatSocketFactory,
         socketUrl: () => buildSettings.chatSocketUrl,
         isAuthorized: () => app.isAuthorized,
         prefs: () => app.prefs,
