@@ -176,9 +176,25 @@ describe("the home screen and the player page", () => {
     ({ context, page, errors } = await chromium.phone({ returning: true }));
     // What the page beside held when the player page first showed anything.
     await context.addInitScript(() => {
+      // The browser counts the picture as painted content when it is first drawn, though the
+      // page is still rising in: its largest-paint entry comes with that frame, not later.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+          if (entry.element?.getAttribute("alt")?.startsWith("Обложка") === true)
+            document.documentElement.dataset.pictureLcpAt ??= String(entry.startTime);
+        }
+      }).observe({ type: "largest-contentful-paint", buffered: true });
       const seen = new MutationObserver(() => {
         const player = document.querySelector("[data-page=player]");
         if (player === null || player.childElementCount === 0) return;
+        // The frames from this one on, to place the picture's entry among them.
+        const frames: number[] = [];
+        const count = (at: number) => {
+          frames.push(at);
+          document.documentElement.dataset.frames = frames.join();
+          if (frames.length < 24) requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
         const beside = document.querySelector("[data-page=tracklist]");
         document.documentElement.dataset.besideAtFirstFrame = String(beside?.childElementCount);
         // The programme's picture, fetched while the splash held, rather than the logo.
@@ -205,6 +221,15 @@ describe("the home screen and the player page", () => {
     expect(
       await page.evaluate(() => document.documentElement.dataset.previewsAtFirstFrame),
     ).toMatch(/^true,true,true,true\b/);
+    // Within the first few frames, long before the page's 300 ms rise is over.
+    const framesBeforePicture = () =>
+      page.evaluate(() => {
+        const { pictureLcpAt, frames = "" } = document.documentElement.dataset;
+        if (pictureLcpAt === undefined) return null;
+        return frames.split(",").filter((at) => Number(at) < Number(pictureLcpAt)).length;
+      });
+    await expect.poll(framesBeforePicture).not.toBeNull();
+    expect(await framesBeforePicture()).toBeLessThanOrEqual(8);
     // Without a tap or swipe, the schedule is there before the listener heads for it.
     const rows = page.locator("[data-page=tracklist] [data-track-row]");
     await expect.poll(() => rows.count()).toBeGreaterThan(3);

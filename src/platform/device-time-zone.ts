@@ -4,6 +4,15 @@ export interface DeviceTimeZone {
   offsetMinutesAt(utcMs: number): number;
 }
 
+/**
+ * The zone the device's clock runs in, read from the Date of each moment: summer time included.
+ * The first offset name an Intl format gives costs a fresh page about 20 ms of loading the
+ * zone names; the Date answers at once.
+ */
+export const browserTimeZone: DeviceTimeZone = {
+  offsetMinutesAt: (utcMs) => 0 - new Date(utcMs).getTimezoneOffset(),
+};
+
 const OFFSET_NAME = /^GMT(?:([+\u2212-])(\d{1,2})(?::?(\d{2}))?)?$/;
 
 /**

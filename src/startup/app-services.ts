@@ -1,7 +1,7 @@
 import { buildSettings } from "../data/constants/build-settings";
 import { createBackgroundTextPoller } from "../platform/background-text-poller";
 import type { DataSaving } from "../platform/data-saving";
-import { intlTimeZone, type DeviceTimeZone } from "../platform/device-time-zone";
+import { browserTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
 import type { Messaging } from "../platform/messaging";
 import { browserMicrophonePermission } from "../platform/microphone-permission";
@@ -63,7 +63,6 @@ export function createAppServices(
   let sheet: ShareSheet | null = null;
   const shareSheet = () => Promise.resolve((sheet ??= new WebShareSheet()));
   let keyboard: KeyboardVisibility | null = null;
-  let timeZone: DeviceTimeZone | null = null;
   let poller: TextPoller | null = null;
   // The one cache the strip's preload and the viewer share.
   const mediaCache = new StoryMediaCache();
@@ -193,11 +192,9 @@ export function createAppServices(
       return (keyboard ??= new VisualViewportKeyboard(window));
     },
     microphone: browserMicrophonePermission,
+    dataSaving,
     theme,
-    // Made when the schedule is first drawn: nothing on the first screen needs it.
-    get timeZone() {
-      return (timeZone ??= intlTimeZone());
-    },
+    timeZone: browserTimeZone,
     crashReports,
   };
 }

@@ -4,6 +4,7 @@ import type { CrashReporter } from "../platform/crash-reporter";
 import type { DeviceAppearance } from "../platform/device-appearance";
 import type { DeviceTimeZone } from "../platform/device-time-zone";
 import type { KeyboardVisibility } from "../platform/keyboard-visibility";
+import type { DataSaving } from "../platform/data-saving";
 import type { MicrophonePermission } from "../platform/microphone-permission";
 import type { Application } from "../state/application";
 import type { SignInPurposes } from "./navigation/sign-in-purpose";
@@ -48,6 +49,8 @@ export interface AppServices {
   home: HomeServices;
   keyboard: KeyboardVisibility;
   microphone: MicrophonePermission;
+  /** What a download costs the listener, for code and data fetched ahead of their use. */
+  dataSaving: DataSaving;
   theme: ThemeServices;
   /** The device's time zone, beside the broadcast clock's. */
   timeZone: DeviceTimeZone;

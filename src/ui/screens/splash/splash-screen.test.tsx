@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeDataSaving } from "../../../platform/fakes/fake-data-saving";
 import { MemoryPreferences } from "../../../platform/fakes/memory-preferences";
 import { BOOT_SPLASH_ID, SPLASH_HOLD_MS, SplashScreen } from "./splash-screen";
 import { renderWithServices } from "../../app-services.test-support";
@@ -18,7 +19,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function setup(stored: Record<string, unknown>, dataLoaded = true) {
+function setup(stored: Record<string, unknown>, dataLoaded = true, offlineCopy = true) {
   const prefs = new MemoryPreferences();
   for (const [k, v] of Object.entries(stored)) prefs.values.set(k, v);
   let finishInit: () => void = () => {};
@@ -42,14 +43,23 @@ function setup(stored: Record<string, unknown>, dataLoaded = true) {
   };
   const microphone = { query: vi.fn(() => Promise.resolve("prompt" as const)) };
   const warmRoute = vi.fn();
-  return { prefs, app, navigation, microphone, warmRoute, finishInit: () => finishInit() };
+  const dataSaving = new FakeDataSaving(false, offlineCopy);
+  return {
+    prefs,
+    app,
+    navigation,
+    microphone,
+    dataSaving,
+    warmRoute,
+    finishInit: () => finishInit(),
+  };
 }
 
 function showSplash(s: ReturnType<typeof setup>): Promise<void> {
   return act(() => {
     renderWithServices(
       <SplashScreen navigation={s.navigation} warmRoute={s.warmRoute} />,
-      { app: s.app, microphone: s.microphone },
+      { app: s.app, microphone: s.microphone, dataSaving: s.dataSaving },
       host,
     );
   });
@@ -62,6 +72,7 @@ describe("SplashScreen", () => {
       stored: {},
       route: "toAuth",
       warmed: ["authorization"],
+      warmedAtEnd: [],
       homePrepared: false,
     },
     {
@@ -69,13 +80,24 @@ describe("SplashScreen", () => {
       stored: { isFirst: true },
       route: "toAuth",
       warmed: ["authorization"],
+      warmedAtEnd: [],
       homePrepared: false,
     },
     {
-      name: "a later start",
+      name: "a later start from the offline copy",
       stored: { isFirst: false },
       route: "toHomeError",
+      warmed: ["home"],
+      warmedAtEnd: [],
+      homePrepared: true,
+    },
+    {
+      name: "a later start with no offline copy",
+      stored: { isFirst: false },
+      offlineCopy: false,
+      route: "toHomeError",
       warmed: [],
+      warmedAtEnd: ["home"],
       homePrepared: true,
     },
     {
@@ -84,12 +106,17 @@ describe("SplashScreen", () => {
       dataLoaded: false,
       route: "toHomeError",
       warmed: [],
+      warmedAtEnd: [],
       homePrepared: false,
     },
   ] as const)(
-    "$name: two seconds after loading goes to $route, having fetched ahead $warmed",
-    async ({ stored, route, warmed, homePrepared, ...rest }) => {
-      const s = setup(stored, "dataLoaded" in rest ? rest.dataLoaded : true);
+    "$name: two seconds after loading goes to $route, having fetched ahead $warmed, then $warmedAtEnd",
+    async ({ stored, route, warmed, warmedAtEnd, homePrepared, ...rest }) => {
+      const s = setup(
+        stored,
+        "dataLoaded" in rest ? rest.dataLoaded : true,
+        "offlineCopy" in rest ? rest.offlineCopy : true,
+      );
       await showSplash(s);
       expect(s.app.init).toHaveBeenCalledOnce();
       expect(s.microphone.query).toHaveBeenCalledOnce();
@@ -101,16 +128,19 @@ describe("SplashScreen", () => {
       expect(s.navigation.toHomeError).not.toHaveBeenCalled();
       expect(s.warmRoute).not.toHaveBeenCalled();
       await act(async () => s.finishInit());
-      expect(s.warmRoute.mock.calls.map(([name]) => name as string)).toEqual(warmed);
+      const warmedNames = () => s.warmRoute.mock.calls.map(([name]) => name as string);
+      expect(warmedNames()).toEqual(warmed);
       expect(s.app.prepareHome).toHaveBeenCalledTimes(homePrepared ? 1 : 0);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 1);
       });
       expect(s.navigation[route]).not.toHaveBeenCalled();
+      expect(warmedNames()).toEqual(warmed);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(1);
       });
       expect(s.navigation[route]).toHaveBeenCalledOnce();
+      expect(warmedNames()).toEqual([...warmed, ...warmedAtEnd]);
       expect(
         s.navigation.toAuth.mock.calls.length + s.navigation.toHomeError.mock.calls.length,
       ).toBe(1);

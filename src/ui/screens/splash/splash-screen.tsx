@@ -51,7 +51,7 @@ export function SplashScreen({
   holdMs = SPLASH_HOLD_MS,
   warmRoute = (name) => AppNavigation.prefetch(name),
 }: SplashScreenProps) {
-  const { app, microphone } = useAppServices();
+  const { app, microphone, dataSaving } = useAppServices();
   const elapsed = useRef<number | null>(null);
   elapsed.current ??= bootSplashElapsed();
   const logo = useRef<HTMLImageElement>(null);
@@ -72,15 +72,22 @@ export function SplashScreen({
     void app.init().then(() => {
       performance.mark(INIT_DONE_MARK);
       // On the first start nothing is cached yet: the sign-in screen's code comes during the
-      // hold, so it opens without a wait of its own. Later starts find the next screens in the
-      // offline copy, and fetching them here would only compete with the station data.
+      // hold, so it opens without a wait of its own.
       const isFirst = () => app.prefs?.getBool(PreferenceKey.isFirst) ?? true;
+      const goesHome = () => !isFirst() && app.dataLoaded;
       if (alive && isFirst()) warmRoute("authorization");
-      // A later start goes to the home screen: what its first frame shows comes during the hold.
-      else if (alive && app.dataLoaded) app.prepareHome();
+      // A later start goes to the home screen: what its first frame shows comes during the hold,
+      // and so does its code when the offline copy serves it. Without that copy the code is
+      // asked for when the hold ends, beside the gate's, so that it does not take the network
+      // from the pictures of that first frame.
+      else if (alive && goesHome()) {
+        app.prepareHome();
+        if (dataSaving.fromOfflineCopy()) warmRoute("home");
+      }
       hold = setTimeout(() => {
         if (!alive) return;
         const go = isFirst() ? navigation.toAuth() : navigation.toHomeError();
+        if (goesHome() && !dataSaving.fromOfflineCopy()) warmRoute("home");
         go.catch((error: unknown) => logger.error("ERROR", error));
         app.prefs?.setBool(PreferenceKey.isFirst, false);
         markSplashLeft();
@@ -90,7 +97,7 @@ export function SplashScreen({
       alive = false;
       clearTimeout(hold);
     };
-  }, [app, microphone, navigation, holdMs, warmRoute]);
+  }, [app, microphone, dataSaving, navigation, holdMs, warmRoute]);
 
   return (
     <div class={styles.screen} data-screen="splash">
