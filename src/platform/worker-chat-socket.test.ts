@@ -65,6 +65,25 @@ describe("worker chat sockets", () => {
     expect(workers).toHaveLength(1);
   });
 
+  it("use the page's own socket when the browser refuses to make a worker", () => {
+    const onPage: string[] = [];
+    let tries = 0;
+    const factory = workerChatSocketFactory(
+      (url) => {
+        onPage.push(url);
+        return { state: "connecting" } as ChatSocket;
+      },
+      () => {
+        tries += 1;
+        throw new TypeError("Module scripts are not supported in workers");
+      },
+    );
+    factory("ws://chat.invalid/");
+    factory("ws://chat.invalid/");
+    expect(onPage).toEqual(["ws://chat.invalid/", "ws://chat.invalid/"]);
+    expect(tries).toBe(1);
+  });
+
   it("keep workers after one that ran and then failed, and report it closed once", () => {
     const { workers, onPage, factory } = setUp();
     const socket = factory("ws://chat.invalid/");

@@ -141,6 +141,14 @@ export function workerChatSocketFactory(
     if (workersFail) return fallback(url);
     // Before any worker is made for it.
     checkAddress(url);
-    return new WorkerChatSocket(url, createWorker(), () => (workersFail = true));
+    let worker: RelayWorker;
+    try {
+      worker = createWorker();
+    } catch {
+      // A browser that refuses the worker outright.
+      workersFail = true;
+      return fallback(url);
+    }
+    return new WorkerChatSocket(url, worker, () => (workersFail = true));
   };
 }
