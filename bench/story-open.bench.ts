@@ -2,8 +2,9 @@
 // times. A production build (vite build, served by vite preview) talks to the stand-in
 // broadcaster on loopback. The tap's own path is measured whole: the bounce and its 50 ms wait,
 // the preload of the slide's picture into the cache, the viewer's route and its first frame
-// with the picture on it (the "story-slide-shown" mark). The viewer's code is fetched while the
-// home screen is idle, as it is in use.
+// with the picture on it (the "story-slide-shown" mark). The page is a later start, from the
+// offline copy the first visit installed, so the viewer's code is fetched while the home screen
+// is idle, as it is in use (a first visit fetches it at the first touch of a tile instead).
 //
 // Figures: median and worst of the openings (each story once, then each again).
 //   tile tap to first slide painted        goal < 300 ms
@@ -52,6 +53,12 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(webOrigin);
+  await page.waitForSelector("[data-story-strip] [data-story-tile]", { timeout: 60000 });
+  // The first visit's worker takes the page over once installed; the start after it is a later one.
+  await page.waitForFunction("navigator.serviceWorker?.controller != null", null, {
+    timeout: 60000,
+  });
+  await page.reload();
   await page.waitForSelector("[data-story-strip] [data-story-tile]", { timeout: 60000 });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   // Let the idle-time fetch of the viewer's code happen, as it does while the listener looks.

@@ -10,6 +10,8 @@ const PICTURES = [
   // central safe circle, so every size serves as a maskable icon: launchers may cut any shape.
   // 96 px is for the media controls (lock screen, notification, car display), beside 192 and 512.
   { source: "app_icon.svg", output: "icons/icon-96.png", size: 96 },
+  // The tab's icon: browsers draw it at 16 to 32 px, so a larger one is only bytes on the start.
+  { source: "app_icon.svg", output: "icons/favicon-32.png", size: 32 },
   { source: "app_icon.svg", output: "icons/icon-144.png", size: 144 },
   { source: "app_icon.svg", output: "icons/icon-192.png", size: 192 },
   { source: "app_icon.svg", output: "icons/icon-384.png", size: 384 },

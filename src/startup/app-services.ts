@@ -21,6 +21,7 @@ import { privacyPageUrl } from "../ui/widgets/authorization/privacy-page";
 import { StoryMediaCache } from "../ui/widgets/stories/story-media-cache";
 import { openWithTransition, storyTag } from "../ui/widgets/stories/story-transition";
 import {
+  loadStoryViewer,
   prefetchStoryViewer,
   worthPrefetchingViewer,
 } from "../ui/widgets/stories/story-viewer-prefetch";
@@ -147,12 +148,17 @@ export function createAppServices(
       pauseRadio: () => app.player.pause(),
       playRadio: () => app.player.play(),
       preloadPicture: (url) => mediaCache.loadPicture(url),
+      prefetchPicture: (url) => {
+        if (!dataSaving.saveData()) mediaCache.loadPicture(url).catch(() => {});
+      },
+      isPictureReady: (url) => mediaCache.isPictureReady(url),
       openViewer: (story, favourites) =>
         openWithTransition(storyTag(story.id), () => AppNavigation.toStories(story, favourites)),
       schedule: (task) => setTimeout(task, 0),
       prefetchViewer: () => {
         if (worthPrefetchingViewer(dataSaving)) prefetchStoryViewer();
       },
+      loadViewer: loadStoryViewer,
     },
     callIn: {
       isAuthorized: () => app.isAuthorized,

@@ -347,10 +347,15 @@ describe("restoring the stored choices", () => {
     expect(chat?.connectToSocket).toHaveBeenCalledTimes(3);
   });
 
-  it("readies the player for the current station after loading and on every station change", async () => {
+  it("readies the player for the current station once the player is shown, and on every station change after", async () => {
     const { app } = await loaded();
-    expect(h.player.prefetch).toHaveBeenCalledOnce();
     app.currentStation.value = app.stations[1] ?? null;
+    expect(h.player.prefetch).not.toHaveBeenCalled();
+    app.playerShown();
+    expect(h.player.prefetch).toHaveBeenCalledOnce();
+    app.playerShown();
+    expect(h.player.prefetch).toHaveBeenCalledOnce();
+    app.currentStation.value = app.stations[0] ?? null;
     expect(h.player.prefetch).toHaveBeenCalledTimes(2);
   });
 

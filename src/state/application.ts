@@ -106,6 +106,7 @@ function defaultWhenIdle(task: () => void): void {
 export class Application {
   readonly stations: Station[] = [];
   stationModels: StationGetModel[] = [];
+  private playerInSight = false;
   /** The list answer behind `stations`: the 5-second refresh skips an answer that is the same. */
   private stationsBody: string | null = null;
   /** The current station's documents as the last load asked for them. */
@@ -176,9 +177,9 @@ export class Application {
         this.storyOpenRequests.add({ story, list, favourites }),
     });
     // The first play of a station should not wait for the playback code (or hls.js) to load:
-    // fetch it while the listener looks at the station, once the start is over.
+    // fetch it while the listener looks at the station, once the player is on the screen.
     this.currentStation.subscribe(() => {
-      if (this.dataLoaded) this.schedulePrefetch();
+      if (this.dataLoaded && this.playerInSight) this.schedulePrefetch();
     });
     this.programmeReminders = new ProgrammeReminders({
       notifications: this.notifications,
@@ -279,6 +280,17 @@ export class Application {
           warm(story.preview);
       })
       .catch(() => {});
+  }
+
+  /**
+   * The player is on the listener's screen: its first play is readied from now on. Not before:
+   * during the splash the network and the main thread belong to what the home screen's first
+   * frame shows, and no play can be asked for until that frame is there.
+   */
+  playerShown(): void {
+    if (this.playerInSight) return;
+    this.playerInSight = true;
+    if (this.dataLoaded) this.schedulePrefetch();
   }
 
   private schedulePrefetch(): void {

@@ -7,6 +7,7 @@ import { AppNavigation } from "./app-navigation";
 import { busyOverlay } from "./busy-overlay";
 import { NAVIGATOR_MISSING_MESSAGE } from "./navigation/navigator-key";
 import { ROUTES } from "./routes";
+import type { RouteTable } from "./navigation/route";
 import { withPlaceholderScreens } from "./screens/placeholder/placeholder-routes";
 import { BottomSheetFrame } from "./widgets/bottom-sheet/bottom-sheet-frame";
 import { RecordingCrashReporter } from "../platform/fakes/recording-crash-reporter";
@@ -130,6 +131,43 @@ describe("MyApp", () => {
     } finally {
       crashReports = silentCrashReporter;
     }
+  });
+
+  it("draws the screens below a route or a dialog opened over them no more", async () => {
+    let homeDraws = 0;
+    function CountedHome() {
+      homeDraws += 1;
+      return <main data-counted-home />;
+    }
+    const home = placeholders.home;
+    if (home === undefined) throw new Error("no home route");
+    const routes: RouteTable = Object.freeze({
+      ...placeholders,
+      home: { ...home, load: () => Promise.resolve(CountedHome) },
+    });
+    await act(() => {
+      renderWithServices(
+        <MyApp themeNotifier={theme} initialRoute="home" routes={routes} />,
+        { crashReports },
+        host,
+      );
+    });
+    await vi.waitFor(() => expect(host.querySelector("[data-counted-home]")).not.toBeNull());
+    await settle();
+    const before = homeDraws;
+    await act(() => {
+      void AppNavigation.toStories(null);
+    });
+    await settle();
+    await act(() => {
+      void AppNavigation.showAppDialog(() => <p>Диалог</p>);
+    });
+    await settle();
+    await act(() => AppNavigation.pop());
+    await act(() => AppNavigation.pop());
+    await settle();
+    expect(host.querySelector("[data-route='stories']")).toBeNull();
+    expect(homeDraws).toBe(before);
   });
 
   it("shows the screen of the first route", async () => {

@@ -1,4 +1,5 @@
 import type { RouteTable } from "./navigation/route";
+import { fetchFirstFrameSlots } from "./screens/home/slot-modules";
 
 /**
  * The client's named routes and the screen each one shows. Screens load lazily, so a route's
@@ -18,8 +19,10 @@ export const ROUTES: RouteTable = Object.freeze({
     kind: "standard",
     withSettings: true,
     // The story strip and the call-in button come with the screen, not after its first frame:
-    // arriving later they would push the player about under the listener's eyes.
+    // arriving later they would push the player about under the listener's eyes. Their code is
+    // asked for beside the screen's.
     load: async () => {
+      fetchFirstFrameSlots();
       const [screen] = await Promise.all([
         import("./screens/home/home-screen"),
         import("./screens/home/optional-slot").then(

@@ -1,3 +1,4 @@
+import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useObservableValue } from "../hooks/use-observable";
 import { busyOverlay } from "../busy-overlay";
@@ -39,14 +40,21 @@ function nameDialog(box: HTMLElement | null, id: number): void {
   if (label) box.setAttribute("aria-label", label);
 }
 
-function LazyScreen({ route }: { route: AppRoute }) {
+/**
+ * A route's screen. An entry's route never changes while it is on the stack, so the screen is
+ * drawn again only by its own state: opening a route or a dialog over it does not redraw the
+ * pages below, which are most of the page (the home screen under the story viewer).
+ */
+const LazyScreen = memo(function LazyScreen({ route }: { route: AppRoute }) {
   const [screen, setScreen] = useState<ScreenComponent | null>(
     () => loaded.get(route.load) ?? null,
   );
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
+  // In the commit, not after the first frame: a screen that opens inside a view transition has
+  // no frame until it is drawn, and its code may be fetched already (a touch started it).
+  useLayoutEffect(() => {
     if (screen !== null) return;
     let live = true;
     route.load().then(
@@ -83,7 +91,7 @@ function LazyScreen({ route }: { route: AppRoute }) {
       </button>
     </div>
   );
-}
+});
 
 function useSwipeBack(
   ref: { current: HTMLElement | null },

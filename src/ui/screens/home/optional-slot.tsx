@@ -2,32 +2,26 @@ import type { ComponentType, VNode } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useState } from "preact/hooks";
 import { logger } from "../../../utils/logger";
+import {
+  CALL_TO_STREAM_PATH,
+  CHAT_WIDGET_PATH,
+  SLOT_MODULES,
+  STORY_STRIP_PATH,
+} from "./slot-modules";
 import styles from "./optional-slot.module.css";
 
-type Module = Record<string, unknown>;
-
-/**
- * Parts of the home screen that other areas deliver (the story strip, the call-in control, the
- * chat page) load lazily, each in its own chunk. Vite lists at build time which of them exist, so
- * a part that is not in the tree yet renders nothing instead of breaking the build.
- */
-const MODULES: Record<string, () => Promise<Module>> = {
-  ...import.meta.glob<Module>("../../widgets/stories/story-strip.tsx"),
-  ...import.meta.glob<Module>("../../widgets/buttons/call-to-stream-widget.tsx"),
-  ...import.meta.glob<Module>("../../widgets/chat/chat-widget.tsx"),
-};
-
+/** A part delivered by another area, rendered when its chunk is in (see `SLOT_MODULES`). */
 export const STORY_STRIP = {
-  path: "../../widgets/stories/story-strip.tsx",
+  path: STORY_STRIP_PATH,
   name: "StoryStrip",
   holder: styles.storyStrip,
 };
 export const CALL_TO_STREAM = {
-  path: "../../widgets/buttons/call-to-stream-widget.tsx",
+  path: CALL_TO_STREAM_PATH,
   name: "CallToStreamWidget",
   holder: styles.callToStream,
 };
-export const CHAT_WIDGET = { path: "../../widgets/chat/chat-widget.tsx", name: "ChatWidget" };
+export const CHAT_WIDGET = { path: CHAT_WIDGET_PATH, name: "ChatWidget" };
 
 export interface SlotSource {
   readonly path: string;
@@ -46,7 +40,7 @@ const loaded = new Map<string, ComponentType<never>>();
 function loadSlot(source: SlotSource): Promise<ComponentType<never> | null> {
   let pending = cache.get(source.path);
   if (pending === undefined) {
-    const load = MODULES[source.path];
+    const load = SLOT_MODULES[source.path];
     pending =
       load === undefined
         ? Promise.resolve(null)
@@ -74,7 +68,7 @@ export async function preloadSlots(sources: readonly SlotSource[]): Promise<void
 
 /** Whether the tree has the part at all (the pager leaves out a page it cannot show). */
 export function slotExists(source: SlotSource): boolean {
-  return MODULES[source.path] !== undefined;
+  return SLOT_MODULES[source.path] !== undefined;
 }
 
 /** Renders the part with the given props once its chunk is in; nothing before or without it. */

@@ -22,10 +22,12 @@ function useOverflowMarks(ref: { current: HTMLElement | null }, text: string): v
       element.toggleAttribute("data-more-above", scrollTop > 1);
       element.toggleAttribute("data-more-below", scrollTop + clientHeight < scrollHeight - 1);
     };
-    mark();
     element.addEventListener("scroll", mark, { passive: true });
+    // The observer's first call comes after the frame's own layout and before its paint; a
+    // measure here would lay the whole page out in the commit, the viewer's opening included.
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(mark);
-    observer?.observe(element);
+    if (observer === null) mark();
+    else observer.observe(element);
     return () => {
       element.removeEventListener("scroll", mark);
       observer?.disconnect();

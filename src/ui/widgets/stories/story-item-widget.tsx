@@ -76,9 +76,10 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
     ).catch((error: unknown) => logger.error("ERROR", error));
   };
 
-  // The picture the viewer will show first starts loading at the touch, while the bounce runs;
-  // the opening then finds it in the cache.
+  // The picture the viewer will show first, and the viewer's code where it is not here yet, start
+  // loading at the touch, while the bounce runs; the opening then finds them.
   const warm = () => {
+    latest.current.opening.loadViewer();
     const slide = slideToPreload(story);
     if (slide !== null && !slide.media.isVideo) {
       latest.current.opening.preloadPicture(slide.background).catch(() => {});

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { StoryMediaCache } from "./story-media-cache";
 import {
   startLoopbackServer,
@@ -74,6 +74,36 @@ describe("StoryMediaCache", () => {
       "https://cdn.invalid/p.png",
     );
     expect(cache.isReady("https://cdn.invalid/p.png")).toBe(true);
+  });
+
+  it("calls a picture ready only once it is downloaded and decoded", async () => {
+    let decoded: () => void = () => {};
+    vi.stubGlobal(
+      "Image",
+      class {
+        decoding = "";
+        src = "";
+        decode() {
+          return new Promise<void>((resolve) => (decoded = resolve));
+        }
+      },
+    );
+    try {
+      const cache = new StoryMediaCache();
+      const url = `${base}/sized/picture.png`;
+      const loading = cache.loadPicture(url);
+      expect(cache.isPictureReady(url)).toBe(false);
+      await cache.load(url);
+      await vi.waitFor(() => expect(decoded).not.toBe(undefined));
+      expect(cache.isReady(url)).toBe(true);
+      expect(cache.isPictureReady(url)).toBe(false);
+      decoded();
+      await loading;
+      expect(cache.isPictureReady(url)).toBe(true);
+      expect(cache.isPictureReady(`${base}/sized/other.png`)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("lets the oldest files go when it is full", async () => {

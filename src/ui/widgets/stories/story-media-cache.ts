@@ -37,6 +37,12 @@ export class StoryMediaCache {
     return this.entries.get(url)?.ready === true;
   }
 
+  /** Whether the picture is here in full and decoded: it can be painted at once. */
+  isPictureReady(url: string): boolean {
+    const entry = this.entries.get(url);
+    return entry?.ready === true && entry.picture !== null;
+  }
+
   /** The loaded copy's address, when it is ready; shown without waiting. */
   readySrc(url: string): string | null {
     const entry = this.entries.get(url);

@@ -41,7 +41,11 @@ describe("opening a story from a tile", () => {
   let closeViewer: () => void;
   let clickable: boolean;
   let loading: boolean[];
-  let deps: StoryOpeningDependencies & { playing: boolean; preloadFails: boolean };
+  let deps: StoryOpeningDependencies & {
+    playing: boolean;
+    preloadFails: boolean;
+    ready: Set<string>;
+  };
 
   beforeEach(() => {
     events = [];
@@ -51,6 +55,7 @@ describe("opening a story from a tile", () => {
     deps = {
       playing: false,
       preloadFails: false,
+      ready: new Set(),
       isRadioPlaying: () => deps.playing,
       pauseRadio: async () => {
         events.push("pause");
@@ -62,6 +67,7 @@ describe("opening a story from a tile", () => {
         events.push(`preload ${url.split("/").pop()}`);
         if (deps.preloadFails) throw new Error("offline");
       },
+      isPictureReady: (url) => deps.ready.has(url.split("/").pop() ?? ""),
       openViewer: (s, favourites) =>
         new Promise<void>((resolve) => {
           events.push(`open ${s.id} ${favourites}`);
@@ -72,6 +78,8 @@ describe("opening a story from a tile", () => {
         }),
       schedule: (task) => setTimeout(task, 0),
       prefetchViewer: () => {},
+      loadViewer: () => {},
+      prefetchPicture: () => {},
     };
   });
   afterEach(() => vi.useRealTimers());
@@ -110,6 +118,22 @@ describe("opening a story from a tile", () => {
     await tap(s, true);
     expect(events).toEqual(before);
     await vi.waitFor(() => expect(events).toContain("open 5 true"));
+  });
+
+  it("opens a story whose picture is ready without the loading state or a preload", async () => {
+    deps.ready.add("500.svg");
+    await tap(story([false]));
+    await vi.waitFor(() => expect(events).toContain("open 5 false"));
+    expect(events).toEqual(["open 5 false"]);
+    expect(loading).toEqual([]);
+    deps.ready.clear();
+    deps.ready.add("501.svg");
+    closeViewer();
+    // Ready is the slide the viewer starts at, not some other of the story's.
+    await tap(story([false, false]));
+    expect(events.slice(2)).toEqual(["clickable false", "preload 500.svg", "clickable true"]);
+    await vi.waitFor(() => expect(events.at(-1)).toBe("open 5 false"));
+    closeViewer();
   });
 
   it("opens nothing for a story without slides, or while another tile is opening", async () => {

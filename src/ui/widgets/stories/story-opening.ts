@@ -21,12 +21,21 @@ export interface StoryOpeningDependencies {
   playRadio(): Promise<void>;
   /** Puts a picture into the image cache; resolves once it can be shown at once. */
   preloadPicture(url: string): Promise<unknown>;
+  /**
+   * Puts a picture into the image cache ahead of a tap, where that costs the listener nothing to
+   * speak of (not with the data saver on); a failure is left for the tap to meet.
+   */
+  prefetchPicture(url: string): void;
+  /** The picture is in the image cache already, ready to be shown at once. */
+  isPictureReady(url: string): boolean;
   /** Opens the viewer; resolves when it has been closed. */
   openViewer(story: StoryModel, favourites: boolean): Promise<unknown>;
   /** Runs a task on its own, after the current one. */
   schedule(task: () => void): void;
   /** Fetches the viewer's code ahead of a tap, where that costs the listener nothing to speak of. */
   prefetchViewer(): void;
+  /** A tile was touched: the viewer's code is fetched now, unless it is here or on its way. */
+  loadViewer(): void;
 }
 
 /** What a tile shares with its host: one flag for all tiles, so only one story opens at a time. */
@@ -39,7 +48,8 @@ export interface StoryHost {
  * Opens a story from a tile: the picture of its first slide to show goes into the cache (a
  * failure does not stop the opening), then the viewer opens with the radio paused, and the radio
  * plays again when the viewer closes if it was playing before. While the picture loads the host
- * takes no other tap; a story without slides opens nothing.
+ * takes no other tap; a picture already in the cache opens without that wait, and without
+ * redrawing the host for it. A story without slides opens nothing.
  */
 export async function openStoryFromTile(
   story: StoryModel,
@@ -49,10 +59,14 @@ export async function openStoryFromTile(
   deps: StoryOpeningDependencies,
 ): Promise<void> {
   if (!host.isClickable()) return;
+  const slide = slideToPreload(story);
+  if (slide !== null && !slide.media.isVideo && deps.isPictureReady(slide.background)) {
+    deps.schedule(() => void showViewer(story, favourites, deps));
+    return;
+  }
   setLoading(true);
   host.setClickable(false);
   try {
-    const slide = slideToPreload(story);
     if (slide === null) return;
     if (!slide.media.isVideo) {
       try {

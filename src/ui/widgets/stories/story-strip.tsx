@@ -1,9 +1,10 @@
-import { useEffect, useReducer } from "preact/hooks";
+import { useEffect, useReducer, useRef } from "preact/hooks";
 import { useStream } from "../../hooks/use-observable";
 import { AppNavigation } from "../../app-navigation";
 import { useAppServices } from "../../app-services";
 import { StoriesFolderItem } from "./stories-folder-item";
 import { StoryItemWidget } from "./story-item-widget";
+import { shownSlidePictures } from "./shown-slides-prefetch";
 import styles from "./story-strip.module.css";
 
 export interface StoryStripProps {
@@ -13,9 +14,22 @@ export interface StoryStripProps {
   openSaved?: () => void;
 }
 
+/** Longest wait for an idle moment before the shown tiles' pictures are fetched anyway. */
+export const SLIDE_PREFETCH_IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: SLIDE_PREFETCH_IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The home screen's row of stories: a tile per published story (a ring on those not seen to
- * the end), then the folder of saved stories while there are any.
+ * the end), then the folder of saved stories while there are any. Once the phone is idle, the
+ * first picture of each story in view is fetched, so that a tap on it opens at once.
  */
 export function StoryStrip({
   isClickable,
@@ -31,10 +45,21 @@ export function StoryStrip({
   useEffect(() => opening.prefetchViewer(), [opening]);
 
   const list = stories.storyList;
+  const strip = useRef<HTMLDivElement>(null);
+  const listKey = list.map((story) => story.id).join(",");
+  useEffect(() => {
+    const element = strip.current;
+    if (element === null || listKey === "") return;
+    return whenIdle(() => {
+      for (const url of shownSlidePictures(element, stories.storyList))
+        opening.prefetchPicture(url);
+    });
+  }, [opening, stories, listKey]);
+
   const saved = stories.favStoryList;
   if (list.length === 0 && saved.length === 0) return null;
   return (
-    <div class={styles.strip} role="list" aria-label="Истории" data-story-strip>
+    <div ref={strip} class={styles.strip} role="list" aria-label="Истории" data-story-strip>
       {list.map((story) => (
         <div key={story.id} role="listitem" class={styles.item}>
           <StoryItemWidget

@@ -86,7 +86,9 @@ export class StoryPageView {
       this.visible = [first, last];
       this.callbacks.onVisibleChanged(first, last);
     }
-    const width = this.width;
+    // Read only for a page off its place: a page in place needs no width, and reading it at the
+    // viewer's opening would lay the whole page out in the commit.
+    let width: number | null = null;
     for (const slot of this.element.querySelectorAll<HTMLElement>("[data-page-index]")) {
       const index = Number(slot.dataset.pageIndex);
       const p = index - this.position;
@@ -94,7 +96,7 @@ export class StoryPageView {
         slot.style.visibility = "hidden";
         continue;
       }
-      const { transform, opacity } = pageTransform(p, width);
+      const { transform, opacity } = pageTransform(p, p > 0 ? (width ??= this.width) : 0);
       slot.style.visibility = "";
       slot.style.transform = transform;
       slot.style.opacity = String(opacity);
