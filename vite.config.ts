@@ -20,11 +20,7 @@ export default defineConfig({
       // What the worker fetches on install, so that the app opens offline to its reload panel;
       // every other file is kept at its first use (a listener may never need it).
       shell: {
-        modules: [
-          ...START_MODULES,
-          "src/ui/screens/home-error/home-error-screen.tsx",
-          "src/ui/screens/home-error/home-error-panel.tsx",
-        ],
+        modules: [...START_MODULES, "src/ui/screens/home-error/home-error-screen.tsx"],
         files: [
           "manifest.webmanifest",
           "icons/favicon-32.png",

@@ -4,8 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BroadcastStream } from "../../../utils/observable";
 import { busyOverlay } from "../../busy-overlay";
-import { RELOAD_TEXT } from "./home-error-panel";
-import { HomeErrorScreen } from "./home-error-screen";
+import { HomeErrorScreen, RELOAD_TEXT } from "./home-error-screen";
 import { renderWithServices } from "../../app-services.test-support";
 
 let host: HTMLElement;
@@ -27,18 +26,6 @@ function fakeApp(dataLoaded: boolean) {
     init: vi.fn(() => Promise.resolve()),
   };
   return app;
-}
-
-/** Opens the gate on stations that did not load: its panel's code comes on its own. */
-async function openOnFailure(
-  app: ReturnType<typeof fakeApp>,
-  navigation: { toHome: () => Promise<unknown> },
-): Promise<void> {
-  await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
-  await vi.waitFor(async () => {
-    await act(async () => {});
-    expect(host.querySelector("button")).not.toBeNull();
-  });
 }
 
 describe("HomeErrorScreen", () => {
@@ -66,7 +53,7 @@ describe("HomeErrorScreen", () => {
           };
         }),
     );
-    await openOnFailure(app, navigation);
+    await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
     expect(host.textContent).toContain("Что-то пошло не так!");
     expect(host.textContent).toContain(RELOAD_TEXT);
     const button = [...host.querySelectorAll("button")].find((b) =>
@@ -84,7 +71,7 @@ describe("HomeErrorScreen", () => {
   it("stays on the panel and hides the overlay when a reload fails again", async () => {
     const app = fakeApp(false);
     const navigation = { toHome: vi.fn(() => Promise.resolve()) };
-    await openOnFailure(app, navigation);
+    await act(() => renderWithServices(<HomeErrorScreen navigation={navigation} />, { app }, host));
     const button = [...host.querySelectorAll("button")].find((b) =>
       b.textContent?.includes("Обновить"),
     );

@@ -5,12 +5,11 @@ import { useApp } from "../../app-services";
 import type { ScreenProps } from "../../navigation/route";
 import { busyOverlay } from "../../busy-overlay";
 import { useStream } from "../../hooks/use-observable";
-import type { HomeErrorPanel } from "./home-error-panel";
+import { ErrorCustomDialog } from "../../widgets/dialogs/error-custom-dialog";
 import styles from "./home-error-screen.module.css";
 
-// Most starts pass straight through to home: the panel and its dialog's code come only when
-// the stations did not load (the offline copy holds them for a start without a network).
-const loadPanel = () => import("./home-error-panel").then((m) => m.HomeErrorPanel);
+export const RELOAD_TEXT =
+  "Если у вас возникают проблемы с подключением и не можете перейти в приложения, попробуйте его обновить.";
 
 export interface HomeErrorScreenProps extends Partial<ScreenProps> {
   navigation?: Pick<typeof AppNavigation, "toHome">;
@@ -30,26 +29,20 @@ export function HomeErrorScreen({ navigation = AppNavigation }: HomeErrorScreenP
     if (loaded) navigation.toHome().catch((error: unknown) => logger.error("ERROR", error));
   }, [loaded, navigation]);
 
-  const [Panel, setPanel] = useState<typeof HomeErrorPanel | null>(null);
-  useEffect(() => {
-    if (loaded || Panel !== null) return;
-    let live = true;
-    loadPanel()
-      .then((found) => {
-        if (live) setPanel(() => found);
-      })
-      .catch((error: unknown) => logger.error("ERROR", error));
-    return () => {
-      live = false;
-    };
-  }, [loaded, Panel]);
-
-  if (loaded || Panel === null) return <div class={styles.page} data-screen="home_error" />;
+  if (loaded) return <div class={styles.page} data-screen="home_error" />;
 
   const reload = () => {
     void busyOverlay.during(() => app.init());
   };
-  return <Panel image={app.getAssetsFolder("error_icon.svg")} onReload={reload} />;
+  return (
+    <main class={styles.panel} data-screen="home_error" aria-label="Нет подключения">
+      <ErrorCustomDialog
+        text={RELOAD_TEXT}
+        image={app.getAssetsFolder("error_icon.svg")}
+        onPressed={reload}
+      />
+    </main>
+  );
 }
 
 export default HomeErrorScreen;
