@@ -86,12 +86,25 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
     }
   };
 
+  // A story whose first picture is in the cache opens at once: the tile growing into the viewer
+  // is the answer to the tap. Otherwise the tile bounces and waits a moment, then shows its
+  // loading ring while the picture comes.
   const onTap = () => {
+    if (openTimer.current !== null) clearTimeout(openTimer.current);
+    openTimer.current = null;
+    const slide = slideToPreload(story);
+    if (
+      slide !== null &&
+      !slide.media.isVideo &&
+      latest.current.opening.isPictureReady(slide.background)
+    ) {
+      _openStory();
+      return;
+    }
     bounce.current?.animate?.(
       [{ transform: "scale(1)" }, { transform: "scale(0.9)" }, { transform: "scale(1)" }],
       { duration: BOUNCE_MS, easing: "linear" },
     );
-    if (openTimer.current !== null) clearTimeout(openTimer.current);
     openTimer.current = setTimeout(() => {
       openTimer.current = null;
       _openStory();
