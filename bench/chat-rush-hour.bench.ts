@@ -108,8 +108,14 @@ try {
   await waitForRoute(page, "home/call_to_stream");
   await page.getByRole("button", { name: "Пропустить, и выбрать потом" }).click();
   await finishProfile(page, "Читатель");
-  // A returning, signed-in listener opens the app and the chat.
-  await page.reload();
+  // A returning, signed-in listener opens the app and the chat. The tab goes to a page of no
+  // site first, so that the app starts in a renderer of its own, as one opened from the home
+  // screen does: a reload would keep the sign-in journey's page in the same renderer's heap, and
+  // the collection of that page (its documents and nodes, some 4 MB of script heap) would land
+  // in the burst as a memory-reducing major GC of the set-up's making.
+  const appUrl = page.url();
+  await page.goto("data:text/html,<title>away</title>");
+  await page.goto(appUrl);
   await page.waitForSelector("[data-screen=home] [data-page=chat] [data-chat-widget]", {
     timeout: 30_000,
   });

@@ -108,6 +108,20 @@ describe("the chat as a listener meets it, on the stand-in broadcaster", () => {
         socket.send(frame);
       });
     });
+    // The network is cut between the page and the server by routeWebSocket, which sees only
+    // the sockets a page makes itself: the browser here refuses the chat's socket worker, and
+    // the chat holds its connection on the page, as where workers cannot run.
+    await context.addInitScript(() => {
+      const PageWorker = window.Worker;
+      window.Worker = class extends PageWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          if (String(url).includes("chat-socket-worker")) {
+            throw new TypeError("Module scripts are not supported in workers");
+          }
+          super(url, options);
+        }
+      };
+    });
     await studio("chat/say", { message: "Доброе утро! В эфире «Утренний час»." });
   });
   afterAll(async () => {

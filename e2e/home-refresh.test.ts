@@ -76,10 +76,11 @@ describe("the home screen's 5-second refresh", () => {
     const before = counts();
     await expect.poll(counts, SLOW).toEqual(before.map((n) => n + 1));
     await expect.poll(() => counts(finished), SLOW).toEqual(counts());
-    // The refresh's requests are made by the fetch worker, not by the page's main thread.
-    expect(page.workers().map((worker) => worker.url())).toEqual([
+    // The refresh's requests are made by the fetch worker, not by the page's main thread (the
+    // chat's connection has a worker of its own beside it).
+    expect(page.workers().map((worker) => worker.url())).toContainEqual(
       expect.stringContaining("text-fetch-worker"),
-    ]);
+    );
     // Asked again, the unchanged documents come back as 304 without a body; the playback
     // position moves on every time.
     await expect.poll(counts, SLOW).toEqual(before.map((n) => n + 2));

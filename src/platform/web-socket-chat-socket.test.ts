@@ -1,8 +1,11 @@
 import type { AddressInfo } from "node:net";
+import { MessageChannel } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket as NodeWebSocket, WebSocketServer } from "ws";
-import type { ChatSocketCloseEvent } from "./chat-socket";
+import type { ChatSocket, ChatSocketCloseEvent } from "./chat-socket";
+import { relayChatSocket, type RelayEnd } from "./chat-socket-relay";
 import { WebSocketChatSocket, type WebSocketConstructor } from "./web-socket-chat-socket";
+import { WorkerChatSocket, type RelayWorker } from "./worker-chat-socket";
 
 // A plain `ws` server on loopback; Node 20 has no WebSocket of its own, so the `ws` client
 // stands in for the browser's.
@@ -26,14 +29,27 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const open = (address: string) =>
-  new WebSocketChatSocket(address, NodeWebSocket as unknown as WebSocketConstructor);
+const Socket = NodeWebSocket as unknown as WebSocketConstructor;
 
-function closed(socket: WebSocketChatSocket): Promise<ChatSocketCloseEvent> {
+/** The relay on one end of a message channel, as the worker runs it, and the page's socket on the other. */
+function throughRelay(address: string): WorkerChatSocket {
+  const { port1, port2 } = new MessageChannel();
+  relayChatSocket(port2 as unknown as RelayEnd, Socket);
+  const page = Object.assign(port1, { onerror: null, terminate: () => port1.close() });
+  return new WorkerChatSocket(address, page as unknown as RelayWorker);
+}
+
+function closed(socket: ChatSocket): Promise<ChatSocketCloseEvent> {
   return new Promise((resolve) => socket.onClose(resolve));
 }
 
-describe("WebSocketChatSocket", () => {
+describe.each([
+  {
+    kind: "WebSocketChatSocket",
+    open: (address: string) => new WebSocketChatSocket(address, Socket),
+  },
+  { kind: "WorkerChatSocket (through the relay)", open: throughRelay },
+])("$kind", ({ open }) => {
   it("queues frames written while connecting and sends them in order once open", async () => {
     const socket = open(url);
     const echoes: unknown[] = [];

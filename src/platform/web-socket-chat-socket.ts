@@ -20,9 +20,9 @@ export interface WebSocketLike {
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 const OPEN = 1;
-const NORMAL_CLOSURE = 1000;
+export const NORMAL_CLOSURE = 1000;
 
-class Listeners<T> {
+export class Listeners<T> {
   private readonly set = new Set<Listener<T>>();
 
   add(listener: Listener<T>): Unsubscribe {

@@ -9,6 +9,7 @@ import { indexedDbBoxStore } from "../platform/indexed-db-box-store";
 import { devicePreferences, openPreferences } from "../platform/local-storage-preferences";
 import { browserMediaSession } from "../platform/media-session";
 import { browserChatSocketFactory } from "../platform/web-socket-chat-socket";
+import { workerChatSocketFactory } from "../platform/worker-chat-socket";
 import type { ApplicationDependencies } from "../state/application";
 import type { AuthenticationCheck } from "../state/application-services";
 import { Chat } from "../state/chat";
@@ -59,7 +60,12 @@ export function defaultApplicationDependencies(): ApplicationDependencies {
     audio,
     createChat: (app) =>
       new Chat({
-        socketFactory: browserChatSocketFactory,
+        // Off the main thread where the browser has workers: a busy hour's frames reach the
+        // page a batch at a time.
+        socketFactory:
+          typeof Worker === "function"
+            ? workerChatSocketFactory(browserChatSocketFactory)
+            : browserChatSocketFactory,
         socketUrl: () => buildSettings.chatSocketUrl,
         isAuthorized: () => app.isAuthorized,
         prefs: () => app.prefs,

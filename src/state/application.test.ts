@@ -347,13 +347,13 @@ describe("restoring the stored choices", () => {
     expect(chat?.connectToSocket).toHaveBeenCalledTimes(3);
   });
 
-  it("readies the player for the current station once the player is shown, and on every station change after", async () => {
+  it("readies the first play of the current station once asked, and on every station change after", async () => {
     const { app } = await loaded();
     app.currentStation.value = app.stations[1] ?? null;
     expect(h.player.prefetch).not.toHaveBeenCalled();
-    app.playerShown();
+    app.readyFirstPlay();
     expect(h.player.prefetch).toHaveBeenCalledOnce();
-    app.playerShown();
+    app.readyFirstPlay();
     expect(h.player.prefetch).toHaveBeenCalledOnce();
     app.currentStation.value = app.stations[0] ?? null;
     expect(h.player.prefetch).toHaveBeenCalledTimes(2);

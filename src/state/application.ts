@@ -106,7 +106,7 @@ function defaultWhenIdle(task: () => void): void {
 export class Application {
   readonly stations: Station[] = [];
   stationModels: StationGetModel[] = [];
-  private playerInSight = false;
+  private firstPlayReadied = false;
   /** The list answer behind `stations`: the 5-second refresh skips an answer that is the same. */
   private stationsBody: string | null = null;
   /** The current station's documents as the last load asked for them. */
@@ -177,9 +177,9 @@ export class Application {
         this.storyOpenRequests.add({ story, list, favourites }),
     });
     // The first play of a station should not wait for the playback code (or hls.js) to load:
-    // fetch it while the listener looks at the station, once the player is on the screen.
+    // it is readied while the listener looks at the station, from `readyFirstPlay` on.
     this.currentStation.subscribe(() => {
-      if (this.dataLoaded && this.playerInSight) this.schedulePrefetch();
+      if (this.dataLoaded && this.firstPlayReadied) this.schedulePrefetch();
     });
     this.programmeReminders = new ProgrammeReminders({
       notifications: this.notifications,
@@ -283,13 +283,16 @@ export class Application {
   }
 
   /**
-   * The player is on the listener's screen: its first play is readied from now on. Not before:
-   * during the splash the network and the main thread belong to what the home screen's first
-   * frame shows, and no play can be asked for until that frame is there.
+   * The first play may be readied from now on: the playback task's code, its audio graph and the
+   * stream host's warm-up, again at every station change after this. Called when the player is on
+   * the screen, or during the splash when the code comes from the device's offline copy: readying
+   * makes the browser's first audio context, a long task on a phone, which is best spent where
+   * nothing can be tapped, but its download would take the network from the home screen's first
+   * frame.
    */
-  playerShown(): void {
-    if (this.playerInSight) return;
-    this.playerInSight = true;
+  readyFirstPlay(): void {
+    if (this.firstPlayReadied) return;
+    this.firstPlayReadied = true;
     if (this.dataLoaded) this.schedulePrefetch();
   }
 

@@ -121,6 +121,21 @@ describe("the audio graph made ahead of the first play", () => {
     expect(graph.attached).toBe(false);
   });
 
+  it("is made for playback, not for low latency: the audio threads wake less often", () => {
+    const made: unknown[] = [];
+    vi.stubGlobal(
+      "AudioContext",
+      class {
+        constructor(options?: AudioContextOptions) {
+          made.push(options);
+          return new FakeContext("suspended", []);
+        }
+      },
+    );
+    new WebAudioGraph(new FakeElement([]) as unknown as HTMLMediaElement);
+    expect(made).toEqual([{ latencyHint: "playback" }]);
+  });
+
   it("routes the element into itself at the first play only, and is suspended soon after a pause", async () => {
     const { graph, context, log } = graphWith("suspended");
     await graph.wake();

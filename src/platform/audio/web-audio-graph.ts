@@ -16,6 +16,13 @@ export const CAPTURE_SIZE = 1024;
 export const SUSPEND_AFTER_PAUSE_MS = 4000;
 
 /**
+ * A radio stream needs no low latency, and the default ("interactive") makes the audio thread
+ * and the audio service wake for every few milliseconds of sound, which costs a playing phone
+ * more CPU than the page does: the playback setting hands the sound over in larger blocks.
+ */
+export const PLAYBACK_CONTEXT: AudioContextOptions = { latencyHint: "playback" };
+
+/**
  * The audio pipeline: element → five peaking filters → analyser → speakers. The filters are
  * the equalizer; the analyser feeds the visualiser. The context and the nodes are made when the
  * graph is (ahead of the first play, while a station is current); the element joins the graph
@@ -37,7 +44,7 @@ export class WebAudioGraph {
 
   constructor(
     private readonly element: HTMLMediaElement,
-    makeContext: () => AudioContext = () => new AudioContext(),
+    makeContext: () => AudioContext = () => new AudioContext(PLAYBACK_CONTEXT),
   ) {
     this.context = makeContext();
     if (this.context.state === "running") void this.context.suspend().catch(() => undefined);

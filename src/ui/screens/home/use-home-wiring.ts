@@ -55,8 +55,8 @@ export function useHomeWiring(
       })
       .catch(() => {});
 
-    // The play button is on the screen: the first play is readied from here.
-    app.playerShown();
+    // The play button is on the screen: the first play is readied from here at the latest.
+    app.readyFirstPlay();
     // The splash may have loaded them for this screen a moment ago.
     app.stories.getStoriesUnlessRecent(STORIES_FRESH_MS).catch(ignore);
     app.stories.getFavouriteStories().catch(ignore);

@@ -27,6 +27,7 @@ function setup(stored: Record<string, unknown>, dataLoaded = true, offlineCopy =
     prefs: null as MemoryPreferences | null,
     dataLoaded,
     prepareHome: vi.fn(),
+    readyFirstPlay: vi.fn(),
     init: vi.fn(
       () =>
         new Promise<void>((resolve) => {
@@ -74,6 +75,7 @@ describe("SplashScreen", () => {
       warmed: ["authorization"],
       warmedAtEnd: [],
       homePrepared: false,
+      playReadied: false,
     },
     {
       name: "first start (stored true)",
@@ -82,6 +84,7 @@ describe("SplashScreen", () => {
       warmed: ["authorization"],
       warmedAtEnd: [],
       homePrepared: false,
+      playReadied: false,
     },
     {
       name: "a later start from the offline copy",
@@ -90,6 +93,7 @@ describe("SplashScreen", () => {
       warmed: ["home"],
       warmedAtEnd: [],
       homePrepared: true,
+      playReadied: true,
     },
     {
       name: "a later start with no offline copy",
@@ -99,6 +103,7 @@ describe("SplashScreen", () => {
       warmed: [],
       warmedAtEnd: ["home"],
       homePrepared: true,
+      playReadied: false,
     },
     {
       name: "a later start whose stations did not load",
@@ -108,10 +113,11 @@ describe("SplashScreen", () => {
       warmed: [],
       warmedAtEnd: [],
       homePrepared: false,
+      playReadied: false,
     },
   ] as const)(
     "$name: two seconds after loading goes to $route, having fetched ahead $warmed, then $warmedAtEnd",
-    async ({ stored, route, warmed, warmedAtEnd, homePrepared, ...rest }) => {
+    async ({ stored, route, warmed, warmedAtEnd, homePrepared, playReadied, ...rest }) => {
       const s = setup(
         stored,
         "dataLoaded" in rest ? rest.dataLoaded : true,
@@ -131,6 +137,7 @@ describe("SplashScreen", () => {
       const warmedNames = () => s.warmRoute.mock.calls.map(([name]) => name as string);
       expect(warmedNames()).toEqual(warmed);
       expect(s.app.prepareHome).toHaveBeenCalledTimes(homePrepared ? 1 : 0);
+      expect(s.app.readyFirstPlay).toHaveBeenCalledTimes(playReadied ? 1 : 0);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(SPLASH_HOLD_MS - 1);
       });

@@ -77,12 +77,15 @@ export function SplashScreen({
       const goesHome = () => !isFirst() && app.dataLoaded;
       if (alive && isFirst()) warmRoute("authorization");
       // A later start goes to the home screen: what its first frame shows comes during the hold,
-      // and so does its code when the offline copy serves it. Without that copy the code is
+      // and so do its code and the first play's readying when the offline copy serves them. Without that copy the code is
       // asked for when the hold ends, beside the gate's, so that it does not take the network
       // from the pictures of that first frame.
       else if (alive && goesHome()) {
         app.prepareHome();
-        if (dataSaving.fromOfflineCopy()) warmRoute("home");
+        if (dataSaving.fromOfflineCopy()) {
+          warmRoute("home");
+          app.readyFirstPlay();
+        }
       }
       hold = setTimeout(() => {
         if (!alive) return;

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VisualiserDemand } from "../../../state/player-visualiser-demand";
-import { REST_LEVEL, SoundWave, waveScale } from "./sound-wave";
+import { DRIFT_AFTER_LEVEL_MS, REST_LEVEL, SoundWave, waveScale } from "./sound-wave";
 
 function wave(demand = new VisualiserDemand()) {
   const root = {
@@ -21,7 +21,16 @@ function wave(demand = new VisualiserDemand()) {
     },
   };
   const scaler = { style } as unknown as HTMLElement;
-  return { sound: new SoundWave(root, scaler, demand), root, style, writes: () => writes };
+  const clock = {
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+    clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+  };
+  return {
+    sound: new SoundWave(root, scaler, demand, clock),
+    root,
+    style,
+    writes: () => writes,
+  };
 }
 
 describe("SoundWave", () => {
@@ -88,5 +97,56 @@ describe("SoundWave", () => {
     first.sound.setOnScreen(true);
     first.sound.setOnScreen(false);
     expect(demand.wanted.value).toBe(false);
+  });
+
+  describe("drifts only while the level moves", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function playingWave() {
+      const made = wave();
+      made.sound.setPageVisible(true);
+      made.sound.setPlaying(true);
+      return made;
+    }
+
+    it("stands still at first, drifts on a new level, and stands once the level has held", () => {
+      const { sound, root } = playingWave();
+      expect(root.dataset.running).toBe("true");
+      expect(root.dataset.drifting).toBeUndefined();
+      sound.setAmplitude(0.5, 400);
+      expect(root.dataset.drifting).toBe("true");
+      // Levels come every 200 ms: one that moves keeps the drift going past the first's end.
+      vi.advanceTimersByTime(DRIFT_AFTER_LEVEL_MS - 200);
+      sound.setAmplitude(0.7, 200);
+      vi.advanceTimersByTime(DRIFT_AFTER_LEVEL_MS - 1);
+      expect(root.dataset.drifting).toBe("true");
+      // A level that holds (the same step) is no movement.
+      sound.setAmplitude(0.71, 10);
+      vi.advanceTimersByTime(1);
+      expect(root.dataset.drifting).toBeUndefined();
+      expect(sound.isDrifting).toBe(false);
+    });
+
+    it("drifts as long as a long glide lasts", () => {
+      const { sound, root } = playingWave();
+      sound.setAmplitude(1, 1600);
+      vi.advanceTimersByTime(1599);
+      expect(root.dataset.drifting).toBe("true");
+      vi.advanceTimersByTime(1);
+      expect(root.dataset.drifting).toBeUndefined();
+    });
+
+    it.each([
+      ["paused", (sound: SoundWave) => sound.setPlaying(false)],
+      ["hidden", (sound: SoundWave) => sound.setPageVisible(false)],
+      ["scrolled away", (sound: SoundWave) => sound.setOnScreen(false)],
+    ])("stops at once when %s, and no timer writes after", (_, leave) => {
+      const { sound, root } = playingWave();
+      sound.setAmplitude(0.5, 400);
+      leave(sound);
+      expect(root.dataset.drifting).toBeUndefined();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

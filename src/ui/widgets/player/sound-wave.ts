@@ -28,6 +28,22 @@ export const REST_LEVEL = 0.3;
  * refresh for no more than the eye gets from 25.
  */
 export const WAVE_STEPS_PER_SECOND = 25;
+/**
+ * The wave drifts for this long after the level last moved: levels come about five times a
+ * second, so a level that keeps moving keeps the drift going without a stutter between them.
+ */
+export const DRIFT_AFTER_LEVEL_MS = 1000;
+
+/** Timers of the drift's end; the browser's own in the page. */
+export interface DriftClock {
+  setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
+}
+
+const browserClock: DriftClock = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+};
 
 /** The path of one curve over two periods, so that shifting by one period loops seamlessly. */
 export function wavePath(curve: Curve, step = 8): string {
@@ -53,8 +69,11 @@ export function waveScale(amplitude: number): number {
  * A quiet sound wave behind the artwork. The curves are drawn once; the compositor moves them
  * (an endless CSS animation) and scales their height to the amplitude (a CSS transition of the
  * same length as the amplitude's glide), both in steps of WAVE_STEPS_PER_SECOND, so no frame is
- * drawn on the main thread and the compositor draws no more frames than the data has. It runs only
- * while sound plays and the wave is on screen in a visible page; otherwise it is paused and faded.
+ * drawn on the main thread. It shows (data-running) only while sound plays and the wave is on
+ * screen in a visible page; otherwise it is faded. It drifts (data-drifting) only while the level
+ * moves: a running animation makes the compositor produce a frame at every display refresh
+ * whatever its steps, which costs a playing phone more than the rest of the page, so a level that
+ * holds leaves the wave standing at its height.
  */
 export class SoundWave {
   private playing = false;
@@ -63,14 +82,17 @@ export class SoundWave {
   private shown: boolean | null = null;
   private seen: boolean | null = null;
   private scale = "";
+  private drifting = false;
+  private driftEnd: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    /** The element that carries the running state (data-running) for the CSS. */
+    /** The element that carries the running and drifting states (data-…) for the CSS. */
     private readonly root: HTMLElement,
     /** The element whose height follows the amplitude. */
     private readonly scaler: HTMLElement,
     /** Told whether the wave can be seen, so that captures are made only while it can. */
     private readonly demand: VisualiserDemand = visualiserDemand,
+    private readonly clock: DriftClock = browserClock,
   ) {
     this.update();
   }
@@ -107,6 +129,12 @@ export class SoundWave {
     this.scaler.style.transitionDuration = `${Math.round(durationMs)}ms`;
     this.scaler.style.transitionTimingFunction = `steps(${steps}, end)`;
     this.scaler.style.transform = `scaleY(${scale})`;
+    this.drift(Math.max(DRIFT_AFTER_LEVEL_MS, durationMs));
+  }
+
+  /** Whether the wave drifts now (its level moved a moment ago). */
+  get isDrifting(): boolean {
+    return this.drifting;
   }
 
   get active(): boolean {
@@ -124,5 +152,26 @@ export class SoundWave {
     if (active === this.shown) return;
     this.shown = active;
     this.root.dataset.running = active ? "true" : "false";
+    // A wave that goes out of sight stops drifting at once: no timer writes to a hidden page.
+    if (!active) this.stopDrift();
+  }
+
+  private drift(forMs: number): void {
+    if (this.driftEnd !== null) this.clock.clearTimeout(this.driftEnd);
+    this.driftEnd = this.clock.setTimeout(() => {
+      this.driftEnd = null;
+      this.stopDrift();
+    }, forMs);
+    if (this.drifting) return;
+    this.drifting = true;
+    this.root.dataset.drifting = "true";
+  }
+
+  private stopDrift(): void {
+    if (this.driftEnd !== null) this.clock.clearTimeout(this.driftEnd);
+    this.driftEnd = null;
+    if (!this.drifting) return;
+    this.drifting = false;
+    delete this.root.dataset.drifting;
   }
 }
