@@ -78,6 +78,42 @@ describe("stories in the app, on the stand-in broadcaster", () => {
       await context.close();
     });
 
+    it("grows the tile into the viewer without a snapshot of the page, and shrinks it back", async () => {
+      await openHome(page);
+      // What each transition animates, once it runs, and whether the tile shows meanwhile.
+      await page.evaluate(() => {
+        const seen: string[][] = [];
+        (window as unknown as { __transitions: string[][] }).__transitions = seen;
+        const start = document.startViewTransition.bind(document);
+        document.startViewTransition = ((update: () => Promise<void>) => {
+          const transition = start(update);
+          void transition.ready.then(() => {
+            const tile = document.querySelector<HTMLElement>(
+              "[data-story-strip] [data-story-tile='12'] span span",
+            );
+            const parts = document
+              .getAnimations()
+              .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? "")
+              .filter((p) => p.startsWith("::view-transition-group"));
+            seen.push([...new Set(parts)].sort().concat(`tile ${tile?.style.visibility ?? ""}`));
+          });
+          return transition;
+        }) as typeof document.startViewTransition;
+      });
+      const transitions = () =>
+        page.evaluate(() => (window as unknown as { __transitions: string[][] }).__transitions);
+      await openStory(12);
+      await closeViewer();
+      await expect.poll(transitions).toHaveLength(2);
+      expect(await transitions()).toEqual([
+        ["::view-transition-group(story12)", "tile hidden"],
+        ["::view-transition-group(root)", "::view-transition-group(story12)", "tile "],
+      ]);
+      const tile = page.locator("[data-story-strip] [data-story-tile='12'] span span").first();
+      expect(await tile.evaluate((t) => getComputedStyle(t).visibility)).toBe("visible");
+      expect(await page.evaluate(() => document.documentElement.style.viewTransitionName)).toBe("");
+    });
+
     it("a story link opens its story", async () => {
       await openHome(page, "/story/13");
       await expect.poll(currentStory, { timeout: 15_000 }).toBe("13");

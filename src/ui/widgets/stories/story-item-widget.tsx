@@ -3,7 +3,6 @@ import type { StoryModel } from "../../../model/remote/stories/story-model";
 import { logger } from "../../../utils/logger";
 import {
   BOUNCE_MS,
-  OPEN_DELAY_MS,
   openStoryFromTile,
   slideToPreload,
   type StoryOpeningDependencies,
@@ -43,7 +42,6 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
   const bounce = useRef<HTMLSpanElement>(null);
   const picture = useRef<HTMLSpanElement>(null);
   const live = useRef(true);
-  const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     live.current = true;
@@ -53,7 +51,6 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
     return () => {
       live.current = false;
       unregister();
-      if (openTimer.current !== null) clearTimeout(openTimer.current);
       for (const animation of bouncing?.getAnimations?.() ?? []) animation.cancel();
     };
   }, [story.id]);
@@ -86,16 +83,22 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
     }
   };
 
+  // The opening starts on the tap: a story whose first picture is in the cache opens at once, and
+  // the tile growing into the viewer is the answer to the tap. Otherwise the tile bounces while
+  // the picture comes, under its loading ring.
   const onTap = () => {
-    bounce.current?.animate?.(
-      [{ transform: "scale(1)" }, { transform: "scale(0.9)" }, { transform: "scale(1)" }],
-      { duration: BOUNCE_MS, easing: "linear" },
-    );
-    if (openTimer.current !== null) clearTimeout(openTimer.current);
-    openTimer.current = setTimeout(() => {
-      openTimer.current = null;
-      _openStory();
-    }, OPEN_DELAY_MS);
+    const slide = slideToPreload(story);
+    const atOnce =
+      slide !== null &&
+      !slide.media.isVideo &&
+      latest.current.opening.isPictureReady(slide.background);
+    if (!atOnce) {
+      bounce.current?.animate?.(
+        [{ transform: "scale(1)" }, { transform: "scale(0.9)" }, { transform: "scale(1)" }],
+        { duration: BOUNCE_MS, easing: "linear" },
+      );
+    }
+    _openStory();
   };
 
   const ringed = unseen || isLoading;

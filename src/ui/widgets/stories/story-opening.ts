@@ -2,9 +2,8 @@ import type { SlideModel } from "../../../model/remote/stories/slide-model";
 import type { StoryModel } from "../../../model/remote/stories/story-model";
 import { logger } from "../../../utils/logger";
 
-/** The tap bounce of a tile, and the wait between the tap and the opening. */
+/** The tap bounce of a tile whose story cannot open at once. */
 export const BOUNCE_MS = 100;
-export const OPEN_DELAY_MS = 50;
 
 /** The slide the viewer will show first: the first unseen one, else the first. */
 export function slideToPreload(story: StoryModel): SlideModel | null {

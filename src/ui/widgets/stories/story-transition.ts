@@ -70,17 +70,28 @@ function settle(transition: ViewTransition): Promise<void> {
 /**
  * Opens the viewer with the tile growing into it; `push` opens the route and resolves when the
  * viewer is closed, which is what this resolves with.
+ *
+ * Only the tile and the viewer are captured: the page itself is not (the root takes no
+ * transition name for the opening), so the browser neither snapshots the whole home screen
+ * before the viewer opens nor cross-fades two full-page pictures while the tile grows. The
+ * viewer's black backdrop fades in over the live page in place of that cross-fade, and the
+ * tile's own picture stays hidden until the end, as it was cut out of the page's snapshot.
  */
 export async function openWithTransition(
   tag: string,
   push: () => Promise<unknown>,
 ): Promise<unknown> {
   if (!canUseViewTransition()) return push();
+  const root = document.documentElement;
   const source = visibleTile(tag);
   if (source !== null) source.style.viewTransitionName = tag;
+  root.style.viewTransitionName = "none";
   let closed: Promise<unknown> | null = null;
   const transition = document.startViewTransition(async () => {
-    if (source !== null) source.style.viewTransitionName = "";
+    if (source !== null) {
+      source.style.viewTransitionName = "";
+      source.style.visibility = "hidden";
+    }
     const shown = new Promise<void>((resolve) => {
       viewerShown = resolve;
       setTimeout(resolve, VIEWER_WAIT_MS);
@@ -88,6 +99,12 @@ export async function openWithTransition(
     closed = push();
     await shown;
   });
+  void transition.finished
+    .catch(() => {})
+    .finally(() => {
+      root.style.viewTransitionName = "";
+      if (source !== null) source.style.visibility = "";
+    });
   await settle(transition);
   return closed ?? push();
 }

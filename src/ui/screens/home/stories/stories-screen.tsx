@@ -245,7 +245,9 @@ export function StoriesScreen({ args }: StoriesScreenProps) {
       data-screen="stories"
       data-story-current={current?.id ?? ""}
     >
-      {!closing && <div class={styles.backdrop} data-stories-backdrop />}
+      {!closing && (
+        <div class={`${styles.backdrop} ${fade ? "" : styles.backdropIn}`} data-stories-backdrop />
+      )}
       <div ref={dragElement} class={styles.drag} style={{ viewTransitionName: tag || "none" }}>
         <div ref={scaleElement} class={styles.scale}>
           <div ref={pagesElement} class={styles.pages} data-stories-pages>
