@@ -136,6 +136,16 @@ describe("opening a story from a tile", () => {
     closeViewer();
   });
 
+  it("opens one viewer for two quick taps on a story whose picture is ready", async () => {
+    deps.ready.add("500.svg");
+    await tap(story([false]));
+    await tap(story([false]));
+    await vi.waitFor(() => expect(events).toContain("open 5 false"));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(events).toEqual(["open 5 false"]);
+    closeViewer();
+  });
+
   it("opens nothing for a story without slides, or while another tile is opening", async () => {
     await tap(story([]));
     clickable = false;

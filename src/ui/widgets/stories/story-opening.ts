@@ -50,6 +50,9 @@ export interface StoryHost {
  * takes no other tap; a picture already in the cache opens without that wait, and without
  * redrawing the host for it. A story without slides opens nothing.
  */
+/** A story whose picture is ready is on its way into the viewer. */
+let openingAtOnce = false;
+
 export async function openStoryFromTile(
   story: StoryModel,
   favourites: boolean,
@@ -57,10 +60,16 @@ export async function openStoryFromTile(
   setLoading: (loading: boolean) => void,
   deps: StoryOpeningDependencies,
 ): Promise<void> {
-  if (!host.isClickable()) return;
+  if (!host.isClickable() || openingAtOnce) return;
   const slide = slideToPreload(story);
   if (slide !== null && !slide.media.isVideo && deps.isPictureReady(slide.background)) {
-    deps.schedule(() => void showViewer(story, favourites, deps));
+    // Until the viewer is asked for, a second tap (on this tile or another) opens nothing: the
+    // host's flag is left alone, as setting it would redraw the host for a moment's wait.
+    openingAtOnce = true;
+    deps.schedule(() => {
+      openingAtOnce = false;
+      void showViewer(story, favourites, deps);
+    });
     return;
   }
   setLoading(true);
