@@ -22,6 +22,9 @@ async function serverHistory(): Promise<ServerMessage[]> {
   return ((await response.json()) as { messages: ServerMessage[] }).messages;
 }
 
+/** The chat's longest gap between redraws at a rush (1 s), the worker's batch and a margin. */
+const BURST_DRAWN_MS = 3000;
+
 async function say(message: string): Promise<ServerMessage> {
   return ((await studio("chat/say", { message })) as { message: ServerMessage }).message;
 }
@@ -267,7 +270,12 @@ describe("the chat page on the stand-in broadcaster", () => {
   it("keeps the reader's place when messages arrive, shows the go-down button past 300 px and goes down", async () => {
     await openChat();
     for (let i = 1; i <= 40; i++) await say(`Старое сообщение ${i}`);
-    await expect.poll(async () => (await texts())[0]).toBe("Старое сообщение 40");
+    // At a rush the list spreads its redraws up to a second apart, and the socket's worker hands
+    // messages over up to 100 ms late: the burst's last message is drawn over a second after it
+    // came, past the poll's own second.
+    await expect
+      .poll(async () => (await texts())[0], { timeout: BURST_DRAWN_MS })
+      .toBe("Старое сообщение 40");
     const list = chat().locator("[data-chat-list]");
     const down = chat().locator("[data-go-down]");
     await scrollListTo(-300);
