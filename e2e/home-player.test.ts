@@ -251,8 +251,21 @@ describe("the home screen and the player page", () => {
     expect(await first.locator("[data-reminder-toggle]").getAttribute("data-accent")).toBe("true");
     expect(await drawer.locator("[data-current=true]").count()).toBe(1);
 
-    // A programme still to come takes a reminder; its toggle turns accent at once.
-    const next = rows.nth(1).locator("[data-reminder-toggle]");
+    // A programme still to come takes a reminder; its toggle turns accent at once. The one
+    // after a programme of no known length starts, as the schedule counts it, where that one
+    // does: while such a programme is on air, the first still to come is further down.
+    const minutesNow = (((Date.now() / 60_000 + 180) % 1440) + 1440) % 1440;
+    const starts = await rows.evaluateAll((all) =>
+      all.map((row) => row.querySelector("[data-track-start]")?.textContent ?? ""),
+    );
+    const comingIndex = starts.findIndex((text, i) => {
+      const clock = /^(\d\d):(\d\d)/.exec(text);
+      if (i === 0 || clock === null) return false;
+      const minutes = Number(clock[1]) * 60 + Number(clock[2]);
+      return minutes > minutesNow || minutes < minutesNow - 720;
+    });
+    expect(comingIndex).toBeGreaterThan(0);
+    const next = rows.nth(comingIndex).locator("[data-reminder-toggle]");
     expect(await next.getAttribute("data-accent")).toBe("false");
     await next.click();
     await expect.poll(() => next.getAttribute("data-accent")).toBe("true");
