@@ -37,6 +37,12 @@ export class Listeners<T> {
   }
 }
 
+function isConstructor(
+  open: WebSocketConstructor | ((url: string) => WebSocketLike),
+): open is WebSocketConstructor {
+  return typeof open === "function" && open.prototype !== undefined;
+}
+
 /** A chat connection over a WebSocket. */
 export class WebSocketChatSocket implements ChatSocket {
   private readonly socket: WebSocketLike;
@@ -49,8 +55,13 @@ export class WebSocketChatSocket implements ChatSocket {
   private readonly errors = new Listeners<unknown>();
   private readonly closes = new Listeners<ChatSocketCloseEvent>();
 
-  constructor(url: string, Socket: WebSocketConstructor = WebSocket as WebSocketConstructor) {
-    this.socket = new Socket(url);
+  /** `open` makes the transport: the browser's WebSocket, or one in a worker's hands. */
+  constructor(
+    url: string,
+    open:
+      WebSocketConstructor | ((url: string) => WebSocketLike) = WebSocket as WebSocketConstructor,
+  ) {
+    this.socket = isConstructor(open) ? new open(url) : open(url);
     this.socket.onopen = () => {
       if (this.current !== "connecting") return;
       this.current = "open";

@@ -1,12 +1,10 @@
-import type { Unsubscribe } from "../utils/observable";
-import type {
-  ChatSocket,
-  ChatSocketCloseEvent,
-  ChatSocketFactory,
-  ChatSocketState,
-} from "./chat-socket";
+import type { ChatSocketFactory } from "./chat-socket";
 import type { RelayReport, RelayRequest } from "./chat-socket-relay";
-import { Listeners, NORMAL_CLOSURE } from "./web-socket-chat-socket";
+import { NORMAL_CLOSURE, WebSocketChatSocket, type WebSocketLike } from "./web-socket-chat-socket";
+
+const CONNECTING = 0;
+const OPEN = 1;
+const CLOSED = 3;
 
 /** The page's end of the channel to the relay: a dedicated worker, or a port in tests. */
 export interface RelayWorker {
@@ -25,30 +23,28 @@ function checkAddress(url: string): void {
 }
 
 /**
- * A chat connection held by a worker (relayChatSocket): the page hears its frames in batches,
- * a task for several frames rather than one each, and sees the same connection otherwise.
+ * The relay's worker seen as a WebSocket: its reports drive the socket's handlers (a batch of
+ * frames one message each) and the page's requests go to it. The connection's own rules (the
+ * queue while connecting, the states, the close event) are the WebSocket chat socket's.
  */
-export class WorkerChatSocket implements ChatSocket {
-  private readonly worker: RelayWorker;
-  private readonly queue: string[] = [];
-  private current: ChatSocketState = "connecting";
-  private wasOpen = false;
-  private reportedClosed = false;
+class RelayedWebSocket implements WebSocketLike {
+  readyState = CONNECTING;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: { code: number; reason: string }) => void) | null = null;
   /** Whether the worker has said anything yet: one that fails before that never ran. */
   private heard = false;
-  private readonly opens = new Listeners<void>();
-  private readonly messages = new Listeners<unknown>();
-  private readonly errors = new Listeners<unknown>();
-  private readonly closes = new Listeners<ChatSocketCloseEvent>();
 
-  /** `onWorkerFailed` hears of a worker that failed before it ran (its script did not load). */
-  constructor(url: string, worker: RelayWorker, onWorkerFailed: () => void = () => {}) {
-    this.worker = worker;
+  constructor(
+    url: string,
+    private readonly worker: RelayWorker,
+    onWorkerFailed: () => void,
+  ) {
     worker.onmessage = ({ data }) => {
       this.heard = true;
       this.report(data);
     };
-    // The worker itself failed: a connection that ends here.
     worker.onerror = () => {
       if (!this.heard) onWorkerFailed();
       this.closed(1006, "");
@@ -56,52 +52,26 @@ export class WorkerChatSocket implements ChatSocket {
     worker.postMessage({ type: "connect", url });
   }
 
-  get state(): ChatSocketState {
-    return this.current;
-  }
-
   send(text: string): void {
-    if (this.current === "connecting") this.queue.push(text);
-    else if (this.current === "open") this.worker.postMessage({ type: "send", text });
+    this.worker.postMessage({ type: "send", text });
   }
 
-  close(): void {
-    if (this.current === "closed") return;
-    this.wasOpen = this.current === "open";
-    this.current = "closed";
-    this.queue.length = 0;
-    this.worker.postMessage({ type: "close", code: NORMAL_CLOSURE });
-  }
-
-  onOpen(listener: () => void): Unsubscribe {
-    return this.opens.add(listener);
-  }
-
-  onMessage(listener: (data: unknown) => void): Unsubscribe {
-    return this.messages.add(listener);
-  }
-
-  onError(listener: (error: unknown) => void): Unsubscribe {
-    return this.errors.add(listener);
-  }
-
-  onClose(listener: (event: ChatSocketCloseEvent) => void): Unsubscribe {
-    return this.closes.add(listener);
+  close(code = NORMAL_CLOSURE): void {
+    if (this.readyState === CLOSED) return;
+    this.worker.postMessage({ type: "close", code });
   }
 
   private report(report: RelayReport): void {
     switch (report.type) {
       case "open":
-        if (this.current !== "connecting") return;
-        this.current = "open";
-        for (const text of this.queue.splice(0)) this.worker.postMessage({ type: "send", text });
-        this.opens.emit();
+        this.readyState = OPEN;
+        this.onopen?.(undefined);
         break;
       case "frames":
-        for (const frame of report.frames) this.messages.emit(frame);
+        for (const data of report.frames) this.onmessage?.({ data });
         break;
       case "error":
-        this.errors.emit(new Error("chat socket error"));
+        this.onerror?.(new Error("chat socket error"));
         break;
       case "close":
         this.closed(report.code, report.reason);
@@ -110,13 +80,21 @@ export class WorkerChatSocket implements ChatSocket {
   }
 
   private closed(code: number, reason: string): void {
-    if (this.reportedClosed) return;
-    this.reportedClosed = true;
-    const opened = this.current === "open" || this.wasOpen;
-    this.current = "closed";
-    this.queue.length = 0;
+    if (this.readyState === CLOSED) return;
+    this.readyState = CLOSED;
     this.worker.terminate();
-    this.closes.emit({ opened, code, reason });
+    this.onclose?.({ code, reason });
+  }
+}
+
+/**
+ * A chat connection held by a worker (relayChatSocket): the page hears its frames in batches,
+ * a task for several frames rather than one each, and sees the same connection otherwise.
+ */
+export class WorkerChatSocket extends WebSocketChatSocket {
+  /** `onWorkerFailed` hears of a worker that failed before it ran (its script did not load). */
+  constructor(url: string, worker: RelayWorker, onWorkerFailed: () => void = () => {}) {
+    super(url, () => new RelayedWebSocket(url, worker, onWorkerFailed));
   }
 }
 
