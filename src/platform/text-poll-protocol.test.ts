@@ -137,6 +137,25 @@ describe("PollRounds", () => {
     expect(t.posts.slice(1).map((_, i) => t.delivered(i + 1))).toEqual([second, []]);
   });
 
+  const doc = (pos: unknown, title = "Утро") =>
+    JSON.stringify({ data: { current_track: { title }, playback: { pos, len: "60000" } } });
+  it.each([
+    ["only the position moved", doc("2000"), false],
+    ["the programme changed too", doc("2000", "День"), true],
+    ["the position is gone", JSON.stringify({ data: { current_track: { title: "Утро" } } }), true],
+    ["the position is of another type", doc(2000), true],
+    ["the position is an object", doc({ ms: "2000" }), true],
+    ["the text is no JSON", "<html>", true],
+  ])("leaves out an answer that changed in an unread field only: %s", async (_, next, told) => {
+    const t = setup();
+    const playback: PollRequest = { ...request("p", "/p"), unread: ["data.playback.pos"] };
+    t.bodies.set("/p", answer(doc("1000")));
+    await t.run([playback]);
+    t.bodies.set("/p", answer(next));
+    await t.rounds.run();
+    expect(t.delivered(1)).toEqual(told ? [["p", next]] : []);
+  });
+
   it("brings everything again at a start, and not at a new set of the same requests", async () => {
     const t = setup();
     t.bodies.set("/a", answer("A"));

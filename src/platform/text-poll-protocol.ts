@@ -5,6 +5,13 @@ export interface PollRequest {
   key: string;
   url: string;
   headers: [string, string][];
+  /**
+   * Dot-separated paths of fields in the JSON answer that change every round and that nobody on
+   * the page reads (a playout position, say): an answer that differs from the last one delivered
+   * only there says nothing new and is not delivered. A field missing, not a plain value or of
+   * another type than before counts as a change, so a broken document still reaches the page.
+   */
+  unread?: string[];
 }
 
 /**
@@ -82,7 +89,7 @@ export class PollRounds {
   async run(): Promise<void> {
     const round = ++this.round;
     const requests = this.requests;
-    const outcomes: { index: number; outcome: PollAnswer }[] = [];
+    const outcomes: { index: number; outcome: PollAnswer; unread?: string[] }[] = [];
     let late = false;
     await new Promise<void>((resolve) => {
       let left = requests.length;
@@ -91,7 +98,7 @@ export class PollRounds {
         cancel();
         resolve();
       }
-      requests.forEach(({ key, url, headers }, index) => {
+      requests.forEach(({ key, url, headers, unread }, index) => {
         void this.fetcher
           .get(url, headers)
           .then(
@@ -100,10 +107,10 @@ export class PollRounds {
           )
           .then((outcome) => {
             if (late) {
-              if (this.deliver(round, outcome)) this.post([outcome]);
+              if (this.deliver(round, outcome, unread)) this.post([outcome]);
               return;
             }
-            outcomes.push({ index, outcome });
+            outcomes.push({ index, outcome, unread });
             left -= 1;
             if (left === 0) {
               cancel();
@@ -114,10 +121,12 @@ export class PollRounds {
     });
     late = true;
     outcomes.sort((a, b) => a.index - b.index);
-    this.post(outcomes.map((o) => o.outcome).filter((outcome) => this.deliver(round, outcome)));
+    this.post(
+      outcomes.filter((o) => this.deliver(round, o.outcome, o.unread)).map((o) => o.outcome),
+    );
   }
 
-  private deliver(round: number, outcome: PollAnswer): boolean {
+  private deliver(round: number, outcome: PollAnswer, unread: string[] = []): boolean {
     const last = this.delivered.get(outcome.key);
     if (last !== undefined && last.round > round) return false;
     const answer = "answer" in outcome ? outcome.answer : null;
@@ -128,7 +137,7 @@ export class PollRounds {
       last.url === outcome.url &&
       last.answer.status === answer.status &&
       last.answer.statusText === answer.statusText &&
-      last.answer.body === answer.body;
+      sameBody(last.answer.body, answer.body, unread);
     if (unchanged) {
       // Still the newest word for its key: an older round's different answer must not follow.
       last.round = round;
@@ -137,4 +146,41 @@ export class PollRounds {
     this.delivered.set(outcome.key, { round, url: outcome.url, answer });
     return true;
   }
+}
+
+/** Whether two JSON texts say the same once the `unread` fields (see PollRequest) are left out. */
+function sameBody(a: string, b: string, unread: string[]): boolean {
+  if (a === b) return true;
+  if (unread.length === 0) return false;
+  let left: unknown;
+  let right: unknown;
+  try {
+    left = JSON.parse(a);
+    right = JSON.parse(b);
+  } catch {
+    return false;
+  }
+  for (const path of unread) {
+    const was = dropPlainValue(left, path.split("."));
+    if (was === null || was !== dropPlainValue(right, path.split("."))) return false;
+  }
+  return JSON.stringify(left) === JSON.stringify(right);
+}
+
+/** Removes the string, number or boolean at `path` and gives its type; null when there is none. */
+function dropPlainValue(document: unknown, path: string[]): string | null {
+  let node = document;
+  for (const name of path.slice(0, -1)) {
+    if (node === null || typeof node !== "object" || Array.isArray(node)) return null;
+    node = (node as Record<string, unknown>)[name];
+  }
+  const last = path[path.length - 1];
+  if (last === undefined || node === null || typeof node !== "object" || Array.isArray(node)) {
+    return null;
+  }
+  const holder = node as Record<string, unknown>;
+  const type = typeof holder[last];
+  if (!Object.hasOwn(holder, last) || !["string", "number", "boolean"].includes(type)) return null;
+  delete holder[last];
+  return type;
 }

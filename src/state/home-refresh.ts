@@ -35,6 +35,9 @@ export type RefreshMode = "shown" | "background";
 /** The rounds' interval while the page is hidden and sound plays. */
 export const BACKGROUND_REFRESH_MS = 30_000;
 
+/** The playback document's position within the programme (StationPlayback: checked, not used). */
+const PLAYOUT_POSITION = "data.playback.pos";
+
 const BACKGROUND_KEYS: ReadonlySet<Key> = new Set(["stations", "playback"]);
 
 /**
@@ -133,7 +136,13 @@ export class HomeRefresh {
     if (station !== null) {
       // The station's documents are public: plain GETs without the listener's token.
       requests.push({ key: "playlist", url: station.playlist, headers: [] });
-      requests.push({ key: "playback", url: station.playback, headers: [] });
+      // Its position moves on every round, but the page reads the programme and its length.
+      requests.push({
+        key: "playback",
+        url: station.playback,
+        headers: [],
+        unread: [PLAYOUT_POSITION],
+      });
     }
     const kept =
       this.mode === "shown" ? requests : requests.filter((r) => BACKGROUND_KEYS.has(r.key));
