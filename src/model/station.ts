@@ -172,6 +172,20 @@ export class Station {
    * with the first one that has an index), so one odd entry cannot stop a screen.
    */
   getTrackList(): Track[] {
+    // The 5-second refresh asks again each round, and its documents rarely change: the order
+    // and the times last worked out stand while the playlist and the programme on air do.
+    const key = `${this.playlistVersion}/${this.tracks.length}/${this.playbackInfo?.playlistpos}`;
+    if (this.trackListKey !== key || this.trackList === null) {
+      this.trackList = this.orderedTracks();
+      this.trackListKey = key;
+    }
+    return this.trackList.slice();
+  }
+
+  private trackListKey = "";
+  private trackList: Track[] | null = null;
+
+  private orderedTracks(): Track[] {
     const tracks = this.tracks;
     const current = parseDecimal(this.playbackInfo?.playlistpos);
     let ordered: Track[];
