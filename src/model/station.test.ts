@@ -72,6 +72,28 @@ describe("getTrackList", () => {
     expect(list[9]).toBe(station.tracks[0]);
   });
 
+  it("works the order out again for another programme on air or a new playlist, not otherwise", () => {
+    const station = withPosition(newStation(), "12");
+    station.applyPlaylist(playlistDoc(day));
+    const first = station.getTrackList();
+    // A caller's changes to its copy do not reach the next caller.
+    first.reverse();
+    expect(station.getTrackList()[0]?.index).toBe("12");
+    withPosition(station, "12");
+    expect(station.getTrackList()[0]?.startsAt).toBe(at(6, 0));
+    withPosition(station, "13");
+    const next = station.getTrackList();
+    expect(next.map((t) => t.index).slice(0, 2)).toEqual(["13", "14"]);
+    // Programme 12 has wrapped round to the end, its times chained after the others.
+    expect(next[20]?.index).toBe("12");
+    expect(next[20]?.startsAt).toBe(at(16, 30));
+    station.applyPlaylist(playlistDoc(day.slice(10)));
+    const rebuilt = station.getTrackList();
+    expect(rebuilt.map((t) => t.index).slice(0, 2)).toEqual(["13", "14"]);
+    expect(rebuilt).toHaveLength(11);
+    expect(rebuilt[0]).toBe(station.tracks[3]);
+  });
+
   it("falls past midnight for programmes that wrap round", () => {
     const station = withPosition(newStation(), "1");
     station.applyPlaylist(
