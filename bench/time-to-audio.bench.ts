@@ -151,6 +151,17 @@ function printTrace(label: string, round: TapRound, streamPath: string): void {
     `    main thread from the tap to play(): ${total.ms.toFixed(1)} ms of tasks in ${span.toFixed(0)} ms (script ${total.script.toFixed(1)}, style/layout/paint ${total.render.toFixed(1)}, GC ${total.gc.toFixed(1)}, other ${total.other.toFixed(1)}); tasks of 1 ms or more:`,
   );
   for (const line of formatRows(rows.filter((r) => r.ms >= 1))) console.log(`      ${line}`);
+  // After play(), the element's start still needs the main thread (its ready states and events).
+  const soundMark = markOf(events, "bench:sound");
+  if (soundMark === null) return;
+  const after = taskRows(events, tapMark, tapUs, soundMark.ts, { skip: isProbePoll })
+    .filter((r) => r.at * 1000 + tapUs >= playMark.ts)
+    .map((r) => ({ ...r, what: r.what.filter((w) => !w.includes("tapProbe")) }));
+  const afterTotal = totalOf(after);
+  console.log(
+    `    main thread from play() to the sound: ${afterTotal.ms.toFixed(1)} ms of tasks in ${((soundMark.ts - playMark.ts) / 1000).toFixed(0)} ms; tasks of 2 ms or more:`,
+  );
+  for (const line of formatRows(after.filter((r) => r.ms >= 2))) console.log(`      ${line}`);
 }
 
 async function tapToSound(browser: Browser, webUrl: string, buildDir: string): Promise<void> {

@@ -342,6 +342,68 @@ describe("the home screen and the player page", () => {
     expect(await buttonState()).toBe("play");
   });
 
+  it("fetches the stream under a finger on play, and lets it go when the finger scrolls instead", async () => {
+    ({ context, page, errors } = await chromium.phone({ returning: true }));
+    // Every media element the page gives an address, to see the stream's element armed.
+    await context.addInitScript(() => {
+      const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
+      const media: HTMLMediaElement[] = [];
+      (window as unknown as { __media: HTMLMediaElement[] }).__media = media;
+      Object.defineProperty(HTMLMediaElement.prototype, "src", {
+        configurable: true,
+        get(this: HTMLMediaElement) {
+          return src?.get?.call(this) as string;
+        },
+        set(this: HTMLMediaElement, value: string) {
+          if (!media.includes(this)) media.push(this);
+          src?.set?.call(this, value);
+        },
+      });
+    });
+    await tapSound(context);
+    const fetched: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/streams/")) fetched.push(r.url());
+    });
+    await openHomeAt(page, inject("webUrl"));
+    const element = () =>
+      page.evaluate(() => {
+        const [media] = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+        return media === undefined
+          ? null
+          : { src: media.getAttribute("src"), preload: media.preload, paused: media.paused };
+      });
+    // Armed while the listener looks at the station: the address is there, nothing fetched.
+    await expect.poll(async () => (await element())?.preload, { timeout: 15000 }).toBe("none");
+    expect(fetched).toEqual([]);
+
+    const box = await page.locator("[data-play-button]").boundingBox();
+    if (box === null) throw new Error("the play button is not on screen");
+    const cdp = await context.newCDPSession(page);
+    const at = (dy: number) => [
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 + dy, id: 1 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+    // The finger on the button starts the fetch before it lifts.
+    await expect.poll(() => fetched.length, { timeout: 5000 }).toBe(1);
+    for (const dy of [-20, -60, -120]) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(dy) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // A scroll, not a tap: the fetch is dropped at once (nothing more is asked for, where an
+    // element left loading would go on to the stream's media), the address is armed again, and
+    // nothing plays.
+    await page.waitForTimeout(1000);
+    expect(await element()).toEqual({ src: fetched[0], preload: "none", paused: true });
+    expect(await buttonState()).toBe("play");
+    expect(fetched).toHaveLength(1);
+
+    // The next tap plays as ever.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(buttonState, { timeout: 15000 }).toBe("pause");
+    await expect.poll(heard, { timeout: 15000 }).toBeGreaterThan(5);
+  });
+
   it("answers a stream it cannot reach with the error dialog and a play button that works again", async () => {
     const [fm] = await stationSlugs();
     await studio("streams/unreachable", { slug: fm, on: true });

@@ -1,9 +1,8 @@
 // `npm test`: types, lint, formatting and unit tests at once (what `npm run check` runs), then
-// the browser journeys, on the dev server and against the production build. Stops at the first
-// failing stage and exits non-zero; ends with one line counting every test that ran.
-import { spawnSync } from "node:child_process";
+// the browser journeys, on the dev server and against the production build side by side. Stops at
+// the first failing stage and exits non-zero; ends with one line counting every test that ran.
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
-import { checkSteps, runParallel } from "./lib/parallel-steps";
+import { checkSteps, runParallel, type Step } from "./lib/parallel-steps";
 
 const reports = ".test-artifacts";
 rmSync(reports, { recursive: true, force: true });
@@ -27,28 +26,49 @@ const PREVIEW_JOURNEYS = [
   "e2e/desktop-column.test.ts",
 ];
 
-const journeys: [string, string[], Record<string, string>?][] = [
-  [
-    "browser journeys",
-    [process.execPath, "--import", "tsx", "scripts/e2e.ts", ...vitestReport("e2e")],
-  ],
-  [
-    "browser journeys against the production build",
-    [
-      process.execPath,
+// The dev journeys run in two shards, and the preview run beside them: each run has a stack of its
+// own on free ports (and the dev server a dependency cache of its own, so that two servers never
+// write one), and one shard prints as it goes.
+const DEV_SHARDS = 2;
+const journeys: Step[] = [
+  ...Array.from({ length: DEV_SHARDS }, (_, i): Step => {
+    const shard = `${i + 1}/${DEV_SHARDS}`;
+    return {
+      name: `browser journeys, shard ${shard}`,
+      command: process.execPath,
+      args: [
+        "--import",
+        "tsx",
+        "scripts/e2e.ts",
+        `--shard=${shard}`,
+        ...vitestReport(`e2e-${i + 1}`),
+      ],
+      env: { ORVELLA_E2E_VITE_CACHE: `node_modules/.vite-journeys-${i + 1}` },
+      live: i === 0,
+    };
+  }),
+  {
+    name: "browser journeys against the production build",
+    command: process.execPath,
+    args: [
       "--import",
       "tsx",
       "scripts/e2e.ts",
       ...PREVIEW_JOURNEYS,
       ...vitestReport("e2e-preview"),
     ],
-    { ORVELLA_E2E_MODE: "preview" },
-  ],
+    env: { ORVELLA_E2E_MODE: "preview" },
+  },
 ];
 
 function tally(): { passed: number; failed: number; skipped: number } {
   const total = { passed: 0, failed: 0, skipped: 0 };
-  for (const name of ["unit", "e2e", "e2e-preview"]) {
+  const names = [
+    "unit",
+    "e2e-preview",
+    ...Array.from({ length: DEV_SHARDS }, (_, i) => `e2e-${i + 1}`),
+  ];
+  for (const name of names) {
     const file = `${reports}/${name}.json`;
     if (!existsSync(file)) continue;
     const report = JSON.parse(readFileSync(file, "utf8")) as {
@@ -79,19 +99,14 @@ if (failedChecks.length > 0) {
   process.exit(1);
 }
 
-for (const [name, [command, ...args], env] of journeys) {
-  console.log(`\n=== ${name} ===`);
-  const started = Date.now();
-  const result = spawnSync(command as string, args, {
-    stdio: "inherit",
-    env: { ...process.env, ...env },
-  });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (result.status !== 0) {
-    console.error(`\n${name} failed after ${seconds} s`);
-    console.log(summary());
-    process.exit(result.status ?? 1);
-  }
-  console.log(`${name} passed in ${seconds} s`);
+const journeysStarted = Date.now();
+const failedJourneys = (await runParallel(journeys, "all"))
+  .filter((outcome) => !outcome.passed)
+  .map((outcome) => outcome.name);
+if (failedJourneys.length > 0) {
+  const seconds = ((Date.now() - journeysStarted) / 1000).toFixed(1);
+  console.error(`\n${failedJourneys.join(", ")} failed after ${seconds} s`);
+  console.log(summary());
+  process.exit(1);
 }
 console.log(`\n${summary()}`);

@@ -56,6 +56,11 @@ export async function startStack(): Promise<Stack> {
     } else {
       vite = await createServer({
         configFile: "vite.config.ts",
+        // Runs side by side in one work tree each name a dependency cache of their own: two dev
+        // servers optimising into one folder at once can serve each other's half-written files.
+        ...(process.env.ORVELLA_E2E_VITE_CACHE
+          ? { cacheDir: process.env.ORVELLA_E2E_VITE_CACHE }
+          : {}),
         // No hot updates and no file watching: an edit in the work tree during a run must not
         // remount the client under a journey that is half-way through.
         server: { port: webPort, host: "127.0.0.1", strictPort: true, hmr: false, watch: null },

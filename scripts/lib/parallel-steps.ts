@@ -4,6 +4,13 @@ export interface Step {
   name: string;
   command: string;
   args: string[];
+  /** Added to the environment the step runs in. */
+  env?: Record<string, string>;
+  /**
+   * Printed as it comes rather than held: for the one long step a reader watches, so that a long
+   * run is never silent. At most one step of a run should be live.
+   */
+  live?: boolean;
 }
 
 export interface StepOutcome {
@@ -13,9 +20,10 @@ export interface StepOutcome {
 }
 
 /**
- * Runs the steps at the same time. Each step's output is held and printed whole when the step
- * ends, so that outputs never interleave: every step's when `print` is "all", only a failed
- * step's when it is "failures". Resolves with every step's outcome, in the order given.
+ * Runs the steps at the same time. Each step's output, but a live step's, is held and printed
+ * whole when the step ends, so that outputs never interleave: every step's when `print` is "all",
+ * only a failed step's when it is "failures". Resolves with every step's outcome, in the order
+ * given.
  */
 export async function runParallel(
   steps: Step[],
@@ -30,21 +38,23 @@ export async function runParallel(
           const started = Date.now();
           const chunks: Buffer[] = [];
           const child = spawn(step.command, step.args, {
-            env: { ...process.env, ...colour },
-            stdio: ["ignore", "pipe", "pipe"],
+            env: { ...process.env, ...colour, ...step.env },
+            stdio:
+              step.live === true ? ["ignore", "inherit", "inherit"] : ["ignore", "pipe", "pipe"],
           });
-          child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-          child.stderr.on("data", (chunk: Buffer) => chunks.push(chunk));
+          if (step.live === true) process.stdout.write(`\n=== ${step.name} ===\n`);
+          child.stdout?.on("data", (chunk: Buffer) => chunks.push(chunk));
+          child.stderr?.on("data", (chunk: Buffer) => chunks.push(chunk));
           let done = false;
           const finish = (passed: boolean, note = "") => {
             if (done) return;
             done = true;
             const seconds = (Date.now() - started) / 1000;
-            if (print === "all" || !passed) {
+            if (step.live !== true && (print === "all" || !passed)) {
               process.stdout.write(`\n=== ${step.name} ===\n`);
               process.stdout.write(Buffer.concat(chunks));
-              if (note !== "") process.stdout.write(`${note}\n`);
             }
+            if (note !== "" && (print === "all" || !passed)) process.stdout.write(`${note}\n`);
             const verdict = passed ? "passed" : "FAILED";
             console.log(`${step.name} ${verdict} in ${seconds.toFixed(1)} s`);
             resolve({ name: step.name, passed, seconds });

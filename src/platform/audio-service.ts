@@ -68,6 +68,11 @@ export interface BackgroundAudioTask {
   onCustomAction(name: string, argument: unknown): Promise<unknown>;
   /** Told, before its start, the address the start will most likely play (see `prepare`). */
   onPrepare?(mediaUrl: string): void;
+  /**
+   * A finger is on play: the stream starts to fetch ahead of the play request (null: it lifted
+   * without tapping, the fetch is dropped). See `AudioService.warm`.
+   */
+  onWarm?(mediaUrl: string | null): void;
 }
 
 /** What the audio service gives the task to talk back with. */
@@ -109,6 +114,13 @@ export interface AudioService {
    * most likely play, the task readies its player for it too (fetching nothing).
    */
   prepare?(entryPoint: AudioTaskEntryPoint, mediaUrl?: string): void;
+  /**
+   * A finger has come down on play: the task (built ahead, or running and paused) starts to fetch
+   * the stream now, so that the play request of the tap's release finds it on its way; null lets
+   * the fetch go (the finger scrolled instead). A fetch no play follows is dropped by the task
+   * itself soon after. Nobody waits for it; without a task it does nothing.
+   */
+  warm?(mediaUrl: string | null): void;
   /** Starts the task and settles when its start handler has finished or failed. */
   start(options: AudioServiceStartOptions): Promise<void>;
   stop(): Promise<void>;

@@ -15,7 +15,9 @@ export type ServiceToTask =
   | { id: number; op: "stop" }
   | { id: number; op: "custom"; name: string; argument: unknown }
   /** Sent to a task built ahead, before its start; answered like the others. */
-  | { id: number; op: "prepare"; mediaUrl: string };
+  | { id: number; op: "prepare"; mediaUrl: string }
+  /** A press on play: fetch ahead (null: let that go). Answered like the others. */
+  | { id: number; op: "warm"; mediaUrl: string | null };
 
 export type TaskToService =
   | { kind: "reply"; id: number; ok: true }
@@ -70,6 +72,9 @@ export function runAudioTask(port: ChannelPort, entryPoint: AudioTaskEntryPoint)
         return;
       case "prepare":
         t.onPrepare?.(message.mediaUrl);
+        return;
+      case "warm":
+        t.onWarm?.(message.mediaUrl);
         return;
     }
   };

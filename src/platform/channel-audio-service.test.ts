@@ -278,6 +278,31 @@ describe("ChannelAudioService", () => {
     await service.stop();
   });
 
+  it("hands a finger's press on play to the task built ahead, then to the running one", async () => {
+    const warmed: (string | null)[] = [];
+    const service = new ChannelAudioService(null);
+    const entryPoint = async (host: AudioTaskHost) => ({
+      ...(await recordingTask([])(host)),
+      onWarm: (mediaUrl: string | null) => warmed.push(mediaUrl),
+    });
+    // No task yet: nothing to warm, and nothing fails.
+    service.warm("http://radio.test/a.mp3");
+    service.prepare(entryPoint);
+    service.warm("http://radio.test/a.mp3");
+    service.warm(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(warmed).toEqual(["http://radio.test/a.mp3", null]);
+    await service.start({
+      entryPoint,
+      params: { name: "FM", url: "http://radio.test/a.mp3" },
+      accentColor: 1,
+    });
+    service.warm("http://radio.test/b.mp3");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(warmed).toEqual(["http://radio.test/a.mp3", null, "http://radio.test/b.mp3"]);
+    await service.stop();
+  });
+
   it("ends a task whose start failed, so that the next start builds a new one", async () => {
     const received: unknown[] = [];
     const service = new ChannelAudioService(null);

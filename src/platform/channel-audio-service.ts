@@ -61,6 +61,11 @@ export class ChannelAudioService implements AudioService {
     if (mediaUrl !== undefined) this.prepared.postMessage({ id: 0, op: "prepare", mediaUrl });
   }
 
+  warm(mediaUrl: string | null): void {
+    // Unanswered, like prepare: the running task's reply for id 0 finds no waiter.
+    (this.port ?? this.prepared)?.postMessage({ id: 0, op: "warm", mediaUrl });
+  }
+
   async start(options: AudioServiceStartOptions): Promise<void> {
     if (this.port !== null) return;
     const port = this.prepared ?? this.open(options.entryPoint);

@@ -74,6 +74,15 @@ export interface StreamPlayer {
    */
   arm?(url: string): void;
   /**
+   * A finger has come down on play: the armed stream starts to fetch now, ahead of the play
+   * request its release will make, so that the release finds its first bytes on their way. Let go
+   * by `cool` (the finger scrolled or rested instead of tapping), by a play, or on its own when no
+   * play follows soon. Does nothing unless `url` is armed and no stream is open.
+   */
+  warm?(url: string): void;
+  /** The warmed fetch is dropped, and the stream armed again as before it. */
+  cool?(): void;
+  /**
    * Asks to play; returns without waiting for sound. While a dropped stream waits for its next
    * attempt, that attempt is made at once.
    */

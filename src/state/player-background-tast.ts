@@ -146,6 +146,16 @@ export class PlayerBackgroundTast implements BackgroundAudioTask {
     this._justPlayer.arm?.(mediaUrl);
   }
 
+  onWarm(mediaUrl: string | null): void {
+    if (mediaUrl === null) {
+      this._justPlayer.cool?.();
+      return;
+    }
+    // A paused task's element holds the address it played; a new station's is armed first.
+    this._justPlayer.arm?.(mediaUrl);
+    this._justPlayer.warm?.(mediaUrl);
+  }
+
   async onCustomAction(name: string, argument: unknown): Promise<unknown> {
     switch (name) {
       case "setStation": {

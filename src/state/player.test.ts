@@ -50,6 +50,19 @@ describe("Player", () => {
   });
   afterEach(() => restore());
 
+  it("warms the current station's stream for a press on play, but not while playing", async () => {
+    player.warm(true);
+    player.warm(false);
+    await player.play();
+    service.playbackState.value = { ...service.playbackState.value, playing: true };
+    // The tap will pause: nothing to fetch ahead. Letting go still reaches the task.
+    player.warm(true);
+    player.warm(false);
+    station = null;
+    player.warm(true);
+    expect(service.warmed).toEqual([FM.url, null, null]);
+  });
+
   it("starts the task with the station on the first play, without setStation", async () => {
     await player.play();
     expect(service.log).toEqual([

@@ -220,6 +220,18 @@ export class Player {
       .catch((error: unknown) => logger.error("ERROR", error));
   }
 
+  /**
+   * A finger has come down on play (true) or lifted without tapping (false): the current
+   * station's stream starts to fetch under the finger, so that the tap's play request finds its
+   * first bytes on their way. Nothing while playing, where the tap pauses.
+   */
+  warm(pressed: boolean): void {
+    if (pressed && this.playbackState.value.playing) return;
+    const station = this.deps.currentStation();
+    if (station === null) return;
+    this.audioService.warm?.(pressed ? station.url : null);
+  }
+
   /** Runs on the task's side: the heavy playback code loads only when playback first starts. */
   readonly _entryPoint: AudioTaskEntryPoint = async (host) => {
     if (this.deps.entryPoint !== undefined) return this.deps.entryPoint(host);

@@ -20,6 +20,8 @@ export interface HtmlStreamPlayerOptions {
   createElement?: () => HTMLAudioElement;
   makeContext?: () => AudioContext;
   policy?: ReconnectPolicy;
+  /** How long a warmed fetch waits for the play request before it is dropped. */
+  warmForMs?: number;
   /** How long a stream may take to open before it counts as unreachable. */
   openTimeoutMs?: number;
   /** How long playback may wait for data before the stream counts as broken. */
@@ -33,6 +35,12 @@ export interface HtmlStreamPlayerOptions {
   /** The audio-thread capture worklet's module; without it the main thread captures. */
   captureWorkletUrl?: string;
 }
+
+/**
+ * A warmed fetch lasts through a long press and the click a browser makes of a tap: past that,
+ * no play is coming.
+ */
+const WARM_FOR_MS = 2000;
 
 /** WebKit engines (Safari and every iOS browser): live streams through Web Audio go silent. */
 export function isWebKit(userAgent: string): boolean {
@@ -87,6 +95,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private opened: Opened | null = null;
   /** The address the graph's element holds, unopened, for the next play (see arm). */
   private armed: string | null = null;
+  /** The fetch a finger's press started ahead of its play request (see warm). */
+  private warmTimer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -144,6 +154,29 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.armed = url;
   }
 
+  warm(url: string): void {
+    const element = this.graphElement;
+    if (element === null || this.opened !== null || this.armed !== url) return;
+    clearTimeout(this.warmTimer);
+    // A press that turns into neither a tap nor a click must not leave a live stream downloading.
+    this.warmTimer = setTimeout(() => this.cool(), this.options.warmForMs ?? WARM_FOR_MS);
+    element.preload = "auto";
+  }
+
+  cool(): void {
+    const element = this.graphElement;
+    const url = this.armed;
+    if (this.warmTimer === undefined || element === null || url === null) return;
+    clearTimeout(this.warmTimer);
+    this.warmTimer = undefined;
+    if (this.opened !== null) return;
+    // Dropping the source closes the connection; the address then waits unfetched as before.
+    element.removeAttribute("src");
+    element.load();
+    this.armed = null;
+    this.arm(url);
+  }
+
   play(): Promise<void> {
     this.wantPlaying = true;
     this.setState(this.state.value.processingState);
@@ -166,6 +199,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
   }
 
   stop(): Promise<void> {
+    this.cool();
     this.wantPlaying = false;
     this.cancelTimers();
     this.policy.reset();
@@ -235,6 +269,9 @@ export class HtmlStreamPlayer implements StreamPlayer {
     let hls: Hls | null = null;
     const armed = element === this.graphElement && this.armed === url;
     this.armed = null;
+    // A warmed fetch is this play's own now.
+    clearTimeout(this.warmTimer);
+    this.warmTimer = undefined;
     if (isHls(url) && (this.options.forceHlsJs === true || !this.playsHlsItself(element))) {
       const HlsClass = await this.loader.get();
       if (generation !== this.generation) throw new Error("Superseded");

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HtmlStreamPlayer } from "./html-stream-player";
 import { SUSPEND_AFTER_PAUSE_MS, WebAudioGraph } from "./web-audio-graph";
 
+const URL_A = "http://radio.test/a.mp3";
+
 /** Just enough of an AudioContext, noting what is asked of it in a shared log. */
 class FakeContext {
   readonly destination = new FakeNode("speakers");
@@ -200,6 +202,40 @@ describe("the audio graph made ahead of the first play", () => {
     // Stopped, it lets the stream go and is armed again for the next play.
     void player.stop();
     expect([element.addresses, element.preload]).toEqual([[url, url], "none"]);
+  });
+
+  it.each<[string, (player: HtmlStreamPlayer) => void, string[], string]>([
+    ["a tap's play keeps it", (p) => void (p.play(), p.setUrl(URL_A)), [URL_A], "auto"],
+    ["a scroll lets it go", (p) => p.cool(), [URL_A, URL_A], "none"],
+    ["no play lets it go on its own", () => vi.advanceTimersByTime(2000), [URL_A, URL_A], "none"],
+  ])("fetches the armed stream under a finger: %s", (_, then, addresses, preload) => {
+    vi.useFakeTimers();
+    vi.stubGlobal("location", new URL("http://app.test/"));
+    const log: string[] = [];
+    const elements: FakeElement[] = [];
+    const player = new HtmlStreamPlayer({
+      createElement: () => {
+        const element = new FakeElement(log);
+        elements.push(element);
+        return element as unknown as HTMLAudioElement;
+      },
+      makeContext: () => new FakeContext("suspended", log) as unknown as AudioContext,
+    });
+    const element = elements[0];
+    if (element === undefined) throw new Error("no element");
+    // Only an armed address is fetched ahead.
+    player.warm(URL_A);
+    expect(element.addresses).toEqual([]);
+    player.arm(URL_A);
+    player.warm("http://radio.test/other.mp3");
+    expect(element.preload).toBe("none");
+    player.warm(URL_A);
+    expect(element.preload).toBe("auto");
+    then(player);
+    // Whatever was kept stays so: nothing goes on fetching nor is dropped later.
+    vi.advanceTimersByTime(10_000);
+    expect([element.addresses, element.preload]).toEqual([addresses, preload]);
+    vi.useRealTimers();
   });
 
   it("sends the sound past the equalizer's filters while it is flat or off, through them otherwise", async () => {

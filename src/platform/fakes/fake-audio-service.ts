@@ -79,6 +79,11 @@ export class FakeAudioService implements AudioService {
     this.calls.push({ op: "custom", name, argument });
     await this.check(name);
   }
+  /** What presses on play warmed, in order (null: let go); kept apart from the calls. */
+  readonly warmed: (string | null)[] = [];
+  warm(mediaUrl: string | null): void {
+    this.warmed.push(mediaUrl);
+  }
   setNowPlaying(mediaId: string, nowPlaying: NowPlaying): void {
     this.nowPlaying.set(mediaId, { ...nowPlaying });
   }

@@ -69,7 +69,12 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
 
   // A finger's tap plays at its release rather than at the click that follows it.
   const tap = useRef<TapPress | null>(null);
-  tap.current ??= new TapPress(() => void press.current());
+  // Its down starts the stream's fetch under the finger, ahead of the release's play request.
+  tap.current ??= new TapPress(
+    () => void press.current(),
+    undefined,
+    (pressed) => app.player.warm(pressed),
+  );
 
   const loading = usePlayerLoading();
   const playing = playback.playing;

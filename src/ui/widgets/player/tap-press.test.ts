@@ -56,6 +56,48 @@ describe("TapPress", () => {
     expect(presses()).toBe(1);
   });
 
+  it.each<[string, (press: TapPress) => void, boolean[]]>([
+    ["a tap", (p) => (p.pointerDown(pointer()), p.pointerUp(pointer({ timeStamp: 1080 }))), [true]],
+    ["a scroll (cancelled)", (p) => (p.pointerDown(pointer()), p.pointerCancel()), [true, false]],
+    [
+      "a finger that moved",
+      (p) => (p.pointerDown(pointer()), p.pointerUp(pointer({ clientY: 200 + TAP_SLOP_PX + 1 }))),
+      [true, false],
+    ],
+    [
+      "a long press",
+      (p) => (
+        p.pointerDown(pointer()),
+        p.pointerUp(pointer({ timeStamp: 1000 + TAP_LONGEST_MS + 1 }))
+      ),
+      [true, false],
+    ],
+    [
+      "a second finger",
+      (p) => (p.pointerDown(pointer()), p.pointerDown(pointer({ pointerId: 2, isPrimary: false }))),
+      [true, false],
+    ],
+    [
+      "a mouse's click",
+      (p) => (
+        p.pointerDown(pointer({ pointerType: "mouse" })),
+        p.pointerUp(pointer({ pointerType: "mouse" })),
+        p.click({ timeStamp: 1100, detail: 1, pointerType: "mouse" })
+      ),
+      [],
+    ],
+    ["a key's click", (p) => p.click({ timeStamp: 1100, detail: 0 }), []],
+  ])("announces the finger's down and a down that came to no tap: %s", (_, act, expected) => {
+    const warms: boolean[] = [];
+    const press = new TapPress(
+      () => {},
+      () => true,
+      (pressed) => warms.push(pressed),
+    );
+    act(press);
+    expect(warms).toEqual(expected);
+  });
+
   it("ends the touch of a tap it took, so that the browser makes no click of it", () => {
     const { press } = pressOf();
     const ended = (tap: boolean) => {

@@ -10,6 +10,11 @@
  * activation, a tap the browser had no activation for) is the click's, as before. A tap taken
  * at its release has its touch ended there, so the browser makes no click of it; should a
  * browser click all the same, that click is let go, so one tap never acts twice.
+ *
+ * A finger's down is announced (`warm`), so that what the tap will start can get going under the
+ * finger, and so is a down that turns out not to be a tap (moved into a scroll, rested into a
+ * long press, cancelled): nothing must go on for a press that acts on nothing. A down whose
+ * release leaves the decision to the click is not let go here: what was warmed lets itself go.
  */
 
 /** How far a finger may move and still tap (Chromium's touch slop, in CSS pixels). */
@@ -49,21 +54,31 @@ export class TapPress {
     private readonly press: () => void,
     /** Whether the page has user activation now (media may start). */
     private readonly activated: () => boolean = pageActivated,
+    /** A finger came down (true), or its down came to no tap (false). */
+    private readonly warm: (pressed: boolean) => void = () => {},
   ) {}
 
   pointerDown(event: PressPointer): void {
     this.taken = null;
     this.justTaken = false;
+    const before = this.down;
     this.down = event.pointerType === "mouse" || !event.isPrimary ? null : event;
+    if (this.down !== null) this.warm(true);
+    else if (before !== null) this.warm(false);
   }
 
   pointerUp(event: PressPointer): void {
     const down = this.down;
     this.down = null;
-    if (down === null || down.pointerId !== event.pointerId) return;
-    if (event.timeStamp - down.timeStamp > TAP_LONGEST_MS) return;
-    if (Math.hypot(event.clientX - down.clientX, event.clientY - down.clientY) > TAP_SLOP_PX)
+    if (down === null) return;
+    if (
+      down.pointerId !== event.pointerId ||
+      event.timeStamp - down.timeStamp > TAP_LONGEST_MS ||
+      Math.hypot(event.clientX - down.clientX, event.clientY - down.clientY) > TAP_SLOP_PX
+    ) {
+      this.warm(false);
       return;
+    }
     if (!this.activated()) return;
     this.taken = { pointerType: event.pointerType, at: event.timeStamp };
     this.justTaken = true;
@@ -82,7 +97,9 @@ export class TapPress {
   }
 
   pointerCancel(): void {
+    if (this.down === null) return;
     this.down = null;
+    this.warm(false);
   }
 
   click(event: PressClick): void {

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { StoriesGetResponse } from "../../../model/remote/stories/stories-get-response";
 import {
   slideJson,
   storiesBody,
   storyJson,
 } from "../../../model/remote/stories/story-json-fixtures";
-import { MAX_PREFETCHED_SLIDES, shownSlidePictures } from "./shown-slides-prefetch";
+import {
+  MAX_PREFETCHED_SLIDES,
+  prefetchShownSlides,
+  shownSlidePictures,
+} from "./shown-slides-prefetch";
 
 const video = { duration: 4, type: "video", orientation: "vertical", path: "v.webm" };
 
@@ -62,5 +66,45 @@ describe("the pictures fetched ahead for the strip", () => {
     const tile = hidden.querySelector<HTMLElement>("[data-story-tile]");
     if (tile !== null) tile.getBoundingClientRect = () => new DOMRect(0, 0, 0, 0);
     expect(shownSlidePictures(hidden, list)).toEqual([]);
+  });
+});
+
+describe("fetching ahead as the strip is scrolled", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("fetches the tiles in view when idle, then the ones a scroll brings in, once per pause", () => {
+    vi.useFakeTimers();
+    const ids = [1, 2, 3, 4, 5, 6, 7, 8];
+    const list = stories(ids.map((id) => storyJson({ id })));
+    let scroll = 0;
+    const element = strip([]);
+    ids.forEach((id, index) => {
+      const tile = document.createElement("button");
+      tile.dataset.storyTile = String(id);
+      tile.getBoundingClientRect = () => new DOMRect(index * 100 - scroll, 0, 97, 120);
+      element.appendChild(tile);
+    });
+    const fetched: string[] = [];
+    const stop = prefetchShownSlides(
+      element,
+      () => list,
+      (url) => fetched.push(name(url) ?? ""),
+    );
+    expect(fetched).toEqual([]);
+    vi.runAllTimers();
+    expect(fetched).toEqual(["101.svg", "201.svg", "301.svg", "401.svg"]);
+
+    fetched.length = 0;
+    scroll = 450;
+    element.dispatchEvent(new Event("scroll"));
+    element.dispatchEvent(new Event("scroll"));
+    vi.runAllTimers();
+    expect(fetched).toEqual(["501.svg", "601.svg", "701.svg", "801.svg"]);
+
+    fetched.length = 0;
+    stop();
+    element.dispatchEvent(new Event("scroll"));
+    vi.runAllTimers();
+    expect(fetched).toEqual([]);
   });
 });

@@ -24,3 +24,41 @@ export function shownSlidePictures(strip: HTMLElement, stories: readonly StoryMo
   }
   return urls;
 }
+
+/** Longest wait for an idle moment before the shown tiles' pictures are fetched anyway. */
+export const SLIDE_PREFETCH_IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: SLIDE_PREFETCH_IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Fetches the first pictures of the tiles in view once the phone is idle, and again once it is
+ * idle after each scroll of the strip: tiles the listener scrolls to are the ones about to be
+ * tapped, and their pictures are the same few a phone shows at once. Answers the cleanup.
+ */
+export function prefetchShownSlides(
+  strip: HTMLElement,
+  stories: () => readonly StoryModel[],
+  prefetch: (url: string) => void,
+): () => void {
+  let cancel: (() => void) | null = null;
+  const plan = () => {
+    cancel ??= whenIdle(() => {
+      cancel = null;
+      for (const url of shownSlidePictures(strip, stories())) prefetch(url);
+    });
+  };
+  plan();
+  strip.addEventListener("scroll", plan, { passive: true });
+  return () => {
+    strip.removeEventListener("scroll", plan);
+    cancel?.();
+    cancel = null;
+  };
+}

@@ -129,6 +129,8 @@ describe("opening a story from a tile", () => {
     deps.ready.clear();
     deps.ready.add("501.svg");
     closeViewer();
+    // A viewer is never closed within the task of its tap, where a second tap is refused.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     // Ready is the slide the viewer starts at, not some other of the story's.
     await tap(story([false, false]));
     expect(events.slice(2)).toEqual(["clickable false", "preload 500.svg", "clickable true"]);

@@ -63,13 +63,15 @@ export async function openStoryFromTile(
   if (!host.isClickable() || openingAtOnce) return;
   const slide = slideToPreload(story);
   if (slide !== null && !slide.media.isVideo && deps.isPictureReady(slide.background)) {
-    // Until the viewer is asked for, a second tap (on this tile or another) opens nothing: the
-    // host's flag is left alone, as setting it would redraw the host for a moment's wait.
+    // The viewer is asked for in the tap's own task: the opening's first frame is then the next
+    // one, where a task of its own would come a frame or two later on a busy phone. Until the
+    // task after it, a second tap (on this tile or another) opens nothing: the host's flag is
+    // left alone, as setting it would redraw the host for a moment's wait.
     openingAtOnce = true;
     deps.schedule(() => {
       openingAtOnce = false;
-      void showViewer(story, favourites, deps);
     });
+    void showViewer(story, favourites, deps);
     return;
   }
   setLoading(true);

@@ -4,7 +4,7 @@ import { AppNavigation } from "../../app-navigation";
 import { useAppServices } from "../../app-services";
 import { StoriesFolderItem } from "./stories-folder-item";
 import { StoryItemWidget } from "./story-item-widget";
-import { shownSlidePictures } from "./shown-slides-prefetch";
+import { prefetchShownSlides } from "./shown-slides-prefetch";
 import styles from "./story-strip.module.css";
 
 export interface StoryStripProps {
@@ -14,22 +14,11 @@ export interface StoryStripProps {
   openSaved?: () => void;
 }
 
-/** Longest wait for an idle moment before the shown tiles' pictures are fetched anyway. */
-export const SLIDE_PREFETCH_IDLE_TIMEOUT_MS = 2000;
-
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: SLIDE_PREFETCH_IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 1000);
-  return () => clearTimeout(timer);
-}
-
 /**
  * The home screen's row of stories: a tile per published story (a ring on those not seen to
  * the end), then the folder of saved stories while there are any. Once the phone is idle, the
- * first picture of each story in view is fetched, so that a tap on it opens at once.
+ * first picture of each story in view is fetched (and after a scroll, of those scrolled to), so
+ * that a tap on it opens at once.
  */
 export function StoryStrip({
   isClickable,
@@ -50,10 +39,11 @@ export function StoryStrip({
   useEffect(() => {
     const element = strip.current;
     if (element === null || listKey === "") return;
-    return whenIdle(() => {
-      for (const url of shownSlidePictures(element, stories.storyList))
-        opening.prefetchPicture(url);
-    });
+    return prefetchShownSlides(
+      element,
+      () => stories.storyList,
+      (url) => opening.prefetchPicture(url),
+    );
   }, [opening, stories, listKey]);
 
   const saved = stories.favStoryList;

@@ -176,7 +176,10 @@ export function StoriesScreen({ args }: StoriesScreenProps) {
     if (element === null) return;
     const view = new StoryPageView(element, stories.length, initial, {
       onTransform: (position) => followPosition(position),
-      onVisibleChanged: (first, last) => setVisible([first, last]),
+      // The page view reports its first range at once, in the opening's commit: the same range
+      // as the first render's must not draw the whole viewer a second time.
+      onVisibleChanged: (first, last) =>
+        setVisible((range) => (range[0] === first && range[1] === last ? range : [first, last])),
       onSettled: (index) => setPage(index),
       onVerticalStart: (y) => {
         _pauseOrPlay(true);
