@@ -66,7 +66,14 @@ describe("the schedule's start times", () => {
     expect(await drawer.locator("[data-track-row]").first().getAttribute("data-track-row")).toBe(
       playlistpos,
     );
-    expect(await startOf(playlistpos)).toBe(clock(startSeconds(onAir.starttime)) + mark);
+    // A live broadcast gives its start in its own "Эфир в" line, not in a start of its own.
+    const onAirStart = clock(startSeconds(onAir.starttime)) + mark;
+    if (onAir.is_live) {
+      const line = await drawer.locator(`[data-track-row="${playlistpos}"]`).innerText();
+      expect(line.replace(/\s+/g, " ")).toContain(`Эфир в ${onAirStart} прямая трансляция`);
+    } else {
+      expect(await startOf(playlistpos)).toBe(onAirStart);
+    }
     if (next !== undefined && !next.is_live && !onAir.duration.includes("\u2013")) {
       const ends = startSeconds(onAir.starttime) + lengthSeconds(onAir.duration);
       expect(await startOf(next.index)).toBe(clock(ends) + mark);
