@@ -106,6 +106,24 @@ function graphWith(state: AudioContextState) {
   return { graph, context, log };
 }
 
+/** A stream player on the fakes, with the element its graph made and the log both share. */
+function playerOnFakes() {
+  vi.stubGlobal("location", new URL("http://app.test/"));
+  const log: string[] = [];
+  const elements: FakeElement[] = [];
+  const player = new HtmlStreamPlayer({
+    createElement: () => {
+      const element = new FakeElement(log);
+      elements.push(element);
+      return element as unknown as HTMLAudioElement;
+    },
+    makeContext: () => new FakeContext("suspended", log) as unknown as AudioContext,
+  });
+  const element = elements[0];
+  if (element === undefined) throw new Error("no element");
+  return { player, element, log };
+}
+
 describe("the audio graph made ahead of the first play", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
@@ -159,12 +177,7 @@ describe("the audio graph made ahead of the first play", () => {
   });
 
   it("has the stream player call the element's play() first, then start the graph, in the same task", () => {
-    vi.stubGlobal("location", new URL("http://app.test/"));
-    const log: string[] = [];
-    const player = new HtmlStreamPlayer({
-      createElement: () => new FakeElement(log) as unknown as HTMLAudioElement,
-      makeContext: () => new FakeContext("suspended", log) as unknown as AudioContext,
-    });
+    const { player, log } = playerOnFakes();
     expect(log).toEqual([]);
     void player.play();
     void player.setUrl("http://radio.test/a.mp3");
@@ -176,20 +189,8 @@ describe("the audio graph made ahead of the first play", () => {
     ["an MP3 stream", "http://radio.test/a.mp3", true],
     ["an HLS stream the browser cannot play itself", "http://radio.test/live.m3u8", false],
   ])("arms the element ahead for %s: %s", (_, url, armed) => {
-    vi.stubGlobal("location", new URL("http://app.test/"));
-    const log: string[] = [];
-    const elements: FakeElement[] = [];
-    const player = new HtmlStreamPlayer({
-      createElement: () => {
-        const element = new FakeElement(log);
-        elements.push(element);
-        return element as unknown as HTMLAudioElement;
-      },
-      makeContext: () => new FakeContext("suspended", log) as unknown as AudioContext,
-    });
+    const { player, element, log } = playerOnFakes();
     player.arm(url);
-    const element = elements[0];
-    if (element === undefined) throw new Error("no element");
     // Armed, the element holds the address without fetching anything.
     expect([element.addresses, element.preload]).toEqual(armed ? [[url], "none"] : [[], "auto"]);
     expect(log).toEqual([]);
@@ -209,20 +210,7 @@ describe("the audio graph made ahead of the first play", () => {
     ["a scroll lets it go", (p) => p.cool(), [URL_A, URL_A], "none"],
     ["no play lets it go on its own", () => vi.advanceTimersByTime(2000), [URL_A, URL_A], "none"],
   ])("fetches the armed stream under a finger: %s", (_, then, addresses, preload) => {
-    vi.useFakeTimers();
-    vi.stubGlobal("location", new URL("http://app.test/"));
-    const log: string[] = [];
-    const elements: FakeElement[] = [];
-    const player = new HtmlStreamPlayer({
-      createElement: () => {
-        const element = new FakeElement(log);
-        elements.push(element);
-        return element as unknown as HTMLAudioElement;
-      },
-      makeContext: () => new FakeContext("suspended", log) as unknown as AudioContext,
-    });
-    const element = elements[0];
-    if (element === undefined) throw new Error("no element");
+    const { player, element } = playerOnFakes();
     // Only an armed address is fetched ahead.
     player.warm(URL_A);
     expect(element.addresses).toEqual([]);
@@ -235,7 +223,6 @@ describe("the audio graph made ahead of the first play", () => {
     // Whatever was kept stays so: nothing goes on fetching nor is dropped later.
     vi.advanceTimersByTime(10_000);
     expect([element.addresses, element.preload]).toEqual([addresses, preload]);
-    vi.useRealTimers();
   });
 
   it("sends the sound past the equalizer's filters while it is flat or off, through them otherwise", async () => {
