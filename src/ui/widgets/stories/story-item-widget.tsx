@@ -4,6 +4,7 @@ import { logger } from "../../../utils/logger";
 import {
   BOUNCE_MS,
   openStoryFromTile,
+  opensAtOnce,
   slideToPreload,
   type StoryOpeningDependencies,
 } from "./story-opening";
@@ -87,12 +88,7 @@ export function StoryItemWidget(props: StoryItemWidgetProps) {
   // the tile growing into the viewer is the answer to the tap. Otherwise the tile bounces while
   // the picture comes, under its loading ring.
   const onTap = () => {
-    const slide = slideToPreload(story);
-    const atOnce =
-      slide !== null &&
-      !slide.media.isVideo &&
-      latest.current.opening.isPictureReady(slide.background);
-    if (!atOnce) {
+    if (!opensAtOnce(story, latest.current.opening)) {
       bounce.current?.animate?.(
         [{ transform: "scale(1)" }, { transform: "scale(0.9)" }, { transform: "scale(1)" }],
         { duration: BOUNCE_MS, easing: "linear" },

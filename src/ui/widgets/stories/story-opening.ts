@@ -44,15 +44,27 @@ export interface StoryHost {
 }
 
 /**
+ * Whether the story opens at the tap, without waiting for its picture: the slide it starts at
+ * is a picture already in the cache.
+ */
+export function opensAtOnce(
+  story: StoryModel,
+  deps: Pick<StoryOpeningDependencies, "isPictureReady">,
+): boolean {
+  const slide = slideToPreload(story);
+  return slide !== null && !slide.media.isVideo && deps.isPictureReady(slide.background);
+}
+
+/** A story whose picture is ready is on its way into the viewer. */
+let openingAtOnce = false;
+
+/**
  * Opens a story from a tile: the picture of its first slide to show goes into the cache (a
  * failure does not stop the opening), then the viewer opens with the radio paused, and the radio
  * plays again when the viewer closes if it was playing before. While the picture loads the host
  * takes no other tap; a picture already in the cache opens without that wait, and without
  * redrawing the host for it. A story without slides opens nothing.
  */
-/** A story whose picture is ready is on its way into the viewer. */
-let openingAtOnce = false;
-
 export async function openStoryFromTile(
   story: StoryModel,
   favourites: boolean,
@@ -61,8 +73,7 @@ export async function openStoryFromTile(
   deps: StoryOpeningDependencies,
 ): Promise<void> {
   if (!host.isClickable() || openingAtOnce) return;
-  const slide = slideToPreload(story);
-  if (slide !== null && !slide.media.isVideo && deps.isPictureReady(slide.background)) {
+  if (opensAtOnce(story, deps)) {
     // The viewer is asked for in the tap's own task: the opening's first frame is then the next
     // one, where a task of its own would come a frame or two later on a busy phone. Until the
     // task after it, a second tap (on this tile or another) opens nothing: the host's flag is
@@ -74,6 +85,7 @@ export async function openStoryFromTile(
     void showViewer(story, favourites, deps);
     return;
   }
+  const slide = slideToPreload(story);
   setLoading(true);
   host.setClickable(false);
   try {
