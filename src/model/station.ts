@@ -55,6 +55,9 @@ export class Station {
   /** The text of the playlist document behind `tracks` and the broadcast day it was read on. */
   private playlistText: string | null = null;
   private playlistDay = Number.NaN;
+  /** The last order worked out, and the playlist and programme on air it was worked out for. */
+  private trackList: Track[] | null = null;
+  private trackListKey = "";
 
   constructor(fields: StationFields) {
     this.id = fields.id;
@@ -174,16 +177,13 @@ export class Station {
   getTrackList(): Track[] {
     // The 5-second refresh asks again each round, and its documents rarely change: the order
     // and the times last worked out stand while the playlist and the programme on air do.
-    const key = `${this.playlistVersion}/${this.tracks.length}/${this.playbackInfo?.playlistpos}`;
+    const key = `${this.playlistVersion}/${this.playbackInfo?.playlistpos}`;
     if (this.trackListKey !== key || this.trackList === null) {
       this.trackList = this.orderedTracks();
       this.trackListKey = key;
     }
     return this.trackList.slice();
   }
-
-  private trackListKey = "";
-  private trackList: Track[] | null = null;
 
   private orderedTracks(): Track[] {
     const tracks = this.tracks;

@@ -89,7 +89,7 @@ export class PollRounds {
   async run(): Promise<void> {
     const round = ++this.round;
     const requests = this.requests;
-    const outcomes: { index: number; outcome: PollAnswer; unread?: string[] }[] = [];
+    const outcomes: { index: number; outcome: PollAnswer }[] = [];
     let late = false;
     await new Promise<void>((resolve) => {
       let left = requests.length;
@@ -110,7 +110,7 @@ export class PollRounds {
               if (this.deliver(round, outcome, unread)) this.post([outcome]);
               return;
             }
-            outcomes.push({ index, outcome, unread });
+            outcomes.push({ index, outcome });
             left -= 1;
             if (left === 0) {
               cancel();
@@ -122,7 +122,9 @@ export class PollRounds {
     late = true;
     outcomes.sort((a, b) => a.index - b.index);
     this.post(
-      outcomes.filter((o) => this.deliver(round, o.outcome, o.unread)).map((o) => o.outcome),
+      outcomes
+        .filter((o) => this.deliver(round, o.outcome, requests[o.index]?.unread))
+        .map((o) => o.outcome),
     );
   }
 
