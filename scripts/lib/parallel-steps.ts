@@ -17,6 +17,8 @@ export interface StepOutcome {
   name: string;
   passed: boolean;
   seconds: number;
+  /** Everything the step printed, a live step's included. */
+  output: string;
 }
 
 /**
@@ -39,12 +41,15 @@ export async function runParallel(
           const chunks: Buffer[] = [];
           const child = spawn(step.command, step.args, {
             env: { ...process.env, ...colour, ...step.env },
-            stdio:
-              step.live === true ? ["ignore", "inherit", "inherit"] : ["ignore", "pipe", "pipe"],
+            stdio: ["ignore", "pipe", "pipe"],
           });
           if (step.live === true) process.stdout.write(`\n=== ${step.name} ===\n`);
-          child.stdout?.on("data", (chunk: Buffer) => chunks.push(chunk));
-          child.stderr?.on("data", (chunk: Buffer) => chunks.push(chunk));
+          const take = (target: NodeJS.WriteStream) => (chunk: Buffer) => {
+            chunks.push(chunk);
+            if (step.live === true) target.write(chunk);
+          };
+          child.stdout.on("data", take(process.stdout));
+          child.stderr.on("data", take(process.stderr));
           let done = false;
           const finish = (passed: boolean, note = "") => {
             if (done) return;
@@ -57,7 +62,7 @@ export async function runParallel(
             if (note !== "" && (print === "all" || !passed)) process.stdout.write(`${note}\n`);
             const verdict = passed ? "passed" : "FAILED";
             console.log(`${step.name} ${verdict} in ${seconds.toFixed(1)} s`);
-            resolve({ name: step.name, passed, seconds });
+            resolve({ name: step.name, passed, seconds, output: Buffer.concat(chunks).toString() });
           };
           child.on("error", (error) => finish(false, String(error)));
           child.on("close", (code) => finish(code === 0));
