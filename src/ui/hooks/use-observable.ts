@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useCallback, useEffect, useReducer, useRef } from "preact/hooks";
 import { useSyncExternalStore } from "preact/compat";
 import type { BroadcastStream, ObservableValue } from "../../utils/observable";
 
@@ -22,10 +22,29 @@ export function useObservable<T>(observable: ObservableValue<T>): T {
 
 /** Same as useObservable for values that are replaced, never mutated (cheaper, tearing-safe). */
 export function useObservableValue<T>(observable: ObservableValue<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.subscribe(onChange),
-    () => observable.value,
+  return useObservableSelection(observable, identity);
+}
+
+/**
+ * A part of an observable value (a value that is replaced, never mutated): the component
+ * re-renders only when the part changes (by `Object.is`), not on every new value, so a selection
+ * should be a primitive or an object kept by the value itself.
+ */
+export function useObservableSelection<T, S>(
+  observable: ObservableValue<T>,
+  select: (value: T) => S,
+): S {
+  // One subscription for the component's life: a new function each render would make the store
+  // hook unsubscribe and subscribe again after every render.
+  const subscribe = useCallback(
+    (onChange: () => void) => observable.subscribe(onChange),
+    [observable],
   );
+  return useSyncExternalStore(subscribe, () => select(observable.value));
+}
+
+function identity<T>(value: T): T {
+  return value;
 }
 
 /** Calls the handler for every event of the stream while the component is mounted. */

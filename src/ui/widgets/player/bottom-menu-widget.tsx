@@ -25,7 +25,8 @@ export function _showError(message?: string): void {
 /** The sleep timer, the play/pause button and the sound quality. */
 export const BottomMenuWidget = memo(function BottomMenuWidget() {
   const app = useApp();
-  const playback = usePlaybackState();
+  const playing = usePlaybackState((state) => state.playing);
+  const stateReconnecting = usePlaybackState((state) => state.reconnecting);
   const [buttonEnabled, setButtonEnabled] = useState(true);
   // The flag must stop a second tap before the re-render that disables the button lands.
   const enabled = useRef(true);
@@ -77,10 +78,9 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
   );
 
   const loading = usePlayerLoading();
-  const playing = playback.playing;
   // A dropped stream being opened again: a spinner rather than a pause button over silence. A
   // tap still pauses, which stops the retrying.
-  const reconnecting = playing && playback.reconnecting && !loading;
+  const reconnecting = playing && stateReconnecting && !loading;
   const label = loading
     ? "Подключение"
     : reconnecting

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "../../app-services";
 import type { Station } from "../../../model/station";
 import { imageAvailable } from "../../../platform/image-warmer";
+import { isSounding } from "../../../platform/audio-service";
 import { programmeArtwork } from "../../../state/now-playing";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
@@ -46,9 +47,10 @@ export const PlayerWidget = memo(function PlayerWidget({
 }: PlayerWidgetProps) {
   const app = useApp();
   const side = compact ? 157 : 199;
-  const playback = usePlaybackState();
   // The wave shows sound: it rests while a dropped stream is being opened again.
-  const playing = app.player.isPlaying && playback.playing && !playback.reconnecting;
+  const sounding = usePlaybackState(isSounding);
+  const playing = app.player.isPlaying && sounding;
+  const failed = usePlaybackState((state) => state.processingState === "error");
 
   const root = useRef<HTMLDivElement>(null);
   const waveBox = useRef<HTMLDivElement>(null);
@@ -132,16 +134,16 @@ export const PlayerWidget = memo(function PlayerWidget({
   });
 
   // Every error the audio service reports opens its own dialog.
-  const lastState = useRef(playback.processingState);
+  const lastFailed = useRef(failed);
   useEffect(() => {
-    const previous = lastState.current;
-    lastState.current = playback.processingState;
-    if (playback.processingState === "error" && previous !== "error") {
+    const previous = lastFailed.current;
+    lastFailed.current = failed;
+    if (failed && !previous) {
       showAlertDialog(PLAYBACK_ERROR_TITLE, PLAYBACK_ERROR_TEXT).catch((error: unknown) =>
         logger.error("ERROR", error),
       );
     }
-  }, [playback]);
+  }, [failed]);
 
   useStream(app.soundLevelStream, (bytes) => {
     try {

@@ -43,8 +43,7 @@ export const StatusBarWidget = memo(function StatusBarWidget({
   live?: boolean;
   onAir?: boolean;
 }) {
-  const playback = usePlaybackState();
-  const reconnecting = playback.playing && playback.reconnecting;
+  const reconnecting = usePlaybackState((state) => state.playing && state.reconnecting);
   const heading = statusHeading(station, usePlayerLoading(), reconnecting);
   const live = station?.inLive === true && heading !== RECONNECTING_HEADING;
   const title = station?.currentTrack?.casttitle ?? "";

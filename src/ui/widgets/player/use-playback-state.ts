@@ -1,9 +1,13 @@
 import { useApp } from "../../app-services";
 import type { AudioPlaybackState } from "../../../platform/audio-service";
-import { useObservableValue } from "../../hooks/use-observable";
+import { useObservableSelection } from "../../hooks/use-observable";
 
-/** The audio service's playback state; the component re-renders on every new state. */
-export function usePlaybackState(): AudioPlaybackState {
+/**
+ * What a component shows of the audio service's playback state: it re-renders only when that
+ * changes. The state changes more often than any one view of it: a stream that pauses for a
+ * moment to buffer goes "buffering" and back while playing and reconnecting stay as they were.
+ */
+export function usePlaybackState<S>(select: (state: AudioPlaybackState) => S): S {
   const app = useApp();
-  return useObservableValue(app.player.playbackState);
+  return useObservableSelection(app.player.playbackState, select);
 }
