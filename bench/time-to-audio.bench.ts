@@ -170,11 +170,16 @@ async function tapToSound(browser: Browser, webUrl: string, buildDir: string): P
   await bareContext.addInitScript({ content: TAP_PROBE });
 
   const kinds = [
-    { name: "MP3", station: "Орвелла Классика", streamPath: "/streams/" },
+    // The 500 ms goal for the app alone is the live MP3 stream's. Before the browser's own HLS
+    // player sounds, it fetches the playlist and three segments one after another (about 100 KB),
+    // over a second on this network for the bare element too: there the figure is shown beside
+    // the bare element's, and the ratio is the goal.
+    { name: "MP3", station: "Орвелла Классика", streamPath: "/streams/", aloneGoal: true },
     {
       name: "HLS played by the browser (the default station)",
       station: null,
       streamPath: "/streams/",
+      aloneGoal: false,
     },
   ];
   console.log(
@@ -248,12 +253,21 @@ async function tapToSound(browser: Browser, webUrl: string, buildDir: string): P
       "ratio <= 1.10, stretch <= 1.00",
       ratio <= 1.1,
     );
-    goal(
-      `tap to sound, ${kind.name}, app alone`,
-      `${soundApp.toFixed(0)} ms`,
-      "< 500 ms",
-      soundApp < 500,
-    );
+    if (kind.aloneGoal) {
+      goal(
+        `tap to sound, ${kind.name}, app alone`,
+        `${soundApp.toFixed(0)} ms`,
+        "< 500 ms",
+        soundApp < 500,
+      );
+    } else {
+      goal(
+        `tap to sound, ${kind.name}, app alone`,
+        `${soundApp.toFixed(0)} ms (the bare element: ${soundBare.toFixed(0)} ms)`,
+        "",
+        null,
+      );
+    }
     console.log(
       `    per tap: app ${list(appTimes.map((t) => t.sound))}; bare ${list(bareTimes.map((t) => t.sound))} ms`,
     );
