@@ -88,6 +88,23 @@ describe("the service worker's address", () => {
     expect(pageFiles.some((name) => name.startsWith("sw"))).toBe(false);
   });
 
+  it("is left out of a build of another page alone, which has no app to keep offline", async () => {
+    writeFileSync(join(root, "other.html"), '<script type="module" src="/src/lazy.ts"></script>');
+    const outDir = join(root, "dist-other");
+    await build({
+      root,
+      configFile: false,
+      logLevel: "silent",
+      plugins: [plugin()],
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { other: join(root, "other.html") } },
+      },
+    });
+    expect(readdirSync(outDir).sort()).toEqual(["assets", "other.html"]);
+  });
+
   it("carries the list of the release's files, with a version that follows their contents", async () => {
     const outDir = join(root, "dist-list");
     const options = {

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { startFilesOf, type BundleLike } from "./vite-start-preload";
@@ -113,6 +113,9 @@ export function serviceWorker(options: {
     async closeBundle() {
       if (config.command !== "build") return;
       const outDir = resolve(config.root, config.build.outDir);
+      // A build of test pages alone (a benchmark's fixture) has no app page and nothing to keep
+      // offline; the app's build always has its page, so a shell file missing there still fails.
+      if (!existsSync(join(outDir, "index.html"))) return;
       const manifest = precacheManifestOf(outDir, fileName, release);
       const firebase = workerFirebaseConfigOf({ ...process.env, ...config.env });
       await build({
