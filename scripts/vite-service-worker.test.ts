@@ -95,7 +95,14 @@ describe("the service worker's address", () => {
       root,
       configFile: false,
       logLevel: "silent",
-      plugins: [plugin()],
+      // The app's shell names a module that page does not build.
+      plugins: [
+        serviceWorker({
+          entry: "src/worker.ts",
+          url: "/sw.js",
+          shell: { modules: ["src/page.ts"], files: [] },
+        }),
+      ],
       build: {
         outDir,
         emptyOutDir: true,

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { startFilesOf, type BundleLike } from "./vite-start-preload";
@@ -77,7 +77,9 @@ export function serviceWorker(options: {
 }): Plugin {
   let config: ResolvedConfig;
   const fileName = options.url.replace(/^\//, "");
-  let release: ReleaseFiles = { shell: ["index.html"], hashed: [] };
+  // Null for a build of other pages alone (a benchmark's fixture): it has no app to keep offline.
+  // The app's build always has its page, so a shell file missing there still fails the build.
+  let release: ReleaseFiles | null = { shell: ["index.html"], hashed: [] };
   return {
     name: "orvella-service-worker",
     configResolved(resolved) {
@@ -85,6 +87,14 @@ export function serviceWorker(options: {
     },
     generateBundle(_output, bundle) {
       const built = bundle as unknown as BundleLike;
+      const page = resolve(config.root, "index.html");
+      const hasPage = Object.values(bundle).some(
+        (file) => file.type === "chunk" && file.isEntry && file.facadeModuleId === page,
+      );
+      if (!hasPage) {
+        release = null;
+        return;
+      }
       const assetsDir = `${config.build.assetsDir}/`;
       release = {
         shell: shellFilesOf(built, options.shell ?? { modules: [], files: [] }),
@@ -113,9 +123,7 @@ export function serviceWorker(options: {
     async closeBundle() {
       if (config.command !== "build") return;
       const outDir = resolve(config.root, config.build.outDir);
-      // A build of test pages alone (a benchmark's fixture) has no app page and nothing to keep
-      // offline; the app's build always has its page, so a shell file missing there still fails.
-      if (!existsSync(join(outDir, "index.html"))) return;
+      if (release === null) return;
       const manifest = precacheManifestOf(outDir, fileName, release);
       const firebase = workerFirebaseConfigOf({ ...process.env, ...config.env });
       await build({
