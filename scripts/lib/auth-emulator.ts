@@ -16,14 +16,30 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
+/** What firebase-tools prints once every emulator it started listens. */
+const READY_LINE = "All emulators ready";
+/** Tries with fresh ports when the emulator's own ports were taken before it could bind them. */
+const FREE_PORT_ATTEMPTS = 3;
+
 /**
  * Starts the Firebase Auth emulator from firebase-tools with a demo project id: it needs no
- * login and no network. Hub and logging ports are chosen freely so that runs never collide.
+ * login and no network. Its ports are chosen freely so that runs never collide; a port taken
+ * between its choice and the emulator's start (several stacks starting at once) costs another
+ * try with fresh ports, unless the port was given.
  */
 export async function startAuthEmulator(
   options: { port?: number; onLine?: (line: string) => void } = {},
 ): Promise<AuthEmulator> {
-  const port = options.port ?? (await freePort());
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options.port ?? (await freePort()), options.onLine);
+    } catch (error) {
+      if (options.port !== undefined || attempt >= FREE_PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startOnce(port: number, onLine?: (line: string) => void): Promise<AuthEmulator> {
   const dir = mkdtempSync(join(tmpdir(), "orvella-auth-"));
   const config = join(dir, "firebase.json");
   writeFileSync(
@@ -45,8 +61,13 @@ export async function startAuthEmulator(
     [cli, "emulators:start", "--only", "auth", "--project", DEMO_PROJECT_ID, "--config", config],
     { cwd: dir, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env, CI: "true" } },
   );
+  let announceReady: () => void = () => {};
+  const announced = new Promise<void>((resolve) => (announceReady = resolve));
   const forward = (chunk: Buffer) => {
-    for (const line of chunk.toString().split("\n")) if (line.trim()) options.onLine?.(line);
+    for (const line of chunk.toString().split("\n")) {
+      if (line.includes(READY_LINE)) announceReady();
+      if (line.trim()) onLine?.(line);
+    }
   };
   child.stdout?.on("data", forward);
   child.stderr?.on("data", forward);
@@ -56,14 +77,17 @@ export async function startAuthEmulator(
   });
   const url = `http://127.0.0.1:${port}`;
   try {
+    // An answer at the address alone is not enough: when the port was taken, whatever took it
+    // answers there (another stack's emulator, say) while this one gives up.
     await Promise.race([
-      waitForHttp(url, 90000),
+      Promise.all([announced, waitForHttp(url, 90000)]),
       exited.then((end) => {
         throw new Error(`it ended before it was ready (${endReason(end)})`);
       }),
     ]);
   } catch (error) {
     child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   return {
