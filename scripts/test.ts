@@ -61,28 +61,22 @@ const journeys: Step[] = [
   },
 ];
 
-interface Report {
-  numPassedTests: number;
-  numFailedTests: number;
-  numPendingTests: number;
-  numTodoTests: number;
-}
-
-function reportsOnDisk(): Report[] {
+function tally(): { passed: number; failed: number; skipped: number } {
+  const total = { passed: 0, failed: 0, skipped: 0 };
   const names = [
     "unit",
     "e2e-preview",
     ...Array.from({ length: DEV_SHARDS }, (_, i) => `e2e-${i + 1}`),
   ];
-  return names
-    .map((name) => `${reports}/${name}.json`)
-    .filter((file) => existsSync(file))
-    .map((file) => JSON.parse(readFileSync(file, "utf8")) as Report);
-}
-
-function tally(): { passed: number; failed: number; skipped: number } {
-  const total = { passed: 0, failed: 0, skipped: 0 };
-  for (const report of reportsOnDisk()) {
+  for (const name of names) {
+    const file = `${reports}/${name}.json`;
+    if (!existsSync(file)) continue;
+    const report = JSON.parse(readFileSync(file, "utf8")) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      numPendingTests: number;
+      numTodoTests: number;
+    };
     total.passed += report.numPassedTests;
     total.failed += report.numFailedTests;
     total.skipped += report.numPendingTests + report.numTodoTests;

@@ -121,9 +121,8 @@ export function serviceWorker(options: {
       });
     },
     async closeBundle() {
-      if (config.command !== "build") return;
+      if (config.command !== "build" || release === null) return;
       const outDir = resolve(config.root, config.build.outDir);
-      if (release === null) return;
       const manifest = precacheManifestOf(outDir, fileName, release);
       const firebase = workerFirebaseConfigOf({ ...process.env, ...config.env });
       await build({

@@ -34,10 +34,15 @@ export async function startAuthEmulator(
     try {
       return await startOnce(options.port ?? (await freePort()), options.onLine);
     } catch (error) {
-      if (options.port !== undefined || attempt >= FREE_PORT_ATTEMPTS) throw error;
+      // An emulator that never got ready in time would not get ready on other ports either.
+      const gaveUp = error instanceof EndedEarly;
+      if (!gaveUp || options.port !== undefined || attempt >= FREE_PORT_ATTEMPTS) throw error;
     }
   }
 }
+
+/** The emulator's process ended before it was ready (a port of its own taken, for one). */
+class EndedEarly extends Error {}
 
 async function startOnce(port: number, onLine?: (line: string) => void): Promise<AuthEmulator> {
   const dir = mkdtempSync(join(tmpdir(), "orvella-auth-"));
@@ -82,7 +87,7 @@ async function startOnce(port: number, onLine?: (line: string) => void): Promise
     await Promise.race([
       Promise.all([announced, waitForHttp(url, 90000)]),
       exited.then((end) => {
-        throw new Error(`it ended before it was ready (${endReason(end)})`);
+        throw new EndedEarly(`it ended before it was ready (${endReason(end)})`);
       }),
     ]);
   } catch (error) {

@@ -35,6 +35,11 @@ export function isSounding(state: AudioPlaybackState): boolean {
   return state.playing && !state.reconnecting;
 }
 
+/** Whether playing is asked for while a dropped stream is being opened again (nothing heard). */
+export function isReconnecting(state: AudioPlaybackState): boolean {
+  return state.playing && state.reconnecting;
+}
+
 /** What is on air, for the system's media controls (the task knows only the station). */
 export interface NowPlaying {
   /** The programme's title; "" when none is known. */

@@ -1,6 +1,7 @@
 import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "../../app-services";
+import { isReconnecting } from "../../../platform/audio-service";
 import { PlayerRequestExeption } from "../../../state/player";
 import { assetPath } from "../../../utils/asset-path";
 import { logger } from "../../../utils/logger";
@@ -26,7 +27,7 @@ export function _showError(message?: string): void {
 export const BottomMenuWidget = memo(function BottomMenuWidget() {
   const app = useApp();
   const playing = usePlaybackState((state) => state.playing);
-  const stateReconnecting = usePlaybackState((state) => state.reconnecting);
+  const streamReconnecting = usePlaybackState(isReconnecting);
   const [buttonEnabled, setButtonEnabled] = useState(true);
   // The flag must stop a second tap before the re-render that disables the button lands.
   const enabled = useRef(true);
@@ -80,7 +81,7 @@ export const BottomMenuWidget = memo(function BottomMenuWidget() {
   const loading = usePlayerLoading();
   // A dropped stream being opened again: a spinner rather than a pause button over silence. A
   // tap still pauses, which stops the retrying.
-  const reconnecting = playing && stateReconnecting && !loading;
+  const reconnecting = streamReconnecting && !loading;
   const label = loading
     ? "Подключение"
     : reconnecting

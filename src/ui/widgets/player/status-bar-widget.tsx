@@ -1,6 +1,7 @@
 import { memo } from "preact/compat";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Station } from "../../../model/station";
+import { isReconnecting } from "../../../platform/audio-service";
 import { assetPath } from "../../../utils/asset-path";
 import { usePlayerLoading } from "./player-loading";
 import { usePlaybackState } from "./use-playback-state";
@@ -43,7 +44,7 @@ export const StatusBarWidget = memo(function StatusBarWidget({
   live?: boolean;
   onAir?: boolean;
 }) {
-  const reconnecting = usePlaybackState((state) => state.playing && state.reconnecting);
+  const reconnecting = usePlaybackState(isReconnecting);
   const heading = statusHeading(station, usePlayerLoading(), reconnecting);
   const live = station?.inLive === true && heading !== RECONNECTING_HEADING;
   const title = station?.currentTrack?.casttitle ?? "";
