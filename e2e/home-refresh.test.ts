@@ -63,6 +63,20 @@ describe("the home screen's 5-second refresh", () => {
     page.on("requestfinished", (request) => finished.push(request.url()));
     page.on("response", (response) => open.delete(response.request()));
     page.on("requestfailed", (request) => open.delete(request));
+    // Counts the fetch worker's messages to the page: one per round that reaches it.
+    await page.addInitScript(() => {
+      const Native = window.Worker;
+      const seen = window as unknown as { roundPosts: number };
+      seen.roundPosts = 0;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (String(url).includes("text-fetch-worker")) {
+            this.addEventListener("message", () => (seen.roundPosts += 1));
+          }
+        }
+      };
+    });
     await openHome(page, inject("webUrl"));
   });
   afterAll(async () => {
@@ -87,6 +101,18 @@ describe("the home screen's 5-second refresh", () => {
     await expect
       .poll(() => REFRESH_DOCUMENTS.map((part) => statuses.get(part)), SLOW)
       .toEqual([304, 304, 304, 200]);
+
+    // A round that brings nothing new does not reach the page: over three more ticks, at most
+    // one does (a programme that ends meanwhile is news).
+    const posts = () =>
+      page.evaluate(() => (window as unknown as { roundPosts: number }).roundPosts);
+    const postsBefore = await posts();
+    const ticked = counts();
+    await expect.poll(counts, { timeout: 20_000 }).toEqual(ticked.map((n) => n + 3));
+    await expect
+      .poll(() => counts([...open].map((request) => request.url())), SLOW)
+      .toEqual([0, 0, 0, 0]);
+    expect((await posts()) - postsBefore).toBeLessThanOrEqual(1);
 
     // The studio goes live on the station shown (a first start shows the list's first): the next
     // tick's station list says so.

@@ -2,6 +2,7 @@ import type { CrashReporter } from "../platform/crash-reporter";
 import { readTextAnswer } from "../platform/text-fetcher";
 import type { TokenSource } from "../platform/token-source";
 import { logger } from "../utils/logger";
+import { ID_TOKEN_HEADER } from "./id-token-expiry";
 
 /** A response whose body has been read and decoded by its declared charset. */
 export interface HttpResponse {
@@ -40,7 +41,7 @@ export class AuthenticatedHttpClient {
   async getHeaders(): Promise<[string, string][]> {
     const token = await this.tokens.getIdToken();
     const list: [string, string][] = [["content-type", "application/json"]];
-    if (token !== null) list.push(["x-firebase-token", token]);
+    if (token !== null) list.push([ID_TOKEN_HEADER, token]);
     return list;
   }
 

@@ -431,9 +431,12 @@ describe("loadPlaylist on every refresh", () => {
 
   it("reads the kept text again on a new broadcast day when no new text came", async () => {
     const station = newStation(`${base}/playlist`);
+    expect(station.playlistDayEndsAt()).toBe(Number.POSITIVE_INFINITY);
     body = doc("А", "Б");
     await station.loadPlaylist();
     const version = station.playlistVersion;
+    // Midnight on the broadcast clock, three hours ahead of UTC.
+    expect(station.playlistDayEndsAt()).toBe(Date.UTC(2024, 2, 3, 21, 0));
     vi.setSystemTime(NOW_UTC + 60 * 60 * 1000);
     station.keepPlaylistDay();
     expect(station.playlistVersion).toBe(version);
@@ -441,6 +444,7 @@ describe("loadPlaylist on every refresh", () => {
     station.keepPlaylistDay();
     expect(station.playlistVersion).not.toBe(version);
     expect(station.tracks[0]?.startsAt).toBe(at(9, 0) + 24 * 60 * 60 * 1000);
+    expect(station.playlistDayEndsAt()).toBe(Date.UTC(2024, 2, 4, 21, 0));
   });
 
   it("decodes the same text again after a document that failed to decode", async () => {

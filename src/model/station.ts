@@ -1,5 +1,7 @@
 import {
   broadcastNow,
+  broadcastToUtc,
+  DAY_MS,
   parseDecimal,
   parseDurationMs,
   startOfBroadcastDay,
@@ -132,6 +134,15 @@ export class Station {
     } catch (error) {
       logDocumentError(error);
     }
+  }
+
+  /**
+   * When `keepPlaylistDay` next has something to do (milliseconds since the epoch): the start of
+   * the next broadcast day, while a playlist is kept.
+   */
+  playlistDayEndsAt(): number {
+    if (this.playlistText === null) return Number.POSITIVE_INFINITY;
+    return broadcastToUtc(this.playlistDay + DAY_MS);
   }
 
   /**

@@ -174,6 +174,55 @@ describe("PollRounds", () => {
     expect(t.posts.map((_, i) => t.delivered(i))).toEqual([[["a", "A"]], [], [["a", "A"]]]);
   });
 
+  it("posts no round that brings nothing new before the time it is told, and goes on after", async () => {
+    let now = 0;
+    const bodies = new Map<string, TextAnswer | Error>();
+    const posts: PollAnswer[][] = [];
+    const rounds = new PollRounds(
+      {
+        get: (url) => {
+          const known = bodies.get(url);
+          return known instanceof Error
+            ? Promise.reject(known)
+            : Promise.resolve(known as TextAnswer);
+        },
+      },
+      (answers) => posts.push(answers),
+      () => () => undefined,
+      undefined,
+      3000,
+      () => now,
+    );
+    const requests = [request("a", "/a")];
+    const said: string[] = [];
+    const round = async (at: number, body: string | Error) => {
+      now = at;
+      bodies.set("/a", typeof body === "string" ? answer(body) : body);
+      const before = posts.length;
+      await rounds.run();
+      const post = posts.length === before ? null : (posts[posts.length - 1] ?? []);
+      said.push(
+        post === null
+          ? "none"
+          : `[${post.map((a) => ("answer" in a ? a.answer.body : "failure")).join()}]`,
+      );
+    };
+    rounds.handle({ kind: "set", requests, quietUntil: 10_000 });
+    await round(0, "A");
+    await round(5000, "A");
+    await round(6000, new TypeError("Failed to fetch"));
+    await round(7000, "A");
+    await round(8000, "A");
+    await round(9000, "B");
+    await round(10_000, "B");
+    // A new set says again until when; without one, every round is posted.
+    rounds.handle({ kind: "set", requests, quietUntil: 20_000 });
+    await round(15_000, "B");
+    rounds.handle({ kind: "set", requests });
+    await round(16_000, "B");
+    expect(said).toEqual(["[A]", "none", "[failure]", "[A]", "none", "[B]", "[]", "none", "[]"]);
+  });
+
   it("sends a round out after its patience without a hung answer, which follows on its own", async () => {
     const bodies = new Map<string, TextAnswer>([
       ["/a", answer("A")],

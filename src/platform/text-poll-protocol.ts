@@ -18,10 +18,15 @@ export interface PollRequest {
  * What the page tells the rounds: to run every `everyMs` with these requests (`now`: the first
  * round at once, otherwise after `everyMs`); to ask for other requests from the next round on,
  * keeping the rhythm; or to stop.
+ *
+ * `quietUntil` (milliseconds since the epoch): until then a round that brings nothing new is not
+ * posted at all. The page says by when it next needs to hear of a round for its own sake (a new
+ * day, a token to renew); each post it does hear of is its chance to say so again. Absent, every
+ * round is posted.
  */
 export type PollControl =
-  | { kind: "start"; requests: PollRequest[]; everyMs: number; now: boolean }
-  | { kind: "set"; requests: PollRequest[] }
+  | { kind: "start"; requests: PollRequest[]; everyMs: number; now: boolean; quietUntil?: number }
+  | { kind: "set"; requests: PollRequest[]; quietUntil?: number }
   | { kind: "stop" };
 
 /** Repeats `run` every `ms` (or, for `after`, runs it once after `ms`) until cancelled. */
@@ -59,6 +64,7 @@ const FIRST_FAILED_STATUS = 300;
  */
 export class PollRounds {
   private requests: PollRequest[] = [];
+  private quietUntil = Number.NEGATIVE_INFINITY;
   private round = 0;
   private cancel: (() => void) | null = null;
   private readonly delivered = new Map<
@@ -72,10 +78,14 @@ export class PollRounds {
     private readonly every: Repeat = repeat,
     private readonly after: Repeat = once,
     private readonly patienceMs = 3000,
+    private readonly now: () => number = Date.now,
   ) {}
 
   handle(control: PollControl): void {
-    if (control.kind !== "stop") this.requests = control.requests;
+    if (control.kind !== "stop") {
+      this.requests = control.requests;
+      this.quietUntil = control.quietUntil ?? Number.NEGATIVE_INFINITY;
+    }
     if (control.kind === "set") return;
     this.cancel?.();
     this.cancel = null;
@@ -85,10 +95,14 @@ export class PollRounds {
     if (control.now) void this.run();
   }
 
-  /** One round now. Never rejects: a round always ends in a post, possibly empty. */
+  /**
+   * One round now. Never rejects. A round ends in a post, possibly empty, unless it brought
+   * nothing new while the page wants no quiet round (see `quietUntil`).
+   */
   async run(): Promise<void> {
     const round = ++this.round;
     const requests = this.requests;
+    const quiet = this.now() < this.quietUntil;
     const outcomes: { index: number; outcome: PollAnswer }[] = [];
     let late = false;
     await new Promise<void>((resolve) => {
@@ -121,11 +135,10 @@ export class PollRounds {
     });
     late = true;
     outcomes.sort((a, b) => a.index - b.index);
-    this.post(
-      outcomes
-        .filter((o) => this.deliver(round, o.outcome, requests[o.index]?.unread))
-        .map((o) => o.outcome),
-    );
+    const news = outcomes
+      .filter((o) => this.deliver(round, o.outcome, requests[o.index]?.unread))
+      .map((o) => o.outcome);
+    if (news.length > 0 || !quiet) this.post(news);
   }
 
   private deliver(round: number, outcome: PollAnswer, unread: string[] = []): boolean {

@@ -9,6 +9,9 @@ import type { PollAnswer, PollControl } from "./text-poll-protocol";
  */
 export interface TextPoller {
   control(control: PollControl): void;
-  /** Called once per round with its new answers and its failures, possibly none. */
+  /**
+   * Called once per round with its new answers and its failures, possibly none; a round with
+   * none is left out while the control's `quietUntil` lasts.
+   */
   onAnswers: ((answers: PollAnswer[]) => void) | null;
 }

@@ -5,7 +5,7 @@ import type { TextPoller } from "./text-poller";
 /** What this class needs of a dedicated worker. */
 export interface PollWorker {
   postMessage(message: PollControl): void;
-  /** One message per round. */
+  /** One message per round that is posted (see PollControl's `quietUntil`). */
   onmessage: ((event: MessageEvent<PollAnswer[]>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
@@ -32,7 +32,13 @@ export class WorkerTextPoller implements TextPoller {
   control(control: PollControl): void {
     if (control.kind === "start") this.running = control;
     else if (control.kind === "stop") this.running = null;
-    else if (this.running !== null) this.running = { ...this.running, requests: control.requests };
+    else if (this.running !== null) {
+      this.running = {
+        ...this.running,
+        requests: control.requests,
+        quietUntil: control.quietUntil,
+      };
+    }
     const worker = this.inThread === null ? this.started() : null;
     if (worker !== null) worker.postMessage(control);
     else this.rounds().handle(control);

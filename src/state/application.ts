@@ -374,8 +374,13 @@ export class Application {
    * call-in queue is checked again.
    */
   keepStations(): void {
+    if (this.watchesCallQueue()) void this.getQueueInfo();
+  }
+
+  /** Whether the current station has a call-in queue, which every refresh round checks. */
+  watchesCallQueue(): boolean {
     const same = this.stationModels.find((s) => s.id === this.currentStation.value?.id);
-    if (same?.callQueuesEnabled === true) void this.getQueueInfo();
+    return same?.callQueuesEnabled === true;
   }
 
   /** Refills the quality options from the current station's record. */

@@ -72,6 +72,7 @@ function setup() {
   const poller = new RecordingPoller();
   const calls: string[] = [];
   let current: Station | null = station("one");
+  const clock = { now: 1_000_000, keepers: Number.NEGATIVE_INFINITY };
   const headers = vi.fn(() => Promise.resolve<[string, string][]>([["X-Firebase-Token", TOKEN]]));
   const deps = {
     poller,
@@ -83,6 +84,8 @@ function setup() {
     stations: vi.fn((r: HttpResponse | null) => calls.push(`stations ${r?.body ?? "unchanged"}`)),
     note: vi.fn(),
     onRound: vi.fn(() => calls.push("round")),
+    quietUntil: () => clock.keepers,
+    now: () => clock.now,
   };
   const refresh = new HomeRefresh(deps);
   const answer = (key: string, url: string, a: TextAnswer | string): PollAnswer =>
@@ -92,6 +95,7 @@ function setup() {
     deps,
     refresh,
     calls,
+    clock,
     headers,
     answer,
     get station() {
@@ -144,6 +148,49 @@ describe("HomeRefresh", () => {
       [["X-Firebase-Token", TOKEN]],
       [],
       [],
+    ]);
+  });
+
+  it("tells the rounds until when one with nothing new may stay away from the page", async () => {
+    const t = setup();
+    const start = t.clock.now;
+    const signed = (token: string): [string, string][] => [["X-Firebase-Token", token]];
+    const expiring = (at: number) =>
+      `eyJhbGciOiJub25lIn0.${Buffer.from(JSON.stringify({ exp: at / 1000 })).toString("base64url")}.c2ln`;
+    t.clock.keepers = Number.POSITIVE_INFINITY;
+    t.headers.mockResolvedValue(signed(expiring(start + 3_600_000)));
+    const quiet = () =>
+      t.poller.controls.map((c) => (c.kind === "stop" ? "stop" : (c.quietUntil ?? 0) - start));
+    // A minute after the last round the page heard of, the token being good for an hour.
+    await t.refresh.start(false);
+    t.clock.now += 20_000;
+    t.poller.onAnswers?.([]);
+    await vi.waitFor(() => expect(t.poller.controls).toHaveLength(2));
+    // Nothing new since: the same word, handed over no more.
+    await t.refresh.update();
+    // A keeper's own time, such as the next broadcast day's.
+    t.clock.keepers = start + 30_000;
+    await t.refresh.update();
+    // A keeper that wants every round.
+    t.clock.keepers = Number.NEGATIVE_INFINITY;
+    await t.refresh.update();
+    // A token about to end is renewed in good time; one whose end cannot be read, every round.
+    t.clock.keepers = Number.POSITIVE_INFINITY;
+    t.headers.mockResolvedValue(signed(expiring(start + 240_000)));
+    await t.refresh.update();
+    t.headers.mockResolvedValue(signed("not-a-jwt"));
+    await t.refresh.update();
+    // Signed out: no token to renew.
+    t.headers.mockResolvedValue([]);
+    await t.refresh.update();
+    expect(quiet()).toEqual([
+      60_000,
+      80_000,
+      30_000,
+      Number.NEGATIVE_INFINITY,
+      -60_000,
+      Number.NEGATIVE_INFINITY,
+      80_000,
     ]);
   });
 
@@ -361,6 +408,7 @@ describe("HomeRefresh over the worker's rounds", () => {
         stations: () => undefined,
         note: () => undefined,
         onRound: rounds,
+        quietUntil: () => Number.NEGATIVE_INFINITY,
       });
       return { refresh, rounds };
     };

@@ -3,6 +3,7 @@ import type { TextAnswer } from "../platform/text-fetcher";
 import type { PollAnswer, PollRequest } from "../platform/text-poll-protocol";
 import type { TextPoller } from "../platform/text-poller";
 import { stripQuery, type HttpResponse } from "../data/http-helper";
+import { signedHeadersRenewAt } from "../data/id-token-expiry";
 import { logger } from "../utils/logger";
 
 export interface HomeRefreshDependencies {
@@ -20,6 +21,13 @@ export interface HomeRefreshDependencies {
   note: (url: string, outcome: { status: number } | { error: string }) => void;
   /** After each round's answers have been taken. */
   onRound: () => void;
+  /**
+   * When the page next needs a round's word even if it brings nothing new (a new broadcast day
+   * for the kept schedule, say), in milliseconds since the epoch; now or before: every round.
+   * Asked after each round and on `update`.
+   */
+  quietUntil: () => number;
+  now?: () => number;
 }
 
 type Key = "stories" | "stations" | "playlist" | "playback";
@@ -41,6 +49,18 @@ const PLAYOUT_POSITION = "data.playback.pos";
 const BACKGROUND_KEYS: ReadonlySet<Key> = new Set(["stations", "playback"]);
 
 /**
+ * How long before its end the listener's token is read again: Firebase hands out a fresh one
+ * only when the one it holds is about to end, and the page's clock may be off from the server's.
+ */
+const TOKEN_RENEWAL_LEAD_MS = 5 * 60_000;
+
+/**
+ * However quiet the rounds, one reaches the page at least this often: its token and the
+ * progress frame's course, checked after each round it hears of, never go long unchecked.
+ */
+const QUIET_AT_MOST_MS = 60_000;
+
+/**
  * The home screen's refresh, a round every `shownEveryMs` (5 seconds) while it is started: the
  * story list, the station list, and the current station's playlist and playback documents (less,
  * and less often, in the background mode). The rounds
@@ -48,6 +68,10 @@ const BACKGROUND_KEYS: ReadonlySet<Key> = new Set(["stations", "playback"]);
  * where they say something new; what did not change is told as such to whoever keeps it. The
  * requests are handed over again only when they change: after each round and on `update` (the
  * station changed), the token is read again and the requests rebuilt.
+ *
+ * Most rounds bring nothing new, and such a round does not reach the page at all until the page
+ * needs one for its own sake: the keepers' (`quietUntil`), the token's renewal, or a minute
+ * after the last round it heard of.
  */
 export class HomeRefresh {
   /** The standing requests as last handed over. */
@@ -55,6 +79,8 @@ export class HomeRefresh {
   private asked: Key[] = [];
   /** The station object the rounds' documents have been going to since the last start. */
   private told: Station | null = null;
+  /** When a round last reached the page, or the rounds were started. */
+  private heardAt = 0;
   /** Whether the rounds should run: a start still reading its token must not outlive a stop. */
   private wanted = false;
   private mode: RefreshMode = "shown";
@@ -75,11 +101,32 @@ export class HomeRefresh {
   async start(now: boolean, mode: RefreshMode = "shown"): Promise<void> {
     this.wanted = true;
     this.mode = mode;
-    const requests = await this.requests();
+    const { requests, quietUntil } = await this.requests();
     if (!this.wanted || this.mode !== mode) return;
-    this.standing = JSON.stringify(requests);
     this.told = this.deps.currentStation();
-    this.deps.poller.control({ kind: "start", requests, everyMs: this.everyMs, now });
+    this.startRounds(requests, quietUntil, now);
+  }
+
+  private startRounds(requests: PollRequest[], quietUntil: number, now: boolean): void {
+    this.heardAt = this.now();
+    const quiet = this.quietFrom(quietUntil);
+    this.standing = JSON.stringify({ requests, quiet });
+    this.deps.poller.control({
+      kind: "start",
+      requests,
+      everyMs: this.everyMs,
+      now,
+      quietUntil: quiet,
+    });
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** The quiet span for one the requests' own would give: a minute at most (see QUIET_AT_MOST_MS). */
+  private quietFrom(quietUntil: number): number {
+    return Math.min(quietUntil, this.heardAt + QUIET_AT_MOST_MS);
   }
 
   private get everyMs(): number {
@@ -93,24 +140,25 @@ export class HomeRefresh {
   }
 
   /**
-   * Hands the requests over again if they changed (another station, another token). Another
-   * station object (the stations were loaded again) starts the rounds afresh, even at the same
-   * addresses: it has been told nothing yet.
+   * Hands the requests over again if they changed (another station, another token, another
+   * quiet span). Another station object (the stations were loaded again) starts the rounds
+   * afresh, even at the same addresses: it has been told nothing yet.
    */
   async update(): Promise<void> {
     const mode = this.mode;
-    const requests = await this.requests();
-    const text = JSON.stringify(requests);
+    const { requests, quietUntil } = await this.requests();
     const station = this.deps.currentStation();
     if (!this.wanted || this.mode !== mode) return;
     if (station !== this.told) {
       this.told = station;
-      this.standing = text;
-      this.deps.poller.control({ kind: "start", requests, everyMs: this.everyMs, now: false });
-    } else if (text !== this.standing) {
-      this.standing = text;
-      this.deps.poller.control({ kind: "set", requests });
+      this.startRounds(requests, quietUntil, false);
+      return;
     }
+    const quiet = this.quietFrom(quietUntil);
+    const text = JSON.stringify({ requests, quiet });
+    if (text === this.standing) return;
+    this.standing = text;
+    this.deps.poller.control({ kind: "set", requests, quietUntil: quiet });
   }
 
   /** Stops the rounds and takes no more answers (the home screen went away). */
@@ -122,11 +170,20 @@ export class HomeRefresh {
     this.deps.poller.onAnswers = null;
   }
 
-  /** The requests of a round. A token that cannot be had leaves the signed ones out. */
-  private async requests(): Promise<(PollRequest & { key: Key })[]> {
+  /**
+   * The requests of a round, and until when a round that brings nothing new need not reach the
+   * page, leaving aside the minute's check. A token that cannot be had leaves the signed requests
+   * out.
+   */
+  private async requests(): Promise<{
+    requests: (PollRequest & { key: Key })[];
+    quietUntil: number;
+  }> {
     const requests: (PollRequest & { key: Key })[] = [];
+    let quietUntil = Number.POSITIVE_INFINITY;
     try {
       const headers = await this.deps.signedHeaders();
+      quietUntil = signedHeadersRenewAt(headers, TOKEN_RENEWAL_LEAD_MS);
       requests.push({ key: "stories", url: this.deps.storiesUrl, headers });
       requests.push({ key: "stations", url: this.deps.stationsUrl, headers });
     } catch (error) {
@@ -147,13 +204,14 @@ export class HomeRefresh {
     const kept =
       this.mode === "shown" ? requests : requests.filter((r) => BACKGROUND_KEYS.has(r.key));
     this.asked = kept.map((r) => r.key);
-    return kept;
+    return { requests: kept, quietUntil: Math.min(quietUntil, this.deps.quietUntil()) };
   }
 
   private take(answers: PollAnswer[]): void {
     // A round under way when the rounds were stopped (the page hidden) brings nothing to a page
     // nobody sees; the next start brings everything again.
     if (!this.wanted) return;
+    this.heardAt = this.now();
     const answered = new Set<string>();
     const station = this.deps.currentStation();
     for (const outcome of answers) {

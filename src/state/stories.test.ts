@@ -172,6 +172,7 @@ describe("Stories on every refresh", () => {
 
   it("hands the link back on word of an unchanged list before any list came", () => {
     const t = setup();
+    expect(t.stories.awaitsKeep()).toBe(true);
     t.stories.keepStories();
     expect(t.deps.handBackPendingLink).toHaveBeenCalledOnce();
     expect(t.events).toEqual([]);
@@ -220,8 +221,12 @@ describe("Stories on every refresh", () => {
     (change, how, edit, refresh) => {
       const t = setup();
       t.stories.applyStories(answer(two));
+      expect(t.stories.awaitsKeep()).toBe(false);
       edit(t.stories.storyList[0] as StoryModel);
+      // The refresh is to bring its next word on the list even when the list is unchanged.
+      expect(t.stories.awaitsKeep()).toBe(true);
       refresh(t.stories);
+      expect(t.stories.awaitsKeep()).toBe(false);
       expect(t.events).toHaveLength(2);
       expect(t.stories.storyList.map((s) => s.toJson())).toEqual(
         JSON.parse(two).data.map((json: object) => expect.objectContaining(json)),

@@ -99,6 +99,19 @@ export class Stories {
     else this.takeText(this.loaded.body);
   }
 
+  /**
+   * Whether that word would change anything: no list has been decoded yet, or a record of the
+   * list was changed in place since. A change in place goes out on `storiesStream`.
+   */
+  awaitsKeep(): boolean {
+    const loaded = this.loaded;
+    return (
+      loaded === null ||
+      loaded.list !== this.storyList ||
+      !sameMarks(loaded.marks, marksOf(this.storyList))
+    );
+  }
+
   private takeText(body: string, handBack = true): void {
     try {
       const loaded = this.loaded;

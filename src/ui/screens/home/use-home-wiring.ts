@@ -80,6 +80,13 @@ export function useHomeWiring(
           showNowPlaying();
           handlers.onRound();
         },
+        // What the word of an unchanged round still does here: the story list's and the
+        // station list's keepers may act on it, a waiting story link is handed back, and the
+        // kept schedule is read again on a new broadcast day.
+        quietUntil: () =>
+          app.stories.awaitsKeep() || app.watchesCallQueue() || app.pendingUri !== null
+            ? Number.NEGATIVE_INFINITY
+            : (app.currentStation.value?.playlistDayEndsAt() ?? Number.POSITIVE_INFINITY),
       },
       REFRESH_INTERVAL_MS,
     );
@@ -123,6 +130,10 @@ export function useHomeWiring(
       void refresh.update().catch(ignore);
       showNowPlaying();
     });
+    // A story marked seen or liked here waits for the next round's word on the list.
+    const storiesChanged = app.stories.storiesStream.listen(() => {
+      void refresh.update().catch(ignore);
+    });
 
     home
       .pushToken()
@@ -142,6 +153,7 @@ export function useHomeWiring(
       live = false;
       refresh.dispose();
       stationChanged();
+      storiesChanged();
       playbackChanged();
       app.player.setStationSkip(null);
       document.title = APP_DISPLAY_NAME;
