@@ -27,6 +27,7 @@ export interface HomeRefreshDependencies {
    * Asked after each round and on `update`.
    */
   quietUntil: () => number;
+  /** The clock the quiet spans are read on; the rounds' own is Date.now as well. */
   now?: () => number;
 }
 
