@@ -119,7 +119,8 @@ interface CpuSide {
   rendererFps: number;
   /** The page's running animations and the layers that hold them (the app only). */
   animations: string[];
-  layers: { count: number; reasons: Map<string, number> };
+  /** Null when the page's layers did not change within 5 s, so Chromium sent no tree. */
+  layers: { count: number; reasons: Map<string, number> } | null;
 }
 
 async function launchOwnBrowser(): Promise<{ browser: Browser; root: number }> {
@@ -173,19 +174,19 @@ async function whatMoves(
       const iterations = a.effect ? a.effect.getTiming().iterations : 1;
       return kind + " on " + (t ? t.tagName.toLowerCase() + (data ? "[" + data + "]" : "") + "." + (t.getAttribute("class") || "") : "?") + (iterations === Infinity ? ", endless" : "");
     })`)) as string[];
-  // The tree comes with the first change after enabling, which a page that moves has at once.
+  // The tree comes with the first change after enabling, which a page that moves has at once;
+  // a page standing still (the wave at rest, no refresh news) may send none for a while.
   const tree = new Promise<{ layerId: string }[]>((resolve) => {
     cdp.once("LayerTree.layerTreeDidChange", (event: { layers?: { layerId: string }[] }) =>
       resolve(event.layers ?? []),
     );
   });
   await cdp.send("LayerTree.enable");
-  const layers = await Promise.race([
-    tree,
-    page.waitForTimeout(5000).then(() => {
-      throw new Error("the layer tree did not come");
-    }),
-  ]);
+  const layers = await Promise.race([tree, page.waitForTimeout(5000).then(() => null)]);
+  if (layers === null) {
+    await cdp.send("LayerTree.disable");
+    return { animations, layers: null };
+  }
   const reasons = new Map<string, number>();
   for (const layer of layers) {
     const answer = (await cdp
@@ -323,8 +324,11 @@ async function unthrottledCpu(webUrl: string, buildDir: string, mp3Url: string):
     for (const a of last.animations) counted.set(a, (counted.get(a) ?? 0) + 1);
     const running = [...counted].map(([a, n]) => (n === 1 ? a : `${n} × ${a}`));
     console.log(`    running on the player page: ${running.join("; ") || "no animation"}`);
+    const layers = last.layers;
     console.log(
-      `    its ${last.layers.count} layers by compositing reason: ${[...last.layers.reasons].map(([k, v]) => `${k} ${v}`).join(", ")}`,
+      layers === null
+        ? "    its layers: none changed in 5 s, so Chromium sent no layer tree"
+        : `    its ${layers.count} layers by compositing reason: ${[...layers.reasons].map(([k, v]) => `${k} ${v}`).join(", ")}`,
     );
   }
 }
