@@ -35,8 +35,8 @@ export async function startAuthEmulator(
       return await startOnce(options.port ?? (await freePort()), options.onLine);
     } catch (error) {
       // An emulator that never got ready in time would not get ready on other ports either.
-      const gaveUp = error instanceof EndedEarly;
-      if (!gaveUp || options.port !== undefined || attempt >= FREE_PORT_ATTEMPTS) throw error;
+      const quit = error instanceof EndedEarly;
+      if (!quit || options.port !== undefined || attempt >= FREE_PORT_ATTEMPTS) throw error;
     }
   }
 }

@@ -101,25 +101,26 @@ export class Stories {
 
   /**
    * Whether that word would change anything: no list has been decoded yet, or a record of the
-   * list was changed in place since. A change in place goes out on `storiesStream`.
+   * list was changed in place since (a slide seen, which goes out on `storiesStream`; a vote or a
+   * favourite, which does not).
    */
   awaitsKeep(): boolean {
+    return !this.listAsLoaded();
+  }
+
+  /** Whether `storyList` is the list last decoded, with its records as they were decoded. */
+  private listAsLoaded(): boolean {
     const loaded = this.loaded;
     return (
-      loaded === null ||
-      loaded.list !== this.storyList ||
-      !sameMarks(loaded.marks, marksOf(this.storyList))
+      loaded !== null &&
+      loaded.list === this.storyList &&
+      sameMarks(loaded.marks, marksOf(this.storyList))
     );
   }
 
   private takeText(body: string, handBack = true): void {
     try {
-      const loaded = this.loaded;
-      const same =
-        loaded !== null &&
-        loaded.body === body &&
-        loaded.list === this.storyList &&
-        sameMarks(loaded.marks, marksOf(this.storyList));
+      const same = this.loaded?.body === body && this.listAsLoaded();
       if (!same) {
         const decoded = StoriesGetResponse.parse(body);
         if (decoded.status_code >= FIRST_FAILED_STATUS || decoded.data === null) return;

@@ -130,9 +130,12 @@ export function useHomeWiring(
       void refresh.update().catch(ignore);
       showNowPlaying();
     });
-    // A story marked seen or liked here waits for the next round's word on the list.
+    // A slide marked seen here waits for the next round's word on the list: from then on every
+    // round is to reach the page (see quietUntil). A vote or a favourite sends no event and waits
+    // for the next round the page hears of, within a minute. A list just decoded awaits nothing,
+    // and the round that brought it hands the requests over itself.
     const storiesChanged = app.stories.storiesStream.listen(() => {
-      void refresh.update().catch(ignore);
+      if (app.stories.awaitsKeep()) void refresh.update().catch(ignore);
     });
 
     home
