@@ -62,6 +62,67 @@ describe("start-up, splash and the loading gate", () => {
     await context.close();
   });
 
+  // The logo pulses for the whole of the loading and the hold. An element whose transform two
+  // animations drive at once is animated on the main thread, which then restyles the page in
+  // every frame while the app loads; each element here has one.
+  it("animates the splash's logo without restyling the page in every frame", async () => {
+    const transformsPerElement = (page: Page) =>
+      page.evaluate(() => {
+        const counts = new Map<Element, number>();
+        for (const animation of document.getAnimations()) {
+          const effect = animation.effect as KeyframeEffect | null;
+          const target = effect?.target;
+          if (target == null || !effect!.getKeyframes().some((k) => "transform" in k)) continue;
+          counts.set(target, (counts.get(target) ?? 0) + 1);
+        }
+        return [...counts.values()];
+      });
+    const styleRecalcsInASecond = async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Performance.enable");
+      const count = async () =>
+        (await cdp.send("Performance.getMetrics")).metrics.find(
+          (m) => m.name === "RecalcStyleCount",
+        )?.value ?? 0;
+      const before = await count();
+      await page.waitForTimeout(1000);
+      return (await count()) - before;
+    };
+
+    // The page's own splash, with no script to take it over.
+    const boot = await chromium.phone();
+    await boot.context.route("**/*", (route) =>
+      route.request().resourceType() === "script" ? route.abort() : route.continue(),
+    );
+    await boot.page.goto(inject("webUrl"));
+    await boot.page.waitForTimeout(1200);
+    expect(await transformsPerElement(boot.page)).toEqual([1, 1]);
+    // At 60 frames a second a pulse on the main thread restyles about 60 times.
+    expect(await styleRecalcsInASecond(boot.page)).toBeLessThan(10);
+    await boot.context.close();
+
+    // The mounted splash, through the hold on a later start.
+    const { context, page } = await chromium.phone({ returning: true });
+    await page.goto(inject("webUrl"));
+    await page.locator('[data-route="splash"] [data-screen="splash"]').waitFor();
+    await expect.poll(() => page.locator("#boot-splash").count()).toBe(0);
+    await page.waitForFunction(() => performance.getEntriesByName("orvella:init-done").length > 0);
+    expect(await transformsPerElement(page)).toEqual([1, 1]);
+    expect(await styleRecalcsInASecond(page)).toBeLessThan(10);
+    expect(await topRoute(page)).toBe("splash");
+    await context.close();
+
+    // Less motion asked for: the logo fades in and stands still, on both splashes.
+    const still = await chromium.phone({ returning: true });
+    await still.page.emulateMedia({ reducedMotion: "reduce" });
+    await still.page.goto(inject("webUrl"));
+    await still.page.locator('[data-route="splash"] [data-screen="splash"]').waitFor();
+    expect(await transformsPerElement(still.page)).toEqual([]);
+    await expect.poll(() => still.page.locator("#boot-splash").count()).toBe(0);
+    expect(await transformsPerElement(still.page)).toEqual([]);
+    await still.context.close();
+  });
+
   it("first start goes from the splash to sign-in; the next start goes through the gate home", async () => {
     const { context, page, errors } = await chromium.phone();
     await page.goto(inject("webUrl"));

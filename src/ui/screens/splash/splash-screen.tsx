@@ -14,7 +14,11 @@ export const SPLASH_HOLD_MS = 2000;
 export const INIT_DONE_MARK = "orvella:init-done";
 export const BOOT_SPLASH_ID = "boot-splash";
 
-/** The animations of the page's own splash (index.html), continued here without a restart. */
+/**
+ * The animations of the page's own splash (index.html), continued here without a restart. The
+ * growth runs on a wrapper of its own: two animations of one element's transform cannot run on
+ * the compositor, and the pulse would then restyle the page in every frame while it loads.
+ */
 const FADE = "orvella-splash-fade 1s linear";
 const GROW = "orvella-splash-grow 1s linear";
 const PULSE = "orvella-splash-pulse 1s linear";
@@ -34,12 +38,18 @@ function bootSplashElapsed(): number {
   return typeof time === "number" ? time : 0;
 }
 
-function animationFrom(elapsed: number): string {
-  return [
-    `${FADE} ${100 - elapsed}ms both`,
-    `${GROW} ${-elapsed}ms both`,
-    `${PULSE} ${1000 - elapsed}ms infinite alternate`,
-  ].join(", ");
+function growFrom(elapsed: number, still: boolean): string {
+  return still ? "none" : `${GROW} ${-elapsed}ms both`;
+}
+
+function fadeAndPulseFrom(elapsed: number, still: boolean): string {
+  const fade = `${FADE} ${100 - elapsed}ms both`;
+  return still ? fade : `${fade}, ${PULSE} ${1000 - elapsed}ms infinite alternate`;
+}
+
+/** A listener who asked for less motion gets the fade alone, as the page's own splash does. */
+function prefersStill(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
 }
 
 /**
@@ -54,6 +64,8 @@ export function SplashScreen({
   const { app, microphone, dataSaving } = useAppServices();
   const elapsed = useRef<number | null>(null);
   elapsed.current ??= bootSplashElapsed();
+  const still = useRef<boolean | null>(null);
+  still.current ??= prefersStill();
   const logo = useRef<HTMLImageElement>(null);
 
   // The page's splash stays on top until this logo has loaded, so nothing flashes between.
@@ -104,17 +116,19 @@ export function SplashScreen({
 
   return (
     <div class={styles.screen} data-screen="splash">
-      <img
-        ref={logo}
-        onLoad={takeOver}
-        onError={takeOver}
-        class={styles.logo}
-        style={{ animation: animationFrom(elapsed.current) }}
-        src={assetPath("assets/logo_text.svg")}
-        alt="Орвелла"
-        width={160}
-        height={40}
-      />
+      <span class={styles.grow} style={{ animation: growFrom(elapsed.current, still.current) }}>
+        <img
+          ref={logo}
+          onLoad={takeOver}
+          onError={takeOver}
+          class={styles.logo}
+          style={{ animation: fadeAndPulseFrom(elapsed.current, still.current) }}
+          src={assetPath("assets/logo_text.svg")}
+          alt="Орвелла"
+          width={160}
+          height={40}
+        />
+      </span>
     </div>
   );
 }
