@@ -51,6 +51,7 @@ try {
   const tbt: number[] = [];
   const cls: number[] = [];
   const lcp: number[] = [];
+  const speedIndex: number[] = [];
   const failedAudits = new Map<string, string>();
   for (let run = 0; run < RUNS; run++) {
     await studio("reset");
@@ -69,6 +70,7 @@ try {
     tbt.push(audits["total-blocking-time"]?.numericValue ?? Number.NaN);
     cls.push(audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN);
     lcp.push(audits["largest-contentful-paint"]?.numericValue ?? Number.NaN);
+    speedIndex.push(audits["speed-index"]?.numericValue ?? Number.NaN);
     for (const category of ["accessibility", "best-practices"] as const) {
       for (const ref of categories[category]?.auditRefs ?? []) {
         const audit = audits[ref.id];
@@ -112,6 +114,14 @@ try {
   row("total blocking time", `${median(tbt).toFixed(0)} ms`, "< 150 ms", median(tbt) < 150);
   row("cumulative layout shift", median(cls).toFixed(3), "< 0.05", median(cls) < 0.05);
   row("largest contentful paint", `${(median(lcp) / 1000).toFixed(2)} s`, "", null);
+  // The first run is a first start, the later ones later starts (see above); the splash's
+  // two-second hold sits in every run's largest paint and speed index.
+  const perRun = (values: number[], digits: number, scale = 1) =>
+    values.map((v) => (v / scale).toFixed(digits)).join(", ");
+  console.log(
+    `    per run: score ${perRun(scores.performance, 0)}; LCP ${perRun(lcp, 2, 1000)} s; ` +
+      `speed index ${perRun(speedIndex, 2, 1000)} s; TBT ${perRun(tbt, 0)} ms`,
+  );
   row(
     "accessibility score",
     median(scores.accessibility).toFixed(0),
