@@ -97,8 +97,9 @@ describe("start-up, splash and the loading gate", () => {
     await boot.page.goto(inject("webUrl"));
     await boot.page.waitForTimeout(1200);
     expect(await transformsPerElement(boot.page)).toEqual([1, 1]);
-    // At 60 frames a second a pulse on the main thread restyles about 60 times.
-    expect(await styleRecalcsInASecond(boot.page)).toBeLessThan(10);
+    // At 60 frames a second a pulse on the main thread restyles about 60 times; the loading's
+    // own changes restyle a few times.
+    expect(await styleRecalcsInASecond(boot.page)).toBeLessThan(30);
     await boot.context.close();
 
     // The mounted splash, through the hold on a later start.
@@ -108,7 +109,7 @@ describe("start-up, splash and the loading gate", () => {
     await expect.poll(() => page.locator("#boot-splash").count()).toBe(0);
     await page.waitForFunction(() => performance.getEntriesByName("orvella:init-done").length > 0);
     expect(await transformsPerElement(page)).toEqual([1, 1]);
-    expect(await styleRecalcsInASecond(page)).toBeLessThan(10);
+    expect(await styleRecalcsInASecond(page)).toBeLessThan(30);
     expect(await topRoute(page)).toBe("splash");
     await context.close();
 
