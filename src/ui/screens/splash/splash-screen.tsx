@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { PreferenceKey } from "../../../platform/preferences";
 import { markSplashLeft } from "./splash-left";
 import { assetPath } from "../../../utils/asset-path";
@@ -6,6 +6,7 @@ import { logger } from "../../../utils/logger";
 import { AppNavigation } from "../../app-navigation";
 import { useAppServices } from "../../app-services";
 import type { ScreenProps } from "../../navigation/route";
+import { prefersReducedMotion } from "../../theme/reduced-motion";
 import styles from "./splash-screen.module.css";
 
 /** How long the splash stays after loading has finished. */
@@ -47,11 +48,6 @@ function fadeAndPulseFrom(elapsed: number, still: boolean): string {
   return still ? fade : `${fade}, ${PULSE} ${1000 - elapsed}ms infinite alternate`;
 }
 
-/** A listener who asked for less motion gets the fade alone, as the page's own splash does. */
-function prefersStill(): boolean {
-  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
-}
-
 /**
  * The first route: shows the logo while the application state loads, holds two seconds more,
  * then sends a first-time listener to sign-in and everybody else to the loading gate.
@@ -62,10 +58,12 @@ export function SplashScreen({
   warmRoute = (name) => AppNavigation.prefetch(name),
 }: SplashScreenProps) {
   const { app, microphone, dataSaving } = useAppServices();
-  const elapsed = useRef<number | null>(null);
-  elapsed.current ??= bootSplashElapsed();
-  const still = useRef<boolean | null>(null);
-  still.current ??= prefersStill();
+  // Read once, at the first render: where the page's splash has got to, and whether the
+  // listener asked for less motion (then the fade alone, as the page's own splash does).
+  const [{ elapsed, still }] = useState(() => ({
+    elapsed: bootSplashElapsed(),
+    still: prefersReducedMotion(),
+  }));
   const logo = useRef<HTMLImageElement>(null);
 
   // The page's splash stays on top until this logo has loaded, so nothing flashes between.
@@ -116,13 +114,13 @@ export function SplashScreen({
 
   return (
     <div class={styles.screen} data-screen="splash">
-      <span class={styles.grow} style={{ animation: growFrom(elapsed.current, still.current) }}>
+      <span class={styles.grow} style={{ animation: growFrom(elapsed, still) }}>
         <img
           ref={logo}
           onLoad={takeOver}
           onError={takeOver}
           class={styles.logo}
-          style={{ animation: fadeAndPulseFrom(elapsed.current, still.current) }}
+          style={{ animation: fadeAndPulseFrom(elapsed, still) }}
           src={assetPath("assets/logo_text.svg")}
           alt="Орвелла"
           width={160}

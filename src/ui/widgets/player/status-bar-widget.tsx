@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Station } from "../../../model/station";
 import { isReconnecting } from "../../../platform/audio-service";
 import { assetPath } from "../../../utils/asset-path";
+import { prefersReducedMotion } from "../../theme/reduced-motion";
 import { usePlayerLoading } from "./player-loading";
 import { usePlaybackState } from "./use-playback-state";
 import styles from "./status-bar-widget.module.css";
@@ -106,7 +107,7 @@ export const StatusBarWidget = memo(function StatusBarWidget({
           easing: "linear",
         },
       );
-      if (matchMedia("(prefers-reduced-motion: reduce)").matches) running.pause();
+      if (prefersReducedMotion()) running.pause();
     };
     // Drawn as it will run, then measured by the observer's first call, which comes after the
     // frame's own layout and before its paint: the first frame already shows the title's place,

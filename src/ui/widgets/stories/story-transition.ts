@@ -1,4 +1,5 @@
 import { logger } from "../../../utils/logger";
+import { prefersReducedMotion } from "../../theme/reduced-motion";
 
 /** The shared-element tag of a story: its tile grows into the viewer and shrinks back. */
 export function storyTag(storyId: number): string {
@@ -51,7 +52,7 @@ export function canUseViewTransition(): boolean {
   if (typeof document === "undefined" || typeof document.startViewTransition !== "function") {
     return false;
   }
-  return !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  return !prefersReducedMotion();
 }
 
 function settle(transition: ViewTransition): Promise<void> {
@@ -133,7 +134,7 @@ export async function closeWithTransition(
     if (target !== null) (target as HTMLElement).style.viewTransitionName = "";
     return;
   }
-  if (viewer !== null && !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
+  if (viewer !== null && !prefersReducedMotion()) {
     viewer.style.transition = `opacity ${FADE_MS}ms linear`;
     viewer.style.opacity = "0";
     await new Promise((resolve) => setTimeout(resolve, FADE_MS));
